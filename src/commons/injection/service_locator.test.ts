@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { InjectionToken, ServiceLocator } from './service_locator';
+
+class Counter {
+  static made = 0;
+  readonly id = ++Counter.made;
+}
+interface Greeter { greet(): string }
+const GreeterToken = new InjectionToken<Greeter>('Greeter');
+
+describe('service locator lifetimes', () => {
+  let locator: ServiceLocator;
+  beforeEach(() => {
+    locator = new ServiceLocator();
+    Counter.made = 0;
+  });
+
+  it('a factory makes a new object for every request', () => {
+    locator.registerFactory(Counter, () => new Counter());
+    expect(Counter.made).toBe(0);
+    const a = locator.get(Counter);
+    const b = locator.get(Counter);
+    expect(a).not.toBe(b);
+    expect(Counter.made).toBe(2);
+  });
+
+  it('a singleton is the object given at registration', () => {
+    const value = new Counter();
+    locator.registerSingleton(Counter, value);
+    expect(locator.get(Counter)).toBe(value);
+    expect(locator.get(Counter)).toBe(value);
+    expect(Counter.made).toBe(1);
+  });
+
+  it('a lazy singleton is made at the first request, then shared, and made anew after reset', () => {
+    locator.registerLazySingleton(Counter, () => new Counter());
+    expect(Counter.made).toBe(0);
+    const first = locator.get(Counter);
+    expect(locator.get(Counter)).toBe(first);
+    locator.resetLazySingleton(Counter);
+    const second = locator.get(Counter);
+    expect(second).not.toBe(first);
+    expect(locator.get(Counter)).toBe(second);
+  });
+
+  it('interfaces are registered under tokens', () => {
+    locator.registerSingleton(GreeterToken, { greet: () => 'hi' });
+    expect(locator.get(GreeterToken).greet()).toBe('hi');
+  });
+
+  it('an unknown type, a second registration or resetting a non-lazy type fails', () => {
+    expect(() => locator.get(Counter)).toThrow('Not registered: Counter');
+    locator.registerFactory(Counter, () => new Counter());
+    expect(() => locator.registerFactory(Counter, () => new Counter())).toThrow('Already registered');
+    expect(() => locator.resetLazySingleton(Counter)).toThrow('Not a lazy singleton');
+  });
+});

@@ -1,0 +1,86 @@
+// A small typed service locator. Types are looked up by token: a class (for
+// concrete types) or an InjectionToken (for interfaces and platform values,
+// which have no runtime class to key on).
+
+export class InjectionToken<T> {
+  // Phantom field so tokens of different T are not assignable to each other.
+  declare readonly _type: T;
+  constructor(readonly name: string) {}
+  toString(): string {
+    return `InjectionToken(${this.name})`;
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Token<T> = InjectionToken<T> | (abstract new (...args: any[]) => T);
+
+type Registration<T> =
+  | { kind: 'singleton'; value: T }
+  | { kind: 'lazySingleton'; make: () => T; value?: T; made: boolean }
+  | { kind: 'factory'; make: () => T };
+
+function tokenName(token: Token<unknown>): string {
+  return token instanceof InjectionToken ? token.name : token.name;
+}
+
+export class ServiceLocator {
+  private readonly registrations = new Map<Token<unknown>, Registration<unknown>>();
+
+  /** The object exists from now on; every request returns it. */
+  registerSingleton<T>(token: Token<T>, value: T): void {
+    this.add(token, { kind: 'singleton', value });
+  }
+
+  /** Made by `make` at the first request; every later request returns that object. */
+  registerLazySingleton<T>(token: Token<T>, make: () => T): void {
+    this.add(token, { kind: 'lazySingleton', make, made: false });
+  }
+
+  /** Every request makes a new object. */
+  registerFactory<T>(token: Token<T>, make: () => T): void {
+    this.add(token, { kind: 'factory', make });
+  }
+
+  isRegistered<T>(token: Token<T>): boolean {
+    return this.registrations.has(token);
+  }
+
+  get<T>(token: Token<T>): T {
+    const registration = this.registrations.get(token) as Registration<T> | undefined;
+    if (!registration) throw new Error(`Not registered: ${tokenName(token)}`);
+    switch (registration.kind) {
+      case 'singleton':
+        return registration.value;
+      case 'factory':
+        return registration.make();
+      case 'lazySingleton':
+        if (!registration.made) {
+          registration.value = registration.make();
+          registration.made = true;
+        }
+        return registration.value as T;
+    }
+  }
+
+  /** Drops a lazy singleton's object so that the next request makes a new one. */
+  resetLazySingleton<T>(token: Token<T>): void {
+    const registration = this.registrations.get(token);
+    if (!registration || registration.kind !== 'lazySingleton') {
+      throw new Error(`Not a lazy singleton: ${tokenName(token)}`);
+    }
+    registration.made = false;
+    registration.value = undefined;
+  }
+
+  /** Forgets every registration (tests only). */
+  reset(): void {
+    this.registrations.clear();
+  }
+
+  private add<T>(token: Token<T>, registration: Registration<T>): void {
+    if (this.registrations.has(token)) throw new Error(`Already registered: ${tokenName(token)}`);
+    this.registrations.set(token, registration as Registration<unknown>);
+  }
+}
+
+export const sl = new ServiceLocator();
