@@ -1,0 +1,65 @@
+// Build and deployment settings. Everything reaches the bundle through Vite's
+// env (VITE_*), read once here; the Parse master key never does.
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL?: string;
+  storageBucket?: string;
+  measurementId?: string;
+  authDomain?: string;
+}
+
+export interface AppSettings {
+  /** The Parse Server's REST address, without a trailing "/". */
+  readonly parseServerUrl: string;
+  readonly parseApplicationId: string;
+  readonly parseClientKey: string;
+  /** Firebase options of the production and the debug project; none when not configured. */
+  readonly firebaseProd: FirebaseOptions | null;
+  readonly firebaseDebug: FirebaseOptions | null;
+  /** Origin that share links point to; the app's own origin by default. */
+  readonly shareLinkHost: string;
+  readonly supportEmail: string;
+  readonly accountClosingEmail: string;
+  readonly copyrightEmail: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env, origin: string): AppSettings {
+  const text = (key: string, fallback: string): string => {
+    const value = env[key]?.trim();
+    return value ? value : fallback;
+  };
+  return {
+    parseServerUrl: stripOneSlash(text('VITE_PARSE_SERVER_URL', `${origin}/parse`)),
+    parseApplicationId: text('VITE_PARSE_APP_ID', 'soluma-dev'),
+    parseClientKey: text('VITE_PARSE_CLIENT_KEY', 'soluma-dev-client-key'),
+    firebaseProd: firebaseOptions(env.VITE_FIREBASE_OPTIONS_PROD),
+    firebaseDebug: firebaseOptions(env.VITE_FIREBASE_OPTIONS_DEBUG),
+    shareLinkHost: stripOneSlash(text('VITE_SHARE_LINK_HOST', origin)),
+    supportEmail: text('VITE_SUPPORT_EMAIL', 'support@soluma.example'),
+    accountClosingEmail: text('VITE_ACCOUNT_CLOSING_EMAIL', 'support@soluma.example'),
+    copyrightEmail: text('VITE_COPYRIGHT_EMAIL', 'copyright@soluma.example'),
+  };
+}
+
+function stripOneSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+function firebaseOptions(json: string | undefined): FirebaseOptions | null {
+  if (!json?.trim()) return null;
+  const parsed = JSON.parse(json) as Partial<FirebaseOptions>;
+  for (const key of ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const) {
+    if (typeof parsed[key] !== 'string' || !parsed[key]) throw new Error(`Firebase options lack "${key}"`);
+  }
+  return parsed as FirebaseOptions;
+}
+
+const browserOrigin = typeof location === 'undefined' ? 'http://localhost:4173' : location.origin;
+
+export const appSettings: AppSettings = readSettings(import.meta.env as Env, browserOrigin);
