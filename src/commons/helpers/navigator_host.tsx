@@ -1,0 +1,114 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { BrowserHistory } from '../../platform/navigation/browser_history';
+import { AppNavigator } from './app_navigator';
+import { Navigation } from './navigation';
+import { PageRoute, type RouteObserver } from './page_route';
+import './navigator_host.css';
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<PageRoute | null>(null);
+
+/** The navigator of the page being drawn (the screen "context" of navigation calls). */
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside a NavigatorHost');
+  return navigator;
+}
+
+/** The route the calling element belongs to (null outside any route). */
+export function useRoute(): PageRoute | null {
+  return useContext(RouteContext);
+}
+
+export interface NavigatorHostProps {
+  /** The first page (named after its component) or a ready route. Read once. */
+  initial?: ReactElement | PageRoute;
+  /** Told of every change, in this order. Read once. */
+  observers?: readonly RouteObserver[];
+  /** A navigator made elsewhere; `initial` and `observers` are then ignored. */
+  navigator?: AppNavigator;
+  /** Ties the stack to the browser's back button (default true). */
+  useBrowserHistory?: boolean;
+  /** Receives the navigator once it exists (e.g. for code outside React). */
+  onReady?: (navigator: AppNavigator) => void;
+}
+
+export function createAppNavigator(
+  initial: ReactElement | PageRoute,
+  observers: readonly RouteObserver[] = [],
+  useBrowserHistory = true,
+): AppNavigator {
+  const route = initial instanceof PageRoute ? initial : Navigation.buildRoute(initial);
+  return new AppNavigator(route, observers, useBrowserHistory ? new BrowserHistory() : null);
+}
+
+// Pages below the top one stay mounted (hidden and inert) so that going back
+// finds their scroll position and state as they were, as on a phone.
+export function NavigatorHost(props: NavigatorHostProps): ReactElement {
+  const [navigator] = useState<AppNavigator>(() => {
+    if (props.navigator) return props.navigator;
+    if (!props.initial) throw new Error('NavigatorHost needs `initial` or `navigator`');
+    return createAppNavigator(props.initial, props.observers ?? [], props.useBrowserHistory ?? true);
+  });
+  const routes = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.routes,
+  );
+  const onReady = props.onReady;
+  useEffect(() => {
+    onReady?.(navigator);
+  }, [navigator, onReady]);
+  useEffect(() => {
+    // A navigator made here lives and ends with the host.
+    if (props.navigator) return;
+    return () => navigator.dispose();
+  }, [navigator, props.navigator]);
+
+  // The top page is the last full page; dialogs above it keep it visible.
+  let topPage = routes.length - 1;
+  while (topPage > 0 && routes[topPage].kind === 'dialog') topPage -= 1;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-host">
+        {routes.map((route, index) => {
+          const covered = index < topPage;
+          const underDialog = index < routes.length - 1;
+          return (
+            <RouteContext.Provider key={route.id} value={route}>
+              {route.kind === 'dialog' ? (
+                <DialogLayer route={route} navigator={navigator} inert={underDialog} />
+              ) : (
+                <div
+                  className={`nav-page${index > 0 ? ' nav-page-enter' : ''}`}
+                  data-route={route.name ?? ''}
+                  aria-hidden={covered || underDialog ? true : undefined}
+                  inert={covered || underDialog ? true : undefined}
+                  style={covered ? { visibility: 'hidden' } : undefined}
+                >
+                  {route.element}
+                </div>
+              )}
+            </RouteContext.Provider>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function DialogLayer({ route, navigator, inert }: { route: PageRoute; navigator: AppNavigator; inert: boolean }) {
+  return (
+    <div
+      className="nav-dialog-barrier"
+      inert={inert ? true : undefined}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) navigator.popRoute(route);
+      }}
+    >
+      <div className="nav-dialog" role="dialog" aria-modal="true">
+        {route.element}
+      </div>
+    </div>
+  );
+}
