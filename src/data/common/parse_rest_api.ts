@@ -1,0 +1,25 @@
+import type { ParseHttpClient } from '../../platform/parse/parse_client';
+import type { ParseResponse } from '../../platform/parse/parse_response';
+
+export const TRACKS_LIMIT = 5000;
+
+// The catalogue requests. Nothing is caught here: the client already turns
+// network exceptions into failed responses.
+export class ParseRestApi {
+  constructor(readonly httpClient: ParseHttpClient) {}
+
+  getAllPlaylists(): Promise<ParseResponse> {
+    return this.httpClient.find('PlaylistNew');
+  }
+
+  getAllInstruments(): Promise<ParseResponse> {
+    return this.httpClient.find('GVInstrumentOptionNew');
+  }
+
+  getAllPlaylistTracks(): Promise<ParseResponse> {
+    return this.httpClient.find('PlaylistTrackNew', {
+      where: { active: true, mediaType: { $ne: 'video' } },
+      limit: TRACKS_LIMIT,
+    });
+  }
+}
