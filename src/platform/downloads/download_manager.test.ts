@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DownloadManager } from './download_manager';
+import { MemoryDownloadFiles } from './download_files';
+import { DownloadRunner } from './download_runner';
+import { DownloadTaskStatus, INTERRUPTED_MESSAGE, QUOTA_MESSAGE, type DownloadReport } from './download_task';
+import { hostRunner, type RunnerHost } from './runner_host';
+import { TaskStore } from './task_store';
+import { bytes, fakeMediaFetch, type FakeMediaOptions } from './test_media_server';
+
+const BASE = 'https://media.example/media';
+let dbCounter = 0;
+const cleanups: (() => Promise<void> | void)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+function setup(media: FakeMediaOptions, options: { startRunner?: boolean } = {}) {
+  const store = new TaskStore(`downloads-test-${++dbCounter}`);
+  const files = new MemoryDownloadFiles();
+  const server = fakeMediaFetch(media);
+  const reports: DownloadReport[] = [];
+  let host: RunnerHost | null = null;
+  const startRunner = () => {
+    host = hostRunner(
+      (channel) =>
+        new DownloadRunner({
+          store,
+          files,
+          fetch: server.fetch,
+          report: (report) => channel.postMessage(report),
+          progressIntervalMs: 0,
+        }),
+    );
+  };
+  const manager = new DownloadManager({
+    store,
+    files,
+    locks: null,
+    storage: null,
+    ackTimeoutMs: 500,
+    startRunner: options.startRunner === false ? () => {} : startRunner,
+  });
+  manager.registerCallback((taskId, status, progress) => reports.push([taskId, status, progress]));
+  manager.initialize();
+  cleanups.push(async () => {
+    await (host as RunnerHost | null)?.stop();
+    manager.dispose();
+    store.close();
+  });
+  const finalReport = (taskId: string) =>
+    waitFor(() =>
+      reports.find(
+        ([id, status]) =>
+          id === taskId &&
+          [DownloadTaskStatus.complete, DownloadTaskStatus.failed, DownloadTaskStatus.canceled].includes(status),
+      ),
+    );
+  return { manager, store, files, server, reports, finalReport, startRunner, host: () => host };
+}
+
+async function waitFor<T>(probe: () => T | undefined | null | false, timeoutMs = 3000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('Timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const request = (name = 'a1.mp3', path = '/media/a.mp3') => ({
+  url: `https://media.example${path}`,
+  savedDir: '/tracks',
+  fileName: name,
+  headers: { 'X-Test': '1' },
+});
+
+describe('download manager', () => {
+  it('downloads a file into its directory and reports enqueued, running and complete', async () => {
+    const data = bytes(25_000);
+    const { manager, files, reports, finalReport, server } = setup({ files: { '/media/a.mp3': data } });
+    const taskId = await manager.enqueue(request());
+    expect(taskId).toBeTruthy();
+    expect(await finalReport(taskId!)).toEqual([taskId, DownloadTaskStatus.complete, 100]);
+    expect(files.files.get('/tracks/a1.mp3')).toEqual(data);
+    expect(files.files.has('/tracks/a1.mp3.part')).toBe(false);
+    const statuses = reports.map(([, status]) => status);
+    expect(statuses[0]).toBe(DownloadTaskStatus.enqueued);
+    expect(statuses).toContain(DownloadTaskStatus.running);
+    expect(server.requests[0].headers['x-test']).toBe('1');
+    const tasks = await manager.loadTasks();
+    expect(tasks).toEqual([expect.objectContaining({ taskId, status: DownloadTaskStatus.complete, progress: 100 })]);
+  });
+
+  it.each([
+    ['a connection cut mid-way', { cutAfter: 12_345 }, INTERRUPTED_MESSAGE],
+    ['a missing file', { missing: true }, 'The track could not be downloaded: the server answered 404.'],
+  ])('fails on %s, leaving no file behind', async (_name, fault, message) => {
+    const data = bytes(40_000);
+    const { manager, files, finalReport } = setup({
+      files: 'missing' in fault ? {} : { '/media/a.mp3': data },
+      cutAfter: 'cutAfter' in fault ? fault.cutAfter : null,
+    });
+    const taskId = (await manager.enqueue(request()))!;
+    expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.failed);
+    expect([...files.files.keys()]).toEqual([]);
+    const [task] = (await manager.loadTasks())!;
+    expect(task).toMatchObject({ status: DownloadTaskStatus.failed, errorMessage: message });
+  });
+
+  it('fails only the download that runs out of storage and keeps the other files', async () => {
+    const { manager, files, finalReport } = setup({
+      files: { '/media/a.mp3': bytes(10_000), '/media/b.mp3': bytes(60_000) },
+    });
+    const first = (await manager.enqueue(request('a1.mp3', '/media/a.mp3')))!;
+    await finalReport(first);
+    files.quota = 30_000;
+    const second = (await manager.enqueue(request('b1.mp3', '/media/b.mp3')))!;
+    expect((await finalReport(second))[1]).toBe(DownloadTaskStatus.failed);
+    const tasks = (await manager.loadTasks())!;
+    expect(tasks.find((t) => t.taskId === second)?.errorMessage).toBe(QUOTA_MESSAGE);
+    expect([...files.files.keys()]).toEqual(['/tracks/a1.mp3']);
+    // Deleting still works with the store full.
+    await manager.remove(first, { shouldDeleteContent: true });
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    ['honours the range', false],
+    ['starts again when the server ignores the range', true],
+  ])('resumes an interrupted file after a reload: %s', async (_name, ignoreRange) => {
+    const data = bytes(30_000);
+    const { manager, store, files, server, finalReport, startRunner } = setup(
+      { files: { '/media/a.mp3': data }, ignoreRange },
+      { startRunner: false },
+    );
+    // What a tab closed mid-download leaves: a running task and part of its file.
+    const taskId = (await manager.enqueue(request()))!;
+    await store.update(taskId, [DownloadTaskStatus.enqueued], { status: DownloadTaskStatus.running, validator: '"v1"' });
+    await (await files.open('/tracks', 'a1.mp3.part')).write(data.subarray(0, 11_000));
+    startRunner();
+    expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.complete);
+    expect(files.files.get('/tracks/a1.mp3')).toEqual(data);
+    expect(server.requests.filter((r) => r.headers.range === 'bytes=11000-').length).toBe(1);
+    expect(server.requests[0].headers['if-range']).toBe('"v1"');
+    expect(server.requests.length).toBe(1);
+  });
+
+  it('cancels all running and waiting tasks and deletes their partial files', async () => {
+    const { manager, files, reports, finalReport } = setup({
+      files: { '/media/a.mp3': bytes(500_000), '/media/b.mp3': bytes(500_000) },
+      chunkSize: 100,
+    });
+    const a = (await manager.enqueue(request('a1.mp3', '/media/a.mp3')))!;
+    const b = (await manager.enqueue(request('b1.mp3', '/media/b.mp3')))!;
+    await waitFor(() => reports.some(([id, status]) => id === a && status === DownloadTaskStatus.running));
+    await manager.cancelAll();
+    expect((await finalReport(a))[1]).toBe(DownloadTaskStatus.canceled);
+    expect((await finalReport(b))[1]).toBe(DownloadTaskStatus.canceled);
+    expect(files.files.size).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reports.some(([, status]) => status === DownloadTaskStatus.complete)).toBe(false);
+    expect((await manager.loadTasks())!.map((t) => t.status)).toEqual([
+      DownloadTaskStatus.canceled,
+      DownloadTaskStatus.canceled,
+    ]);
+  });
+
+  it('removes a running task with its file and reports it canceled', async () => {
+    const { manager, files, finalReport, reports } = setup({
+      files: { '/media/a.mp3': bytes(500_000) },
+      chunkSize: 100,
+    });
+    const a = (await manager.enqueue(request()))!;
+    await waitFor(() => reports.some(([id, status]) => id === a && status === DownloadTaskStatus.running));
+    await manager.remove(a, { shouldDeleteContent: true });
+    expect((await finalReport(a))[1]).toBe(DownloadTaskStatus.canceled);
+    expect(files.files.size).toBe(0);
+    expect(await manager.loadTasks()).toEqual([]);
+  });
+
+  it.each([
+    ['a path in the file name', { fileName: '../a1.mp3' }],
+    ['a query in the file name', { fileName: 'a1.mp3?x=1' }],
+    ['a relative directory', { savedDir: 'tracks' }],
+    ['a parent directory', { savedDir: '/tracks/..' }],
+    ['a non-http address', { url: 'javascript:alert(1)' }],
+  ])('refuses %s', async (_name, change) => {
+    const { manager } = setup({ files: {} }, { startRunner: false });
+    expect(await manager.enqueue({ ...request(), ...change })).toBeNull();
+    expect(await manager.loadTasks()).toEqual([]);
+  });
+});
