@@ -1,0 +1,68 @@
+import { openDB, type IDBPDatabase } from 'idb';
+
+// The browser's form of secure storage: values (non-extractable CryptoKeys
+// above all) kept in IndexedDB by structured clone. A non-extractable key can
+// be used by this origin but never read out as bytes, not even by our own code.
+
+export const SECURE_STORAGE_DATABASE = 'secure_storage';
+const ENTRIES = 'entries';
+
+export interface SecureStorage {
+  read(key: string): Promise<unknown>;
+  write(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Stores `value` unless the key already holds a value `isPresent` accepts; answers what the key holds afterwards. */
+  writeIfAbsent<T>(key: string, value: T, isPresent: (stored: unknown) => stored is T): Promise<T>;
+}
+
+export class IndexedDbSecureStorage implements SecureStorage {
+  private db: Promise<IDBPDatabase> | null = null;
+
+  constructor(private readonly name: string = SECURE_STORAGE_DATABASE) {}
+
+  async read(key: string): Promise<unknown> {
+    return (await this.open()).get(ENTRIES, key);
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
+    void tx.store.put(value, key).catch(() => undefined);
+    await tx.done;
+  }
+
+  async delete(key: string): Promise<void> {
+    const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
+    void tx.store.delete(key).catch(() => undefined);
+    await tx.done;
+  }
+
+  async writeIfAbsent<T>(key: string, value: T, isPresent: (stored: unknown) => stored is T): Promise<T> {
+    // One read-write transaction, so two tabs (or two calls) cannot both store their own value.
+    const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
+    const stored: unknown = await tx.store.get(key);
+    let result = value;
+    if (isPresent(stored)) result = stored;
+    else void tx.store.put(value, key).catch(() => undefined);
+    await tx.done;
+    return result;
+  }
+
+  close(): void {
+    void this.db?.then((db) => db.close());
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    if (!this.db) {
+      const opening = openDB(this.name, 1, {
+        upgrade(database) {
+          database.createObjectStore(ENTRIES);
+        },
+      });
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
+      this.db = opening;
+    }
+    return this.db;
+  }
+}
