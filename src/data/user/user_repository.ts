@@ -1,0 +1,61 @@
+import { Failure, type Response } from '../../commons/architecture/response';
+import { DefaultError, GENERIC_ERROR_MESSAGE } from '../../commons/core/app_error';
+import type { Preferences } from '../preferences/preferences';
+import type { ParseUserDataSource } from './parse_user_data_source';
+import type { User } from './user';
+import type { UserCredentials } from './user_credentials';
+import type { UserDTO } from './user_dto';
+
+// The account layer: server calls through the data source, the signed-in
+// user kept in the preferences so the next start needs no server.
+export class UserRepository {
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly dataSource: ParseUserDataSource,
+  ) {}
+
+  login(credentials: UserCredentials): Promise<Response<UserDTO>> {
+    return guarded(() => this.dataSource.login(credentials));
+  }
+
+  signUp(credentials: UserCredentials): Promise<Response<UserDTO>> {
+    return guarded(() => this.dataSource.signUp(credentials));
+  }
+
+  requestPasswordReset(credentials: UserCredentials): Promise<Response<void>> {
+    return guarded(() => this.dataSource.requestPasswordReset(credentials));
+  }
+
+  getStoredUser(): Promise<User | null> {
+    return this.preferences.getStoredUser();
+  }
+
+  saveUser(user: User): Promise<void> {
+    return this.preferences.saveUser(user);
+  }
+
+  isAccountCreated(): boolean {
+    return this.preferences.isAccountCreated();
+  }
+
+  /** Sign-out: forgets the user and the catalogue bookkeeping here, then ends the session on the server. */
+  async clearUserData(): Promise<void> {
+    await this.preferences.removeInstrumentIds();
+    await this.preferences.removePlaylistTrackIds();
+    await this.preferences.removePlaylistIds();
+    await this.preferences.clearUser();
+    await this.preferences.removePlayerState();
+    await this.preferences.setLastRefreshDate(null);
+    // The old session token must stop opening anything; offline the client
+    // still forgets it, and the failure is already recorded by the mapper.
+    await guarded(() => this.dataSource.logout());
+  }
+}
+
+async function guarded<T>(call: () => Promise<Response<T>>): Promise<Response<T>> {
+  try {
+    return await call();
+  } catch {
+    return new Failure(new DefaultError(GENERIC_ERROR_MESSAGE));
+  }
+}
