@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { StringsHelper } from './strings_helper';
+
+const helper = new StringsHelper();
+
+describe('StringsHelper', () => {
+  it.each([
+    ['', 'Empty email'],
+    ['plainaddress', 'Incorrect email'],
+    ['@example.com', 'Incorrect email'],
+    ['name@example', 'Incorrect email'],
+    [' name@example.com', 'Incorrect email'],
+    ['name@example.com', null],
+    ['first.last+tag@mail.example.org', null],
+    ['a,b@example.com', null], // the "+-/" range admits the comma
+    ['name@example.com   trailing', null],
+    ['name@example.c0m', null],
+  ])('validateEmail(%j) gives %s', (email, expected) => {
+    expect(helper.validateEmail(email)).toBe(expected);
+  });
+
+  it.each([
+    ['https://x/y.jpg', true, false],
+    ['http://x', true, false],
+    ['assets/images/ic_info.svg', false, true],
+    ['/data/file.jpg', false, false],
+    [null, false, false],
+    [undefined, false, false],
+  ])('%s: network %s, asset %s', (text, network, asset) => {
+    expect(helper.isNetworkUrl(text)).toBe(network);
+    expect(helper.isAssetPath(text)).toBe(asset);
+  });
+});
