@@ -1,0 +1,64 @@
+import { Success, type Response } from '../../commons/architecture/response';
+import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
+import type { ParseObject } from '../../platform/parse/parse_object';
+import { CatalogueRepository, type ParseErrorMapper } from '../common/catalogue_repository';
+import type { ParseDatabase } from '../common/parse_database';
+import type { ParseRestApi } from '../common/parse_rest_api';
+import type { Preferences } from '../preferences/preferences';
+import type { Playlist } from './playlist';
+import type { PlaylistsMapper } from './playlists_mapper';
+
+/** The collections of the local catalogue copy. */
+export class PlaylistsRepository {
+  private readonly repository: CatalogueRepository<Playlist>;
+
+  constructor(
+    parseRestApi: ParseRestApi,
+    parseDatabase: ParseDatabase,
+    preferences: Preferences,
+    mapper: PlaylistsMapper,
+    errorMapper: ParseErrorMapper,
+    logger: CrashlyticsLoggerService,
+  ) {
+    this.repository = new CatalogueRepository<Playlist>(
+      {
+        readIds: () => preferences.getPlaylistIds(),
+        writeIds: (ids) => preferences.setPlaylistIds(ids),
+        readPinned: (ids) => parseDatabase.getPlaylists(ids),
+        pin: (objects) => parseDatabase.pinAll(objects),
+        fetch: () => parseRestApi.getAllPlaylists(),
+        map: (object) => mapper.mapFromParseObject(object),
+        storeFailureReason: (objects) => `[${objects.map(String).join(', ')}]`,
+      },
+      errorMapper,
+      logger,
+    );
+  }
+
+  getPlaylists(): Promise<Response<Playlist[]>> {
+    return this.repository.readAll();
+  }
+
+  /** Success with none when no stored collection has the id. */
+  async getPlaylist(objectId: string): Promise<Response<Playlist | null>> {
+    const all = await this.getPlaylists();
+    if (!all.isSuccess()) return all as unknown as Response<Playlist | null>;
+    return new Success(all.result.find((playlist) => playlist.objectId === objectId) ?? null);
+  }
+
+  fetchRemote(): Promise<Response<ParseObject[]>> {
+    return this.repository.fetchRemote();
+  }
+
+  pinLocal(objects: readonly ParseObject[]): Promise<boolean> {
+    return this.repository.pinLocal(objects);
+  }
+
+  saveIds(objects: readonly ParseObject[]): Promise<boolean> {
+    return this.repository.saveIds(objects);
+  }
+
+  saveLocal(objects: readonly ParseObject[]): Promise<boolean> {
+    return this.repository.saveLocal(objects);
+  }
+}
