@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { Response } from '../../commons/architecture/response';
 import { InjectionToken } from '../../commons/injection/service_locator';
 import type { DownloadsState } from './downloads_state';
-import type { MediaTrack } from './media_track';
+import type { PlaylistTrack } from '../playlist_track/playlist_track';
 
 // The app's one service for downloads for offline listening.
 export interface MediaManager {
@@ -11,25 +11,25 @@ export interface MediaManager {
   /** The latest published state, or a new empty one while nothing was published. */
   readonly currentDownloadsState: DownloadsState;
   /** The current state holds `downloaded` for the track's object id. */
-  isDownloaded(track: MediaTrack): boolean;
+  isDownloaded(track: PlaylistTrack): boolean;
   /** The collection queue holds a track equal to this one. */
-  isQueued(track: MediaTrack): boolean;
+  isQueued(track: PlaylistTrack): boolean;
   /** Where the track's downloaded file lives ("/tracks/<id>.<ext>"); the file need not exist. */
-  localPath(track: MediaTrack): Promise<string>;
+  localPath(track: PlaylistTrack): Promise<string>;
   /**
    * A Blob URL (typed as audio) of the track's downloaded file, for the audio
    * element; it plays with no network. Rejects when the file is missing. The
    * URL stays valid until the file is removed.
    */
-  localFileUrl(track: MediaTrack): Promise<string>;
-  downloadTrack(track: MediaTrack): Promise<void>;
+  localFileUrl(track: PlaylistTrack): Promise<string>;
+  downloadTrack(track: PlaylistTrack): Promise<void>;
   /** The tracks of one collection, downloaded one at a time. */
-  downloadTracks(tracks: readonly MediaTrack[]): Promise<void>;
-  cancelDownload(track: MediaTrack): Promise<void>;
-  cancelDownloads(tracks: readonly MediaTrack[]): Promise<void>;
+  downloadTracks(tracks: readonly PlaylistTrack[]): Promise<void>;
+  cancelDownload(track: PlaylistTrack): Promise<void>;
+  cancelDownloads(tracks: readonly PlaylistTrack[]): Promise<void>;
   /** Megabytes (1,048,576 bytes), or a failure when the size cannot be found. */
-  downloadSizeOfTrack(track: MediaTrack): Promise<Response<number>>;
-  downloadSizeOfTracks(tracks: readonly MediaTrack[]): Promise<Response<number>>;
+  downloadSizeOfTrack(track: PlaylistTrack): Promise<Response<number>>;
+  downloadSizeOfTracks(tracks: readonly PlaylistTrack[]): Promise<Response<number>>;
   /** False when deleting the stored files failed. */
   clearAllDownloads(): Promise<boolean>;
   dispose(): void;

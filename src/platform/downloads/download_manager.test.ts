@@ -7,7 +7,6 @@ import { hostRunner, type RunnerHost } from './runner_host';
 import { TaskStore } from './task_store';
 import { bytes, fakeMediaFetch, type FakeMediaOptions } from './test_media_server';
 
-const BASE = 'https://media.example/media';
 let dbCounter = 0;
 const cleanups: (() => Promise<void> | void)[] = [];
 

@@ -27,7 +27,7 @@ export function fakeMediaFetch(options: FakeMediaOptions) {
     requests.push({ url, method: init.method ?? 'GET', headers });
     const path = new URL(url).pathname;
     const data = options.files[path];
-    if (!data) return new Response('missing', { status: 404 });
+    if (!data) return new Response('missing', { status: 404, headers: { 'content-length': '7' } });
     if ((init.method ?? 'GET') === 'HEAD') {
       return new Response(null, { status: 200, headers: { 'content-length': String(data.byteLength) } });
     }
@@ -44,7 +44,7 @@ export function fakeMediaFetch(options: FakeMediaOptions) {
     const body = data.subarray(start);
     responseHeaders['content-length'] = String(body.byteLength);
     const chunk = options.chunkSize ?? 1000;
-    const cutAfter = options.cutAfter ?? null;
+    const cutAfter = options.cutAfter ?? null; // read per request, so a test can mend the server
     let sent = 0;
     active += 1;
     maxActive = Math.max(maxActive, active);
@@ -77,6 +77,7 @@ export function fakeMediaFetch(options: FakeMediaOptions) {
   return {
     fetch: fetchFn as typeof fetch,
     requests,
+    options,
     get maxActive() {
       return maxActive;
     },

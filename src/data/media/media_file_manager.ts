@@ -1,0 +1,123 @@
+import { opfsDirectory } from '../../platform/downloads/download_files';
+import type { PlaylistTrack } from '../playlist_track/playlist_track';
+
+// Downloaded tracks live in the Origin Private File System, in the directory
+// "tracks" directly under its root (the app's private support directory).
+const TRACKS = 'tracks';
+const SEPARATOR = '/';
+
+// Parse object ids are short alphanumeric texts; anything else could name
+// another file or directory.
+const OBJECT_ID = /^[A-Za-z0-9]{1,64}$/;
+
+const AUDIO_TYPES: Readonly<Record<string, string>> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.flac': 'audio/flac',
+  '.webm': 'audio/webm',
+  '.weba': 'audio/webm',
+};
+
+export class MediaFileNameError extends Error {
+  constructor(track: PlaylistTrack) {
+    super(`Track ${JSON.stringify(track.objectId)} has no object id and audio file URL to name its download by`);
+    this.name = 'MediaFileNameError';
+  }
+}
+
+// Blob URLs of stored files, shared by every MediaFileManager of the page so
+// one file is never wrapped twice; dropped when the file goes.
+const blobUrls = new Map<string, string>();
+
+export class MediaFileManager {
+  /** The tracks directory's path, created first when it is missing (a failure to create is ignored). */
+  async tracksDirectory(): Promise<string> {
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.getDirectoryHandle(TRACKS, { create: true });
+    } catch {
+      // Go on with the path: a later write reports the real problem.
+    }
+    return SEPARATOR + TRACKS;
+  }
+
+  /**
+   * The track's object id and the audio extension of its media file URL's
+   * path, such as "abc123.mp3". Throws for an id that is not a plain object id,
+   * or a URL whose path does not end in a known audio extension.
+   */
+  fileName(track: PlaylistTrack): string {
+    const extension = audioExtension(track.mediaFileUrl);
+    if (!OBJECT_ID.test(track.objectId) || extension === null) throw new MediaFileNameError(track);
+    return track.objectId + extension;
+  }
+
+  async localPath(track: PlaylistTrack): Promise<string> {
+    return (await this.tracksDirectory()) + SEPARATOR + this.fileName(track);
+  }
+
+  /** A Blob URL of the downloaded file, typed as audio. Rejects when the file is missing. */
+  async localFileUrl(track: PlaylistTrack): Promise<string> {
+    const name = this.fileName(track);
+    const cached = blobUrls.get(name);
+    if (cached) return cached;
+    const directory = await opfsDirectory(await this.tracksDirectory(), false);
+    const file = await (await directory.getFileHandle(name)).getFile();
+    // Typed by the name we chose, never by what a server claimed the bytes were.
+    const url = URL.createObjectURL(new Blob([file], { type: AUDIO_TYPES[extensionOf(name)] }));
+    blobUrls.set(name, url);
+    return url;
+  }
+
+  /** Forgets the Blob URL of a track whose file was removed. */
+  forgetFile(track: PlaylistTrack): void {
+    let name: string;
+    try {
+      name = this.fileName(track);
+    } catch {
+      return;
+    }
+    const url = blobUrls.get(name);
+    if (url) URL.revokeObjectURL(url);
+    blobUrls.delete(name);
+  }
+
+  /** Deletes the tracks directory with every file in it; false when that threw. */
+  async deleteTracksDirectory(): Promise<boolean> {
+    await this.tracksDirectory();
+    for (const url of blobUrls.values()) URL.revokeObjectURL(url);
+    blobUrls.clear();
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(TRACKS, { recursive: true });
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return true;
+      console.warn('Downloads: could not delete the tracks directory', error);
+      return false;
+    }
+  }
+}
+
+function audioExtension(url: string | null | undefined): string | null {
+  if (!url) return null;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return null;
+  }
+  const extension = extensionOf(path.slice(path.lastIndexOf('/') + 1)).toLowerCase();
+  return Object.hasOwn(AUDIO_TYPES, extension) ? extension : null;
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot);
+}

@@ -1,0 +1,228 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DownloadTaskStatus } from '../../platform/downloads/download_task';
+import { bytes } from '../../platform/downloads/test_media_server';
+import { DownloadStatus } from './download_status';
+import type { DownloadsState } from './downloads_state';
+import { MobileMediaManager } from './mobile_media_manager';
+import { PlaylistTrack } from '../playlist_track/playlist_track';
+import { mediaHarness, track, waitFor } from './media_test_harness';
+
+type Harness = Awaited<ReturnType<typeof mediaHarness>>;
+let harness: Harness | null = null;
+
+afterEach(async () => {
+  await harness?.dispose();
+  harness = null;
+});
+
+async function setup(
+  files: Record<string, number>,
+  options: { chunkSize?: number; cutAfter?: number; runner?: boolean } = {},
+) {
+  harness = await mediaHarness(
+    {
+      files: Object.fromEntries(Object.entries(files).map(([name, size]) => [`/media/${name}`, bytes(size)])),
+      chunkSize: options.chunkSize ?? 1000,
+      cutAfter: options.cutAfter ?? null,
+    },
+    { runner: options.runner },
+  );
+  const published: DownloadsState[] = [];
+  harness.manager.downloadsState.subscribe((state) => published.push(state));
+  await waitFor(() => published.length > 0);
+  return { ...harness, published };
+}
+
+const statusOf = (h: Harness, id: string) => h.manager.currentDownloadsState.statusOf(id);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+async function downloadOne(h: Harness, id: string) {
+  await h.manager.downloadTrack(track(id));
+  await waitFor(() => statusOf(h, id) === DownloadStatus.downloaded);
+}
+
+describe('media manager', () => {
+  it('downloads a collection one track at a time, skipping the one already downloaded', async () => {
+    const h = await setup({ 'a.mp3': 30_000, 'b.mp3': 30_000, 'c.mp3': 30_000 });
+    await downloadOne(h, 'b');
+    h.server.requests.length = 0;
+    const tracks = [track('a'), track('b'), track('c')];
+    await h.manager.downloadTracks(tracks);
+    expect(h.manager.isQueued(tracks[0])).toBe(true);
+    await waitFor(() => statusOf(h, 'c') === DownloadStatus.downloaded);
+    expect(statusOf(h, 'a')).toBe(DownloadStatus.downloaded);
+    expect(h.server.requests.map((r) => r.url)).toEqual([
+      'https://app.example/media/a.mp3',
+      'https://app.example/media/c.mp3',
+    ]);
+    expect(h.server.maxActive).toBe(1);
+    expect(tracks.some((t) => h.manager.isQueued(t))).toBe(false);
+    expect(h.events).toEqual([{ name: 'playlist_download', args: ['pl1'] }]);
+    expect([...h.files.files.keys()].sort()).toEqual(['/tracks/a.mp3', '/tracks/b.mp3', '/tracks/c.mp3']);
+  });
+
+  it('appends a second collection behind the one running, and sends nothing for an empty one', async () => {
+    const h = await setup({ 'a.mp3': 50_000, 'b.mp3': 10_000, 'c.mp3': 10_000 });
+    await h.manager.downloadTracks([]);
+    expect(h.events).toEqual([]);
+    await h.manager.downloadTracks([track('a'), track('b')]);
+    await h.manager.downloadTracks([track('c', 'pl2')]);
+    await waitFor(() => statusOf(h, 'c') === DownloadStatus.downloaded);
+    expect(h.server.requests.map((r) => new URL(r.url).pathname)).toEqual(['/media/a.mp3', '/media/b.mp3', '/media/c.mp3']);
+    expect(h.server.maxActive).toBe(1);
+  });
+
+  it('empties the queue when a single track fails while a collection downloads', async () => {
+    const h = await setup({ 'a.mp3': 200_000, 'b.mp3': 10_000 });
+    await h.manager.downloadTracks([track('a'), track('b')]);
+    await h.manager.downloadTrack(track('missing'));
+    await waitFor(() => statusOf(h, 'missing') === DownloadStatus.notDownloaded);
+    await waitFor(() => statusOf(h, 'a') === DownloadStatus.downloaded);
+    await settle();
+    expect(statusOf(h, 'b')).toBeNull();
+    expect(h.manager.isQueued(track('b'))).toBe(false);
+    expect(h.mapping.allTaskIds().length).toBe(1);
+  });
+
+  it('marks a track cut off mid-way as not downloaded, and a retry completes it', async () => {
+    const h = await setup({ 'a.mp3': 40_000 }, { cutAfter: 17_321 });
+    await h.manager.downloadTracks([track('a'), track('b')]);
+    await waitFor(() => statusOf(h, 'a') === DownloadStatus.notDownloaded);
+    expect(h.manager.isQueued(track('b'))).toBe(false);
+    expect(h.files.files.size).toBe(0);
+    await expect(h.manager.localFileUrl(track('a'))).rejects.toThrow();
+    h.server.options.cutAfter = null;
+    await downloadOne(h, 'a');
+    expect(h.files.files.get('/tracks/a.mp3')?.byteLength).toBe(40_000);
+  });
+
+  it('publishes once for a report that repeats a status, and ignores reports of unmapped tasks', async () => {
+    const h = await setup({});
+    await h.mapping.addMapping('task-1', 'x');
+    const before = h.published.length;
+    MobileMediaManager.downloadCallback('task-1', DownloadTaskStatus.running, 10);
+    MobileMediaManager.downloadCallback('task-1', DownloadTaskStatus.running, 20);
+    MobileMediaManager.downloadCallback('other', DownloadTaskStatus.complete, 100);
+    await settle();
+    expect(h.published.length - before).toBe(1);
+    expect(statusOf(h, 'x')).toBe(DownloadStatus.inProgress);
+    expect(statusOf(h, 'other')).toBeNull();
+  });
+
+  it('handles a paused task as failed so that a collection download does not stall', async () => {
+    // No tab runs the queue here, so the task stays where the report puts it.
+    const h = await setup({ 'a.mp3': 10_000 }, { runner: false });
+    await h.manager.downloadTracks([track('a'), track('b')]);
+    const [taskId] = h.mapping.allTaskIds();
+    await waitFor(() => statusOf(h, 'a') === DownloadStatus.inProgress);
+    MobileMediaManager.downloadCallback(taskId, DownloadTaskStatus.paused, 10);
+    await waitFor(() => statusOf(h, 'a') === DownloadStatus.notDownloaded);
+    expect(h.manager.isQueued(track('b'))).toBe(false);
+    expect(h.mapping.trackIdForTask(taskId)).toBeNull();
+    expect(await h.downloads.loadTasks()).toEqual([]);
+    await h.manager.downloadTracks([track('a')]);
+    expect(h.mapping.allTaskIds().length).toBe(1);
+  });
+
+  it('keeps the file and mapping when a downloaded track is canceled, and the next sync restores it', async () => {
+    const h = await setup({ 'a.mp3': 10_000, 'b.mp3': 10_000 });
+    await downloadOne(h, 'a');
+    await downloadOne(h, 'b');
+    await h.manager.cancelDownload(track('a'));
+    expect(statusOf(h, 'a')).toBe(DownloadStatus.notDownloaded);
+    expect(h.files.files.has('/tracks/a.mp3')).toBe(true);
+    expect(h.mapping.taskIdForTrack('a')).not.toBeNull();
+    await h.manager.cancelDownloads([track('b')]);
+    expect([statusOf(h, 'a'), statusOf(h, 'b')]).toEqual([DownloadStatus.downloaded, DownloadStatus.downloaded]);
+    expect(h.files.files.size).toBe(2);
+  });
+
+  it('stops a running collection download: every unfinished track is removed with its file', async () => {
+    const h = await setup({ 'a.mp3': 400_000, 'b.mp3': 10_000 }, { chunkSize: 200 });
+    const tracks = [track('a'), track('b')];
+    await h.manager.downloadTracks(tracks);
+    await waitFor(() => statusOf(h, 'a') === DownloadStatus.inProgress);
+    await h.manager.cancelDownloads(tracks);
+    await settle();
+    expect([statusOf(h, 'a'), statusOf(h, 'b')]).toEqual([DownloadStatus.notDownloaded, DownloadStatus.notDownloaded]);
+    expect(tracks.some((t) => h.manager.isQueued(t))).toBe(false);
+    expect(h.files.files.size).toBe(0);
+    expect(await h.downloads.loadTasks()).toEqual([]);
+  });
+
+  it('clears all downloads while one runs: nothing stays queued or in progress, and a new download starts', async () => {
+    const h = await setup({ 'a.mp3': 10_000, 'b.mp3': 400_000, 'c.mp3': 10_000 }, { chunkSize: 200 });
+    await downloadOne(h, 'a');
+    const tracks = [track('b'), track('c')];
+    await h.manager.downloadTracks(tracks);
+    await waitFor(() => statusOf(h, 'b') === DownloadStatus.inProgress);
+    expect(await h.manager.clearAllDownloads()).toBe(true);
+    await settle();
+    const state = h.manager.currentDownloadsState;
+    expect(state.entries()).toEqual([]);
+    expect(tracks.some((t) => h.manager.isQueued(t))).toBe(false);
+    expect(h.files.files.size).toBe(0);
+    expect(h.mapping.allTaskIds()).toEqual([]);
+    expect(h.events.map((e) => e.name)).toContain('all_download_files_clear');
+    await h.manager.downloadTracks([track('c')]);
+    await waitFor(() => statusOf(h, 'c') === DownloadStatus.downloaded);
+  });
+
+  it('publishes the statuses of the stored tasks at start', async () => {
+    const h = await setup({ 'a.mp3': 10_000 });
+    await downloadOne(h, 'a');
+    const again = new MobileMediaManager(
+      // The same collaborators, as after a reload.
+      (h.manager as unknown as { mediaDownloader: never }).mediaDownloader,
+      h.mapping,
+      (h.manager as unknown as { mediaFileManager: never }).mediaFileManager,
+      { logPlaylistDownload() {}, logClearAllDownloads() {} },
+      h.downloads,
+    );
+    try {
+      const first = await new Promise<DownloadsState>((resolve) => again.downloadsState.subscribe(resolve));
+      expect(first.statusOf('a')).toBe(DownloadStatus.downloaded);
+    } finally {
+      again.dispose();
+    }
+  });
+
+  it('refuses a track without an audio file name and leaves nothing waiting on it', async () => {
+    const h = await setup({ 'a.mp3': 10_000 });
+    const bad = track('bad', 'pl1', 'page.html');
+    const before = h.published.length;
+    await h.manager.downloadTracks([bad, track('a')]);
+    expect(h.manager.isQueued(track('a'))).toBe(false);
+    expect(h.published.length).toBeGreaterThan(before);
+    expect(await h.downloads.loadTasks()).toEqual([]);
+  });
+});
+
+describe('download sizes', () => {
+  const MB = 1048576;
+  it.each([
+    ['five megabytes', { 'a.mp3': 5 * MB }, ['a'], 5],
+    ['a missing file (404): unknown, so a failure', {}, ['a'], null],
+    ['a collection with one unknown size: the sum of the known ones', { 'a.mp3': MB, 'b.mp3': 2 * MB }, ['a', 'b', 'x'], 3],
+    ['a collection of unknown sizes', {}, ['x', 'y'], null],
+  ])('%s', async (_name, files, ids, expected) => {
+    const h = await setup(files);
+    const answer =
+      ids.length === 1
+        ? await h.manager.downloadSizeOfTrack(track(ids[0]))
+        : await h.manager.downloadSizeOfTracks(ids.map((id) => track(id)));
+    if (expected === null) {
+      expect(answer.isFailure() && answer.error.message).toBe('Error occurred. Please try again later.');
+    } else {
+      expect(answer.isSuccess() && answer.result).toBe(expected);
+    }
+    expect(h.server.requests.every((r) => r.method === 'HEAD' && Object.keys(r.headers).length === 0)).toBe(true);
+  });
+
+  it('counts a network error in one request as a failure of the whole collection', async () => {
+    const h = await setup({ 'a.mp3': MB });
+    const unreachable = new PlaylistTrack({ ...track('z').fields(), mediaFileUrl: 'http://[invalid' });
+    const answer = await h.manager.downloadSizeOfTracks([track('a'), unreachable]);
+    expect(answer.isFailure()).toBe(true);
+  });
+});
