@@ -142,7 +142,7 @@ describe('the weekly refresh', () => {
     expect(await c.refresh.refreshData()).toBeInstanceOf(Failure);
     expect(c.refresh.isDataComplete()).toBe(true);
     const playlists = await c.playlists.getPlaylists();
-    expect((playlists as Success<{ objectId: string }[]>).result.map((p) => p.objectId)).toEqual(['p1', 'p2']);
+    expect((playlists as unknown as Success<{ objectId: string }[]>).result.map((p) => p.objectId)).toEqual(['p1', 'p2']);
     expect(localStorage.getItem('lastRefreshDateId')).toBe(String(now - REFRESH_INTERVAL_MS - 1));
   });
 
@@ -201,17 +201,17 @@ describe('reading the local copy', () => {
   it('derives tracks by id in stored order, by id, and by instrument and segment', async () => {
     const c = await catalogue();
     await c.refresh.refreshData();
-    const byIds = (await c.tracks.getTracksByIds(['t3', 'zz', 't1'])) as Success<{ objectId: string }[]>;
+    const byIds = (await c.tracks.getTracksByIds(['t3', 'zz', 't1'])) as unknown as Success<{ objectId: string }[]>;
     expect(byIds.result.map((t) => t.objectId)).toEqual(['t1', 't3']);
     expect(await c.tracks.getTrack('missing')).toEqual(new Success(null));
-    const t1 = (await c.tracks.getTrack('t1')) as Success<{ playlistId: string } | null>;
+    const t1 = (await c.tracks.getTrack('t1')) as unknown as Success<{ playlistId: string } | null>;
     expect(t1.result?.playlistId).toBe('p2');
     const sunrise = new TimeOfDayFilter('Sunrise (4am-7am)', 4);
     const flute = (await c.tracks.getCollectionTracks(
       new GandharvaCollectionParams(InstrumentType.flute, sunrise),
-    )) as Success<{ objectId: string }[]>;
+    )) as unknown as Success<{ objectId: string }[]>;
     expect(flute.result.map((t) => t.objectId)).toEqual(['t1', 't4']);
-    const p2 = (await c.playlists.getPlaylist('p2')) as Success<{ title: string } | null>;
+    const p2 = (await c.playlists.getPlaylist('p2')) as unknown as Success<{ title: string } | null>;
     expect(p2.result?.title).toBe('Flute');
   });
 
