@@ -5,6 +5,8 @@ export interface FakeMediaOptions {
   /** Cut every answer after this many body bytes (the stream then errors). */
   cutAfter?: number | null;
   ignoreRange?: boolean;
+  /** Sizes that HEAD answers report, by path, without holding the bytes. */
+  headSizes?: Record<string, number>;
   chunkSize?: number;
 }
 
@@ -26,6 +28,10 @@ export function fakeMediaFetch(options: FakeMediaOptions) {
     }
     requests.push({ url, method: init.method ?? 'GET', headers });
     const path = new URL(url).pathname;
+    const headSize = options.headSizes?.[path];
+    if ((init.method ?? 'GET') === 'HEAD' && headSize !== undefined) {
+      return new Response(null, { status: 200, headers: { 'content-length': String(headSize) } });
+    }
     const data = options.files[path];
     if (!data) return new Response('missing', { status: 404, headers: { 'content-length': '7' } });
     if ((init.method ?? 'GET') === 'HEAD') {
