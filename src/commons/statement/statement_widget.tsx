@@ -21,7 +21,6 @@ export function StatementWidget({ type, onRetry }: StatementWidgetProps): ReactE
       style={{
         flex: 1,
         alignSelf: 'stretch',
-        minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

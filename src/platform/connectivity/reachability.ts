@@ -43,12 +43,18 @@ export class BrowserReachability implements Reachability {
   }
 
   onConnectivityChanged(listener: (kind: ConnectivityKind) => void): Unsubscribe {
-    const report = () => listener(this.currentKind());
+    let stopped = false;
+    const report = () => {
+      if (!stopped) listener(this.currentKind());
+    };
+    // Like a phone's connectivity stream, the first event is the current kind.
+    queueMicrotask(report);
     this.win.addEventListener('online', report);
     this.win.addEventListener('offline', report);
     const connection = this.connection();
     connection?.addEventListener('change', report);
     return () => {
+      stopped = true;
       this.win.removeEventListener('online', report);
       this.win.removeEventListener('offline', report);
       connection?.removeEventListener('change', report);

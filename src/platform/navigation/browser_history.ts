@@ -90,6 +90,6 @@ export class BrowserHistory implements HistoryBinding {
     if (indexOf(state) === null) this.win.history.replaceState(withIndex(state, index), '');
     this.onTraverse?.(index + 1);
     // The stack may not go as far as the user did (forward button): walk back to it.
-    this.apply();
+    if (!this.traversing) this.apply();
   }
 }
