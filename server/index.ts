@@ -1,0 +1,314 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import express, { type Request, type Response, type NextFunction } from 'express';
+import { ParseServer } from 'parse-server';
+import { startDatabase, type EmbeddedDatabase } from './database';
+import { RecordingMailAdapter, type RecordedMail } from './mail_adapter';
+import { MediaService, type MediaRequest } from './media';
+import { CATALOGUE_CLASSES, SCHEMA } from './schema';
+import { buildCatalogue, type Catalogue } from './seed/catalogue';
+import { purgeClasses, writeCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
+import { staticApp } from './static_app';
+
+export type SeedKind = 'demo' | 'large' | 'none';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Where the database, media and keys live; null keeps the database in memory. */
+  dataDir?: string | null;
+  seed?: SeedKind;
+  /** The built app served at / (with the app's routes falling back to index.html). */
+  staticDir?: string | null;
+  /** The origin browsers use; media URLs in the catalogue start with it. */
+  publicUrl?: string;
+  appId?: string;
+  clientKey?: string;
+  masterKey?: string;
+  quiet?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface ClassFaults {
+  /** Class names whose queries fail with a server error. */
+  fail: Set<string>;
+  /** Class names whose queries never answer (until the faults are cleared). */
+  hang: Set<string>;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly parseUrl: string;
+  readonly appId: string;
+  readonly clientKey: string;
+  readonly port: number;
+  mails(): RecordedMail[];
+  mediaLog(): MediaRequest[];
+  clearMediaLog(): void;
+  /** Cut every media body after this many bytes; null ends it. */
+  cutMediaAfter(bytes: number | null): void;
+  failClass(className: string, mode: 'fail' | 'hang'): void;
+  clearFaults(): void;
+  /** Back to the fresh seed: users, sessions, mails, media log and faults cleared. */
+  reset(): Promise<void>;
+  /** Closes the listening port (open connections cut) while the data stays. */
+  stopListening(): Promise<void>;
+  /** Listens again on the same port. */
+  startListening(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_APP_ID = 'soluma-dev';
+export const DEFAULT_CLIENT_KEY = 'soluma-dev-client-key';
+export const APP_NAME = 'Soluma App';
+// Bump when the generated catalogue changes, so existing data directories are re-seeded.
+const CATALOGUE_VERSION = 1;
+const MARKER = 'seeded.json';
+
+interface SeedMarker {
+  version: number;
+  seed: SeedKind;
+  publicUrl: string;
+  seededAt: string;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
+  const seed = options.seed ?? 'demo';
+  const appId = options.appId ?? DEFAULT_APP_ID;
+  const clientKey = options.clientKey ?? DEFAULT_CLIENT_KEY;
+  const log = options.log ?? ((line: string) => console.log(`[server] ${line}`));
+  const info = options.quiet ? () => {} : log;
+
+  if (dataDir) await mkdir(dataDir, { recursive: true });
+  const masterKey = options.masterKey ?? (dataDir ? await storedMasterKey(dataDir) : randomBytes(32).toString('hex'));
+  // Generated media do not depend on the origin: in-memory runs share one cache across runs.
+  const mediaDir = dataDir ? path.join(dataDir, 'media') : path.join(os.tmpdir(), `soluma-media-v${CATALOGUE_VERSION}`);
+  await mkdir(mediaDir, { recursive: true });
+
+  const marker = dataDir ? await readMarker(dataDir) : null;
+  if (dataDir && seed !== 'none' && marker === null) {
+    // No marker means no seed ever completed here: start from an empty database.
+    await rm(path.join(dataDir, 'db'), { recursive: true, force: true });
+  }
+
+  const mail = new RecordingMailAdapter(info);
+  const media = new MediaService(mediaDir);
+  const faults: ClassFaults = { fail: new Set(), hang: new Set() };
+  const hung = new Set<Response>();
+  let parseApp: express.Handler | null = null;
+  let ready = false;
+  const seedToken = randomBytes(16).toString('hex');
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use('/media', media.handler);
+  app.use('/parse', (req: Request, res: Response, next: NextFunction) => {
+    if (!ready && req.headers['x-soluma-seed'] !== seedToken) {
+      res.status(503).json({ code: 1, error: 'The server is starting' });
+      return;
+    }
+    const match = /^\/classes\/([^/?]+)/.exec(req.path);
+    if (match) {
+      const className = decodeURIComponent(match[1]);
+      if (faults.hang.has(className)) {
+        hung.add(res);
+        res.on('close', () => hung.delete(res));
+        return;
+      }
+      if (faults.fail.has(className)) {
+        res.status(500).json({ code: 1, error: 'Internal server error.' });
+        return;
+      }
+    }
+    if (!parseApp) {
+      res.status(503).json({ code: 1, error: 'The server is starting' });
+      return;
+    }
+    parseApp(req, res, next);
+  });
+  if (options.staticDir) for (const handler of staticApp(path.resolve(options.staticDir))) app.use(handler);
+
+  const httpServer = http.createServer(app);
+  const sockets = new Set<Socket>();
+  httpServer.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await listen(httpServer, options.port ?? 0, host);
+  const port = (httpServer.address() as { port: number }).port;
+  const localOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/$/, '');
+  const internalParseUrl = `${localOrigin}/parse`;
+
+  let database: EmbeddedDatabase | null = null;
+  let parse: { handleShutdown(): Promise<void>; app: express.Handler } | null = null;
+  const stopAll = async () => {
+    ready = false;
+    for (const res of hung) res.destroy();
+    await new Promise<void>((resolve) => {
+      httpServer.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+    if (parse) await parse.handleShutdown().catch(() => {});
+    if (database) await database.stop().catch(() => {});
+  };
+
+  try {
+    database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null);
+    const server = ParseServer({
+      appId,
+      masterKey,
+      clientKey,
+      databaseURI: database.uri,
+      serverURL: internalParseUrl,
+      publicServerURL: `${publicUrl}/parse`,
+      appName: APP_NAME,
+      emailAdapter: mail,
+      verifyUserEmails: false,
+      allowClientClassCreation: false,
+      allowCustomObjectId: true,
+      enforcePrivateUsers: true,
+      enableAnonymousUsers: false,
+      // Pages cannot set "user-agent"; the app sends its own in this header.
+      allowHeaders: ['X-Soluma-User-Agent'],
+      fileUpload: { enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false },
+      // Refused client requests are expected here; quiet runs (tests) keep the log clean.
+      logLevel: 'warn',
+      silent: options.quiet === true,
+      logsFolder: dataDir ? path.join(dataDir, 'logs') : (null as unknown as string),
+      mountPlayground: false,
+      schema: { definitions: SCHEMA, lockSchemas: true, strict: true, recreateModifiedFields: false, deleteExtraFields: false },
+    } as never) as unknown as { start(): Promise<unknown>; handleShutdown(): Promise<void>; app: express.Handler };
+    await server.start();
+    parse = server;
+    parseApp = server.app;
+
+    const client: MasterClient & { seedToken: string } = { parseUrl: internalParseUrl, appId, masterKey, seedToken };
+    const catalogueFor = (): Catalogue => buildCatalogue({ publicUrl, today: new Date(), large: seed === 'large' });
+    const seedCatalogue = async () => {
+      const catalogue = catalogueFor();
+      await writeMediaFiles(catalogue.files, mediaDir);
+      await writeCatalogue(catalogue, withSeedHeader(client));
+      return catalogue;
+    };
+
+    if (seed !== 'none') {
+      const current = marker && marker.version === CATALOGUE_VERSION && marker.seed === seed && marker.publicUrl === publicUrl;
+      if (!current) {
+        if (dataDir) await rm(path.join(dataDir, MARKER), { force: true });
+        // A stale catalogue (other origin, other seed) is replaced; accounts stay.
+        if (marker) await purgeClasses(withSeedHeader(client), CATALOGUE_CLASSES);
+        const started = Date.now();
+        const catalogue = await seedCatalogue();
+        info(`seeded ${catalogue.playlists.length} collections, ${catalogue.instruments.length} instruments, ${catalogue.tracks.length} tracks in ${Date.now() - started} ms`);
+        // The marker goes last: only a complete seed is trusted by later starts.
+        if (dataDir) await writeMarker(dataDir, { version: CATALOGUE_VERSION, seed, publicUrl, seededAt: new Date().toISOString() });
+      }
+    }
+    ready = true;
+
+    const handle: RunningServer = {
+      url: publicUrl,
+      parseUrl: `${publicUrl}/parse`,
+      appId,
+      clientKey,
+      port,
+      mails: () => mail.mails(),
+      mediaLog: () => media.requests(),
+      clearMediaLog: () => media.clearLog(),
+      cutMediaAfter: (bytes) => {
+        media.faults.cutAfterBytes = bytes;
+      },
+      failClass: (className, mode) => {
+        (mode === 'fail' ? faults.fail : faults.hang).add(className);
+      },
+      clearFaults: () => {
+        faults.fail.clear();
+        faults.hang.clear();
+        media.faults.cutAfterBytes = null;
+        for (const res of hung) res.destroy();
+      },
+      async reset() {
+        handle.clearFaults();
+        ready = false;
+        try {
+          await purgeClasses(withSeedHeader(client), [...CATALOGUE_CLASSES, '_Session', '_User', '_Installation']);
+          if (seed !== 'none') await seedCatalogue();
+        } finally {
+          ready = true;
+        }
+        mail.clear();
+        media.clearLog();
+      },
+      async stopListening() {
+        for (const res of hung) res.destroy();
+        await new Promise<void>((resolve) => {
+          httpServer.close(() => resolve());
+          for (const socket of sockets) socket.destroy();
+        });
+      },
+      async startListening() {
+        if (httpServer.listening) return;
+        await listen(httpServer, port, host);
+      },
+      stop: stopAll,
+    };
+    return handle;
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+function withSeedHeader(client: MasterClient & { seedToken: string }): MasterClient {
+  // The start-up gate lets the seed through while browsers still get 503.
+  return { parseUrl: client.parseUrl, appId: client.appId, masterKey: client.masterKey, headers: { 'X-Soluma-Seed': client.seedToken } };
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+}
+
+/** The master key of a data directory: generated once, readable by its owner only. */
+async function storedMasterKey(dataDir: string): Promise<string> {
+  const file = path.join(dataDir, 'master.key');
+  if (existsSync(file)) {
+    const key = (await readFile(file, 'utf8')).trim();
+    if (key.length >= 32) return key;
+  }
+  const key = randomBytes(32).toString('hex');
+  await writeFile(file, `${key}\n`, { mode: 0o600 });
+  await chmod(file, 0o600);
+  return key;
+}
+
+async function readMarker(dataDir: string): Promise<SeedMarker | null> {
+  try {
+    const marker = JSON.parse(await readFile(path.join(dataDir, MARKER), 'utf8')) as SeedMarker;
+    return typeof marker.version === 'number' && typeof marker.publicUrl === 'string' ? marker : null;
+  } catch {
+    return null;
+  }
+}
+
+async function writeMarker(dataDir: string, marker: SeedMarker): Promise<void> {
+  const file = path.join(dataDir, MARKER);
+  await writeFile(`${file}.tmp`, JSON.stringify(marker, null, 2));
+  await rename(`${file}.tmp`, file);
+}
+

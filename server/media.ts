@@ -1,0 +1,151 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Request, Response, NextFunction } from 'express';
+
+export interface MediaRequest {
+  readonly method: string;
+  readonly path: string;
+  /** The Range header as sent, or null. */
+  readonly range: string | null;
+  readonly status: number;
+  readonly time: string;
+  /** Media responses in flight when this one started, itself included. */
+  readonly concurrent: number;
+}
+
+export interface MediaFaults {
+  /** Cut every media body after this many bytes (the connection is destroyed). */
+  cutAfterBytes: number | null;
+}
+
+const TYPES: Record<string, string> = {
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+};
+
+export class MediaService {
+  private readonly log: MediaRequest[] = [];
+  private inFlight = 0;
+  readonly faults: MediaFaults = { cutAfterBytes: null };
+
+  constructor(private readonly root: string) {}
+
+  requests(): MediaRequest[] {
+    return this.log.slice();
+  }
+
+  clearLog(): void {
+    this.log.length = 0;
+  }
+
+  /** Express handler mounted at /media. */
+  readonly handler = (req: Request, res: Response, next: NextFunction): void => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      next();
+      return;
+    }
+    this.serve(req, res).catch(next);
+  };
+
+  private async serve(req: Request, res: Response): Promise<void> {
+    this.inFlight += 1;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      this.inFlight -= 1;
+    };
+    res.on('close', finish);
+    const entry = { method: req.method, path: req.originalUrl.split('?')[0], range: req.headers.range ?? null, time: new Date().toISOString(), concurrent: this.inFlight };
+    const file = this.resolve(req.path);
+    const info = file ? await stat(file).catch(() => null) : null;
+    if (!file || !info || !info.isFile()) {
+      this.log.push({ ...entry, status: 404 });
+      res.status(404).type('text/plain').send('Not found');
+      return;
+    }
+    const size = info.size;
+    res.setHeader('Accept-Ranges', 'bytes');
+    res.setHeader('Content-Type', TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+    res.setHeader('Cache-Control', 'public, max-age=3600');
+    res.setHeader('Last-Modified', info.mtime.toUTCString());
+    let start = 0;
+    let end = size - 1;
+    let status = 200;
+    if (entry.range !== null) {
+      const range = parseRange(entry.range, size);
+      if (range === 'unsatisfiable') {
+        this.log.push({ ...entry, status: 416 });
+        res.status(416).setHeader('Content-Range', `bytes */${size}`).end();
+        return;
+      }
+      if (range !== null) {
+        [start, end] = range;
+        status = 206;
+        res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
+      }
+    }
+    this.log.push({ ...entry, status });
+    res.status(status);
+    res.setHeader('Content-Length', String(end - start + 1));
+    if (req.method === 'HEAD' || size === 0) {
+      res.end();
+      return;
+    }
+    const cut = this.faults.cutAfterBytes;
+    const last = cut !== null ? Math.min(end, start + cut - 1) : end;
+    if (last < start) {
+      res.flushHeaders();
+      res.destroy();
+      return;
+    }
+    const stream = createReadStream(file, { start, end: last });
+    stream.on('error', () => res.destroy());
+    if (cut !== null && last < end) {
+      // A cut response: the promised length is never reached, as when a network drops.
+      stream.on('end', () => setImmediate(() => res.destroy()));
+      stream.pipe(res, { end: false });
+    } else {
+      stream.pipe(res);
+    }
+  }
+
+  private resolve(urlPath: string): string | null {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0')) return null;
+    const full = path.resolve(this.root, '.' + path.posix.normalize('/' + decoded));
+    // Stay inside the media folder whatever the request path says.
+    if (full !== this.root && !full.startsWith(this.root + path.sep)) return null;
+    return full;
+  }
+}
+
+/** One byte range of a Range header; null when the header is not one we honour (whole body then). */
+export function parseRange(header: string, size: number): [number, number] | null | 'unsatisfiable' {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first, lastText] = match;
+  if (first === '' && lastText === '') return null;
+  if (first === '') {
+    const suffix = Number(lastText);
+    if (suffix === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(first);
+  const end = lastText === '' ? size - 1 : Math.min(Number(lastText), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return [start, end];
+}
