@@ -46,7 +46,7 @@ export function TrackItem({ title, subtitle, isPlaying, track, onTap, trailing }
       data-downloaded={downloaded}
       aria-disabled={!enabled || undefined}
     >
-      <TapArea onTap={onTap} className="track-item-tap">
+      <TapArea onTap={enabled ? onTap : null} className="track-item-tap">
         <div className="track-item-text">
           <div className="track-item-title" style={{ ...Styles.mediumTextStyleLight, color: isPlaying ? PLAYING_TITLE : AppColors.white }}>
             {title}
@@ -62,7 +62,11 @@ export function TrackItem({ title, subtitle, isPlaying, track, onTap, trailing }
           </div>
         </div>
       </TapArea>
-      {trailing != null && <div className="track-item-trailing">{trailing}</div>}
+      {trailing != null && (
+        <div className="track-item-trailing" inert={!enabled} onClickCapture={enabled ? undefined : swallow}>
+          {trailing}
+        </div>
+      )}
       {!enabled && (
         <div
           className="track-item-disabled"
