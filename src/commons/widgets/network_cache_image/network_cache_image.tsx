@@ -76,7 +76,7 @@ export function NetworkCacheImage({ url, fit = 'cover', cache = pictureCache, al
   } else if (loadedUrl === url || cachedAtBuild) {
     content = (
       <>
-        <Placeholder />
+        <Placeholder style={{ animation: 'network-image-fade 500ms ease-in-out reverse forwards' }} />
         <img className="network-image-fade" src={url} alt={alt} draggable={false} style={{ objectFit: fit }} />
       </>
     );
