@@ -176,9 +176,11 @@ describe('connectivity', () => {
 });
 
 describe('network pictures', () => {
-  const state = (name: string) => page.getByTestId(`picture ${name}`).locator('.network-image').getAttribute('data-state');
+  // A closed page may still be sliding out: look at the live page only.
+  const box = (name: string) => page.locator(`.nav-page:not([data-leaving]) [data-testid="picture ${name}"]`);
+  const state = (name: string) => box(name).locator('.network-image').getAttribute('data-state');
   const shows = (name: string) =>
-    page.getByTestId(`picture ${name}`).evaluate((box) => {
+    box(name).evaluate((box) => {
       const img = [...box.querySelectorAll('img')].find((i) => !i.dataset.placeholder);
       return img && img.complete && img.naturalWidth > 0 ? 'picture' : 'placeholder';
     });

@@ -29,6 +29,8 @@ export interface NavigatorHostProps {
   navigator?: AppNavigator;
   /** Ties the stack to the browser's back button (default true). */
   useBrowserHistory?: boolean;
+  /** Page transitions (default: on unless the user asks for reduced motion). */
+  animations?: boolean;
   /** Receives the navigator once it exists (e.g. for code outside React). */
   onReady?: (navigator: AppNavigator) => void;
 }
@@ -64,37 +66,92 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     return () => navigator.dispose();
   }, [navigator, props.navigator]);
 
+  // A closed page slides out over the one below; a replaced one stays under
+  // its successor while that slides in. Both are kept mounted (same key) for
+  // the length of the animation, so nothing is built twice.
+  const animate = props.animations ?? !prefersReducedMotion();
+  const [seen, setSeen] = useState<{ routes: readonly PageRoute[]; leaving: readonly Leaving[] }>({ routes, leaving: [] });
+  let leaving = seen.leaving;
+  if (seen.routes !== routes) {
+    const previousTop = seen.routes[seen.routes.length - 1];
+    const next = leaving.filter((item) => !routes.includes(item.route));
+    if (animate && previousTop && previousTop.kind === 'page' && !routes.includes(previousTop)) {
+      const popped = routes.every((route, index) => seen.routes[index] === route);
+      next.push({ route: previousTop, mode: popped ? 'pop' : 'under' });
+    }
+    leaving = next;
+    setSeen({ routes, leaving: next });
+  }
+  useEffect(() => {
+    if (seen.leaving.length === 0) return;
+    const timer = setTimeout(() => setSeen((current) => ({ ...current, leaving: [] })), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [seen.leaving]);
+
   // The top page is the last full page; dialogs above it keep it visible.
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].kind === 'dialog') topPage -= 1;
 
+  const layers: ReactElement[] = [];
+  const under = leaving.filter((item) => item.mode === 'under');
+  routes.forEach((route, index) => {
+    if (index === routes.length - 1) {
+      for (const item of under) layers.push(leavingLayer(item));
+    }
+    const covered = index < topPage;
+    const underDialog = index < routes.length - 1;
+    layers.push(
+      <RouteContext.Provider key={route.id} value={route}>
+        {route.kind === 'dialog' ? (
+          <DialogLayer route={route} navigator={navigator} inert={underDialog} />
+        ) : (
+          <div
+            className={`nav-page${index > 0 && animate ? ' nav-page-enter' : ''}`}
+            data-route={route.name ?? ''}
+            aria-hidden={covered || underDialog ? true : undefined}
+            inert={covered || underDialog ? true : undefined}
+            style={covered ? { visibility: 'hidden' } : undefined}
+          >
+            {route.element}
+          </div>
+        )}
+      </RouteContext.Provider>,
+    );
+  });
+  for (const item of leaving) if (item.mode === 'pop') layers.push(leavingLayer(item));
+
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-host">
-        {routes.map((route, index) => {
-          const covered = index < topPage;
-          const underDialog = index < routes.length - 1;
-          return (
-            <RouteContext.Provider key={route.id} value={route}>
-              {route.kind === 'dialog' ? (
-                <DialogLayer route={route} navigator={navigator} inert={underDialog} />
-              ) : (
-                <div
-                  className={`nav-page${index > 0 ? ' nav-page-enter' : ''}`}
-                  data-route={route.name ?? ''}
-                  aria-hidden={covered || underDialog ? true : undefined}
-                  inert={covered || underDialog ? true : undefined}
-                  style={covered ? { visibility: 'hidden' } : undefined}
-                >
-                  {route.element}
-                </div>
-              )}
-            </RouteContext.Provider>
-          );
-        })}
-      </div>
+      <div className="nav-host">{layers}</div>
     </NavigatorContext.Provider>
   );
+}
+
+interface Leaving {
+  route: PageRoute;
+  mode: 'pop' | 'under';
+}
+
+const LEAVE_MS = 260;
+
+function leavingLayer({ route, mode }: Leaving): ReactElement {
+  return (
+    <RouteContext.Provider key={route.id} value={route}>
+      <div
+        className={`nav-page${mode === 'pop' ? ' nav-page-exit' : ''}`}
+        data-leaving="true"
+        aria-hidden
+        inert
+        style={{ pointerEvents: 'none' }}
+      >
+        {route.element}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function DialogLayer({ route, navigator, inert }: { route: PageRoute; navigator: AppNavigator; inert: boolean }) {

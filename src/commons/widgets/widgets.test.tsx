@@ -155,7 +155,8 @@ describe('PlatformScrollbar', () => {
     void navigate(() => Navigation.push(navigator, <PlatformScrollbar controller={controller}>rows</PlatformScrollbar>));
     expect(controller.hasClients).toBe(true);
     act(() => void navigator.pop());
-    expect(controller.isDisposed).toBe(true);
+    // The closed page leaves once its slide-out has run.
+    await vi.waitFor(() => expect(controller.isDisposed).toBe(true), { timeout: 2000 });
   });
 });
 
