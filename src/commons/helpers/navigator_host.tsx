@@ -5,6 +5,13 @@ import { Navigation } from './navigation';
 import { PageRoute, type RouteObserver } from './page_route';
 import './navigator_host.css';
 
+// Use at the root:
+//   <AppShell>
+//     <NavigatorHost initial={<HomePage />} observers={[playerNavigatorObserver, analyticsObserver]} />
+//   </AppShell>
+// Pages navigate with `Navigation.push(useNavigator(), <SettingsPage />)`;
+// a page component names its route with a static `routeName`.
+
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
 
