@@ -179,12 +179,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       enableAnonymousUsers: false,
       // Pages cannot set "user-agent"; the app sends its own in this header.
       allowHeaders: ['X-Soluma-User-Agent'],
-      fileUpload: { enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false },
+      fileUpload: { enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false, allowedFileUrlDomains: [] },
+      // The stricter future defaults, set now (this also keeps the log free of notices).
+      requestComplexity: { graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100, includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10 },
+      protectedFieldsOwnerExempt: true,
+      protectedFieldsTriggerExempt: true,
+      protectedFieldsSaveResponseExempt: false,
+      installation: { duplicateDeviceTokenActionEnforceAuth: true },
+      allowAggregationForReadOnlyMasterKey: false,
+      readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+      pages: { encodePageParamHeaders: true },
       // Refused client requests are expected here; quiet runs (tests) keep the log clean.
       logLevel: 'warn',
       silent: options.quiet === true,
       logsFolder: dataDir ? path.join(dataDir, 'logs') : (null as unknown as string),
-      mountPlayground: false,
       schema: { definitions: SCHEMA, lockSchemas: true, strict: true, recreateModifiedFields: false, deleteExtraFields: false },
     } as never) as unknown as { start(): Promise<unknown>; handleShutdown(): Promise<void>; app: express.Handler };
     await server.start();

@@ -1,0 +1,75 @@
+// Settings of `npm start`, read from the environment. A wrong one stops the
+// start with one line that names it.
+
+export interface StartSettings {
+  port: number;
+  dataDir: string;
+  publicUrl: string;
+  appId: string;
+  clientKey: string;
+  /** Null: generated once into the data directory. */
+  masterKey: string | null;
+  /** Null: the app uses its own origin + "/parse". */
+  parseServerUrl: string | null;
+}
+
+export class SettingError extends Error {
+  constructor(readonly setting: string, problem: string) {
+    super(`Setting ${setting} ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+export function readStartSettings(env: Env): StartSettings {
+  const port = readPort(env);
+  const publicUrl = readUrl(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
+  return {
+    port,
+    dataDir: readText(env, 'DATA_DIR', true) ?? '.data',
+    publicUrl: publicUrl.replace(/\/$/, ''),
+    appId: readText(env, 'PARSE_APP_ID') ?? 'soluma-dev',
+    clientKey: readText(env, 'PARSE_CLIENT_KEY') ?? 'soluma-dev-client-key',
+    masterKey: readMasterKey(env),
+    parseServerUrl: readUrl(env, 'VITE_PARSE_SERVER_URL'),
+  };
+}
+
+function readPort(env: Env): number {
+  const text = env.PORT;
+  if (text === undefined || text.trim() === '') return 4173;
+  if (!/^\d+$/.test(text.trim())) throw new SettingError('PORT', `must be a whole number from 1 to 65535, not "${text}"`);
+  const port = Number(text.trim());
+  if (port < 1 || port > 65535) throw new SettingError('PORT', `must be a whole number from 1 to 65535, not "${text}"`);
+  return port;
+}
+
+function readText(env: Env, name: string, spacesAllowed = false): string | null {
+  const text = env[name];
+  if (text === undefined) return null;
+  if (text.trim() === '') throw new SettingError(name, 'is set but empty');
+  if (!spacesAllowed && /\s/.test(text)) throw new SettingError(name, 'must not contain spaces');
+  return text;
+}
+
+function readUrl(env: Env, name: string): string | null {
+  const text = readText(env, name);
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingError(name, `must be an http or https URL, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(name, `must be an http or https URL, not "${text}"`);
+  return text;
+}
+
+function readMasterKey(env: Env): string | null {
+  const key = readText(env, 'PARSE_MASTER_KEY');
+  if (key === null) return null;
+  // Never echo the key itself.
+  if (key.length < 16) throw new SettingError('PARSE_MASTER_KEY', 'must be at least 16 characters long');
+  return key;
+}
