@@ -168,9 +168,15 @@ export class DownloadRunner {
     let lastPercent = -2;
     const reader = response.body.getReader();
     try {
+      // Ask for the next chunk before writing this one, so the network keeps
+      // filling while the (synchronous) write runs.
+      let pending = reader.read();
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await pending;
         if (done) break;
+        pending = reader.read();
+        // A failed write leaves a read in flight: its outcome no longer matters.
+        pending.catch(() => {});
         await writer.write(value);
         received += value.byteLength;
         const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : -1;
@@ -182,6 +188,9 @@ export class DownloadRunner {
           void store.update(task.taskId, [DownloadTaskStatus.running], { progress: percent }).catch(() => {});
         }
       }
+    } catch (error) {
+      await reader.cancel().catch(() => {});
+      throw error;
     } finally {
       reader.releaseLock();
     }
