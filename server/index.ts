@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,7 +27,7 @@ export interface ServerOptions {
   seed?: SeedKind;
   /** The built app served at / (with the app's routes falling back to index.html). */
   staticDir?: string | null;
-  /** The origin browsers use; media URLs in the catalogue start with it. */
+  /** The origin browsers use; media URLs in the catalogue start with it. Default: http://host:port as listening. */
   publicUrl?: string;
   appId?: string;
   clientKey?: string;
@@ -48,6 +49,8 @@ export interface RunningServer {
   readonly appId: string;
   readonly clientKey: string;
   readonly port: number;
+  /** For tests and tools of this machine only. */
+  readonly masterKey: string;
   mails(): RecordedMail[];
   mediaLog(): MediaRequest[];
   clearMediaLog(): void;
@@ -145,7 +148,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await listen(httpServer, options.port ?? 0, host);
   const port = (httpServer.address() as { port: number }).port;
   const localOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const publicUrl = (options.publicUrl ?? `http://localhost:${port}`).replace(/\/$/, '');
+  const publicUrl = (options.publicUrl ?? localOrigin).replace(/\/$/, '');
   const internalParseUrl = `${localOrigin}/parse`;
 
   let database: EmbeddedDatabase | null = null;
@@ -163,6 +166,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   try {
     database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null);
+    // parse-server keeps its schema cache per process: a server started after
+    // another one would trust the classes of the earlier database.
+    clearParseSchemaCache();
     const server = ParseServer({
       appId,
       masterKey,
@@ -229,6 +235,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       appId,
       clientKey,
       port,
+      masterKey,
       mails: () => mail.mails(),
       mediaLog: () => media.requests(),
       clearMediaLog: () => media.clearLog(),
@@ -274,6 +281,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await stopAll();
     throw error;
   }
+}
+
+function clearParseSchemaCache(): void {
+  const require = createRequire(import.meta.url);
+  const cache = require('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } };
+  cache.default.clear();
 }
 
 function withSeedHeader(client: MasterClient & { seedToken: string }): MasterClient {
