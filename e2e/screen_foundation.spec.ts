@@ -9,9 +9,13 @@ import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { parseUrl, startAppServer, stopAppServer, useFreshServer } from './support/server';
 
 // The shared screen parts (navigator, connectivity, pictures, dialogs, info
 // page) in real Chromium, on a small host page built from the real components.
+// Its connectivity look-up asks the run's real Parse Server.
+
+useFreshServer();
 
 const picture = (hue: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="hsl(${hue},70%,40%)"/></svg>`;
@@ -20,7 +24,6 @@ let browser: Browser;
 let server: Server;
 let origin: string;
 let outDir: string;
-let healthUp = true;
 const pictureRequests: string[] = [];
 
 beforeAll(async () => {
@@ -32,10 +35,6 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const app = express();
-  app.get('/health', (_req, res) => {
-    if (healthUp) res.json({ status: 'ok' });
-    else res.status(503).end();
-  });
   app.get('/pic/:name', (req, res) => {
     pictureRequests.push(req.params.name);
     if (req.params.name.startsWith('broken')) {
@@ -63,7 +62,6 @@ let context: BrowserContext;
 let page: Page;
 
 beforeEach(async () => {
-  healthUp = true;
   pictureRequests.length = 0;
   context = await newPhoneContext(browser);
   page = await context.newPage();
@@ -73,8 +71,16 @@ afterEach(async () => {
   await context.close();
 });
 
-async function open(path = '/') {
-  await page.goto(`${origin}${path}`);
+/** The host page's address; its look-up goes to the Parse Server. */
+function hostUrl(path: string, query: Record<string, string> = {}): string {
+  const url = new URL(path, origin);
+  url.searchParams.set('lookup', `${parseUrl()}/health`);
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+  return url.href;
+}
+
+async function open(path = '/', query: Record<string, string> = {}) {
+  await page.goto(hostUrl(path, query));
   await page.getByTestId('depth').waitFor();
 }
 
@@ -168,9 +174,12 @@ describe('connectivity', () => {
   it('a network that cannot reach the server shows the banner at the next look-up, and keeps looking', async () => {
     await open();
     await expect.poll(() => page.evaluate(() => (window as any).__screens.connectivity()), { timeout: 6000 }).toBe('connected');
-    healthUp = false;
-    await expect.poll(() => banner().count(), { timeout: 6000 }).toBe(1);
-    healthUp = true;
+    await stopAppServer();
+    try {
+      await expect.poll(() => banner().count(), { timeout: 6000 }).toBe(1);
+    } finally {
+      await startAppServer();
+    }
     await expect.poll(() => banner().count(), { timeout: 6000 }).toBe(0);
   });
 });
@@ -186,7 +195,7 @@ describe('network pictures', () => {
     });
 
   it('a picture loaded once still shows offline, without a second request', async () => {
-    await page.goto(`${origin}/?pictures=${encodeURIComponent(`${origin}/pic/a.svg,${origin}/pic/bb.svg`)}`);
+    await open('/', { pictures: `${origin}/pic/a.svg,${origin}/pic/bb.svg` });
     await expect.poll(() => page.evaluate(() => (window as any).__screens.connectivity()), { timeout: 6000 }).toBe('connected');
     await page.getByText('Open pictures').click();
     await expect.poll(() => shows('a.svg')).toBe('picture');
@@ -201,8 +210,7 @@ describe('network pictures', () => {
   });
 
   it('offline, a picture never loaded shows the placeholder, and loads when the connection returns', async () => {
-    await page.goto(`${origin}/?pictures=${encodeURIComponent(`${origin}/pic/ccc.svg`)}`);
-    await page.getByTestId('depth').waitFor();
+    await open('/', { pictures: `${origin}/pic/ccc.svg` });
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => (window as any).__screens.connectivity())).toBe('disconnected');
     await page.getByText('Open pictures').click();
@@ -213,7 +221,7 @@ describe('network pictures', () => {
   });
 
   it('a picture that fails shows the placeholder', async () => {
-    await page.goto(`${origin}/?pictures=${encodeURIComponent(`${origin}/pic/broken.svg`)}`);
+    await open('/', { pictures: `${origin}/pic/broken.svg` });
     await expect.poll(() => page.evaluate(() => (window as any).__screens.connectivity()), { timeout: 6000 }).toBe('connected');
     await page.getByText('Open pictures').click();
     await expect.poll(() => state('broken.svg')).toBe('ErrorState');
