@@ -180,7 +180,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       emailAdapter: mail,
       verifyUserEmails: false,
       allowClientClassCreation: false,
+      // Fixed ids are for the seed (master key); a client choosing its own account id is refused.
       allowCustomObjectId: true,
+      cloud: refuseClientObjectIds,
       enforcePrivateUsers: true,
       enableAnonymousUsers: false,
       // Pages cannot set "user-agent"; the app sends its own in this header.
@@ -215,6 +217,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
 
     if (seed !== 'none') {
+      // Cheap when present; brings back media removed from the folder.
+      await writeMediaFiles(catalogueFor().files, mediaDir);
       const current = marker && marker.version === CATALOGUE_VERSION && marker.seed === seed && marker.publicUrl === publicUrl;
       if (!current) {
         if (dataDir) await rm(path.join(dataDir, MARKER), { force: true });
@@ -281,6 +285,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await stopAll();
     throw error;
   }
+}
+
+interface CloudParse {
+  User: unknown;
+  Error: { new (code: number, message: string): Error; INVALID_KEY_NAME: number };
+  Cloud: { beforeSave(className: unknown, handler: (request: { master?: boolean; original?: unknown; object: { id?: string } }) => void): void };
+}
+
+function refuseClientObjectIds(Parse: CloudParse): void {
+  Parse.Cloud.beforeSave(Parse.User, (request) => {
+    if (!request.master && !request.original && request.object.id) {
+      throw new Parse.Error(Parse.Error.INVALID_KEY_NAME, 'objectId is an invalid field name.');
+    }
+  });
 }
 
 function clearParseSchemaCache(): void {

@@ -47,7 +47,8 @@ async function appTracks(): Promise<Json[]> {
 }
 
 async function signUp(email: string) {
-  return call('POST', '/users', { username: email, password: 'secret-pw-1', email }, { ...client, 'X-Parse-Revocable-Session': '1' });
+  // The app signs up through the class route, not /users.
+  return call('POST', '/classes/_User', { username: email, password: 'secret-pw-1', email }, { ...client, 'X-Parse-Revocable-Session': '1' });
 }
 
 describe('client permissions', () => {
@@ -90,6 +91,13 @@ describe('client permissions', () => {
     expect((await call('GET', '/classes/_User', undefined, session)).status).toBeGreaterThanOrEqual(400);
     // Anonymous reads of an account fail as well.
     expect((await call('GET', `/users/${first.json.objectId as string}`)).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('refuses a sign-up that picks its own account id', async () => {
+    const { status, json } = await call('POST', '/users', { objectId: 'MyOwnId001', username: 'id@example.com', password: 'secret-pw-1', email: 'id@example.com' });
+    expect(status).toBe(400);
+    expect(json.code).toBe(105);
+    expect((await call('POST', '/login', { username: 'id@example.com', password: 'secret-pw-1' })).status).toBe(404);
   });
 
   it('answers a wrong password with code 101', async () => {
