@@ -48,6 +48,7 @@ function setUp() {
   const recorder = new Recorder();
   const history = new FakeHistory();
   const navigator = new AppNavigator(Navigation.buildRoute(createElement(Home)), [recorder], history);
+  navigator.start();
   const names = () => navigator.routes.map((r) => r.name);
   return { recorder, history, navigator, names };
 }
@@ -72,6 +73,19 @@ describe('page stack', () => {
       'push SettingsPage over HomePage',
       'pop SettingsPage to HomePage',
     ]);
+  });
+
+  it('reports and listens to nothing before start, and announces the first page once', () => {
+    const recorder = new Recorder();
+    const history = new FakeHistory();
+    const navigator = new AppNavigator(Navigation.buildRoute(createElement(Home)), [recorder], history);
+    void Navigation.push(navigator, createElement(SettingsPage));
+    expect(history.depth).toBe(0);
+    navigator.start();
+    navigator.stop();
+    navigator.start();
+    expect(history.depth).toBe(2);
+    expect(recorder.events).toEqual(['push SettingsPage over HomePage', 'push HomePage over -']);
   });
 
   it('never pops the first page', () => {

@@ -5,10 +5,16 @@ type Listener = () => void;
 
 // The page stack. Every change tells the observers (in their order), then the
 // screen, then the browser history.
+//
+// Nothing happens outside until `start`: the host calls it once it is mounted,
+// so a navigator made and thrown away by a render (React's strict mode) neither
+// reports a screen view nor listens to the browser's history.
 export class AppNavigator {
   private stack: PageRoute[] = [];
   private readonly listeners = new Set<Listener>();
   private readonly observers: RouteObserver[];
+  private announced = false;
+  private historyAttached = false;
 
   constructor(
     initial: PageRoute | readonly PageRoute[],
@@ -18,13 +24,24 @@ export class AppNavigator {
     this.observers = [...observers];
     const routes = Array.isArray(initial) ? initial : [initial as PageRoute];
     if (routes.length === 0) throw new Error('A navigator needs a first page');
-    for (const route of routes) {
-      const previous = this.top;
-      this.stack.push(route);
-      this.notify((o) => o.didPush?.(route, previous));
+    this.stack = [...routes];
+    this.initialRoutes = [...routes];
+  }
+
+  private readonly initialRoutes: readonly PageRoute[];
+
+  /** Tells the observers of the first pages (once) and ties the stack to the browser history. */
+  start(): void {
+    if (!this.announced) {
+      this.announced = true;
+      const first = this.initialRoutes;
+      first.forEach((route, index) => this.notify((o) => o.didPush?.(route, index > 0 ? first[index - 1] : null)));
     }
-    this.history?.start((depth) => this.traversedTo(depth));
-    this.history?.sync(this.stack.length);
+    if (this.history && !this.historyAttached) {
+      this.historyAttached = true;
+      this.history.start((depth) => this.traversedTo(depth));
+      this.history.sync(this.stack.length);
+    }
   }
 
   get routes(): readonly PageRoute[] {
@@ -120,9 +137,11 @@ export class AppNavigator {
     this.changed();
   }
 
-  dispose(): void {
+  /** Lets go of the browser history; `start` ties it again. */
+  stop(): void {
+    if (!this.historyAttached) return;
+    this.historyAttached = false;
     this.history?.dispose();
-    this.listeners.clear();
   }
 
   private popTop(result: unknown): void {
@@ -140,12 +159,12 @@ export class AppNavigator {
       popped = true;
     }
     if (popped) this.changed();
-    else this.history?.sync(this.stack.length);
+    else if (this.historyAttached) this.history?.sync(this.stack.length);
   }
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
-    this.history?.sync(this.stack.length);
+    if (this.historyAttached) this.history?.sync(this.stack.length);
   }
 
   private notify(call: (observer: RouteObserver) => void): void {

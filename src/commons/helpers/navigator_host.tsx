@@ -68,10 +68,9 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     onReady?.(navigator);
   }, [navigator, onReady]);
   useEffect(() => {
-    // A navigator made here lives and ends with the host.
-    if (props.navigator) return;
-    return () => navigator.dispose();
-  }, [navigator, props.navigator]);
+    navigator.start();
+    return () => navigator.stop();
+  }, [navigator]);
 
   // A closed page slides out over the one below; a replaced one stays under
   // its successor while that slides in. Both are kept mounted (same key) for
