@@ -1,0 +1,608 @@
+import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import { sharedAudioElementHost, type AudioElementHost, type AudioElementLike, type HostedPlayer } from './audio_element_host';
+import type { ConcatenatingAudioSource, SequenceChange, UriAudioSource } from './audio_source';
+
+export enum LoopMode {
+  off = 'off',
+  one = 'one',
+  all = 'all',
+}
+
+export enum ProcessingState {
+  idle = 'idle',
+  loading = 'loading',
+  buffering = 'buffering',
+  ready = 'ready',
+  completed = 'completed',
+}
+
+export interface PlayerState {
+  /** Whether play was asked for and not paused or stopped since; stays true at the end of the queue. */
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+export enum DiscontinuityReason {
+  seek = 'seek',
+  /** The current item ended and the player went on to the next one (or the same one, looping one). */
+  autoAdvance = 'autoAdvance',
+}
+
+export interface PositionDiscontinuity {
+  readonly reason: DiscontinuityReason;
+  readonly previousIndex: number | null;
+  /** Milliseconds into the previous item when it happened. */
+  readonly previousPositionMs: number;
+  readonly currentIndex: number | null;
+}
+
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  readonly currentIndex: number | null;
+  readonly updatePositionMs: number;
+  readonly durationMs: number | null;
+}
+
+/** A source that failed to load or decode, or that the player refuses to load. */
+export class PlayerError extends Error {
+  constructor(
+    message: string,
+    readonly index: number | null,
+    readonly uri: string | null,
+    /** MediaError code, when the element gave one. */
+    readonly code: number | null = null,
+  ) {
+    super(message);
+    this.name = 'PlayerError';
+  }
+}
+
+// Only network sources and the Blob URLs of downloaded files are loaded.
+const LOADABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'blob:']);
+
+export function isLoadableUri(uri: string | null): boolean {
+  if (uri === null) return false;
+  try {
+    return LOADABLE_SCHEMES.has(new URL(uri).protocol);
+  } catch {
+    return false;
+  }
+}
+
+interface PendingLoad {
+  readonly token: number;
+  readonly resolve: () => void;
+  readonly reject: (error: PlayerError) => void;
+}
+
+const MEDIA_ERROR_TEXT: Record<number, string> = {
+  1: 'loading was aborted',
+  2: 'a network error stopped loading',
+  3: 'the media could not be decoded',
+  4: 'the media format is not supported',
+};
+
+// A queue player over the page's one audio element. Time is in milliseconds.
+export class AudioPlayer implements HostedPlayer {
+  private readonly element: AudioElementLike;
+  private source: ConcatenatingAudioSource | null = null;
+  private unsubscribeSource: (() => void) | null = null;
+  private _currentIndex: number | null = null;
+  private _loopMode = LoopMode.off;
+  private _playing = false;
+  private _processing = ProcessingState.idle;
+  /** The source was let go by `stop` (or never loaded): the next play loads it again. */
+  private needsLoad = true;
+  /** Position to start the next loaded item from. */
+  private pendingPositionMs = 0;
+  /** The loaded item's metadata arrived and its start position is applied. */
+  private metadataLoaded = false;
+  /** Set when the loaded item was removed from the queue; an insert at this index takes its place. */
+  private orphanIndex: number | null = null;
+  private loadToken = 0;
+  private stopCount = 0;
+  private pendingLoad: PendingLoad | null = null;
+  private disposed = false;
+  private attached = false;
+  private readonly removers: (() => void)[] = [];
+
+  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+  private readonly positionSubject = new BehaviorSubject<number>(0);
+  private readonly playerStateSubject = new BehaviorSubject<PlayerState>({ playing: false, processingState: ProcessingState.idle });
+  private readonly processingSubject = new BehaviorSubject<ProcessingState>(ProcessingState.idle);
+  private readonly indexSubject = new BehaviorSubject<number | null>(null);
+  private readonly playbackEventSubject = new BehaviorSubject<PlaybackEvent>({
+    processingState: ProcessingState.idle,
+    currentIndex: null,
+    updatePositionMs: 0,
+    durationMs: null,
+  });
+  private readonly discontinuitySubject = new Subject<PositionDiscontinuity>();
+  private readonly errorSubject = new Subject<PlayerError>();
+  private readonly loopModeSubject = new BehaviorSubject<LoopMode>(LoopMode.off);
+
+  constructor(private readonly host: AudioElementHost = sharedAudioElementHost()) {
+    this.element = host.element;
+  }
+
+  // Streams. Each hands its latest value to a new listener, except the
+  // discontinuities and errors, which are events. All end at dispose.
+  get durationStream(): Observable<number | null> {
+    return this.durationSubject.pipe(distinctUntilChanged());
+  }
+  get positionStream(): Observable<number> {
+    return this.positionSubject.asObservable();
+  }
+  get playerStateStream(): Observable<PlayerState> {
+    return this.playerStateSubject.asObservable();
+  }
+  get processingStateStream(): Observable<ProcessingState> {
+    return this.processingSubject.pipe(distinctUntilChanged());
+  }
+  get currentIndexStream(): Observable<number | null> {
+    return this.indexSubject.pipe(distinctUntilChanged());
+  }
+  get playbackEventStream(): Observable<PlaybackEvent> {
+    return this.playbackEventSubject.asObservable();
+  }
+  get positionDiscontinuityStream(): Observable<PositionDiscontinuity> {
+    return this.discontinuitySubject.asObservable();
+  }
+  get errorStream(): Observable<PlayerError> {
+    return this.errorSubject.asObservable();
+  }
+  get loopModeStream(): Observable<LoopMode> {
+    return this.loopModeSubject.asObservable();
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+  get processingState(): ProcessingState {
+    return this._processing;
+  }
+  get currentIndex(): number | null {
+    return this._currentIndex;
+  }
+  get loopMode(): LoopMode {
+    return this._loopMode;
+  }
+  get audioSource(): ConcatenatingAudioSource | null {
+    return this.source;
+  }
+  get duration(): number | null {
+    return this.durationSubject.value;
+  }
+  /** Milliseconds into the current item. */
+  get position(): number {
+    if (this.needsLoad || !this.metadataLoaded) return this.pendingPositionMs;
+    return Math.max(0, (this.element.currentTime || 0) * 1000);
+  }
+  get currentSource(): UriAudioSource | null {
+    if (this.source === null || this._currentIndex === null) return null;
+    return this.source.at(this._currentIndex) ?? null;
+  }
+  get nextIndex(): number | null {
+    return this.relativeIndex(1);
+  }
+  get previousIndex(): number | null {
+    return this.relativeIndex(-1);
+  }
+  get hasNext(): boolean {
+    return this.nextIndex !== null;
+  }
+  get hasPrevious(): boolean {
+    return this.previousIndex !== null;
+  }
+
+  /**
+   * Makes `source` the queue and loads the item at `initialIndex`; resolves
+   * once its metadata is known. A source that fails to load rejects with a
+   * `PlayerError` (not also sent on `errorStream`), and the player stays usable.
+   */
+  async setAudioSource(
+    source: ConcatenatingAudioSource,
+    options: { initialIndex?: number | null; initialPositionMs?: number } = {},
+  ): Promise<number | null> {
+    this.ensureUsable();
+    this.attach();
+    this.unsubscribeSource?.();
+    this.source = source;
+    this.unsubscribeSource = source.onChange((change) => this.onSequenceChange(change));
+    this.orphanIndex = null;
+    if (source.length === 0) {
+      this.unload();
+      this.setIndex(null);
+      return null;
+    }
+    const index = clampIndex(options.initialIndex ?? 0, source.length);
+    await this.loadItem(index, options.initialPositionMs ?? 0, false);
+    return this.duration;
+  }
+
+  /**
+   * Asks to play; resolves when the element starts playing. Rejects when the
+   * browser refuses (for instance without a user gesture) or the item cannot
+   * be loaded.
+   */
+  async play(): Promise<void> {
+    this.ensureUsable();
+    this.attach();
+    this._playing = true;
+    this.emitPlayerState();
+    if (this.source === null || this._currentIndex === null) return;
+    if (this._processing === ProcessingState.completed) {
+      // Play after the end of the queue starts the current item again.
+      this.pendingPositionMs = 0;
+      this.element.currentTime = 0;
+      this.setProcessing(ProcessingState.ready);
+    }
+    if (this.needsLoad) {
+      const stops = this.stopCount;
+      await this.loadItem(this._currentIndex, this.pendingPositionMs, false);
+      if (stops !== this.stopCount || !this._playing) return;
+    }
+    await this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this._playing = false;
+    this.element.pause();
+    this.emitPlayerState();
+    this.emitPlaybackEvent();
+  }
+
+  /** Ends playback and lets go of the loaded media; the queue, index and position stay. */
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.stopCount++;
+    this._playing = false;
+    const positionMs = this.position;
+    this.unload();
+    this.pendingPositionMs = positionMs;
+    this.emitPlayerState();
+  }
+
+  /**
+   * Moves to `positionMs` of the item at `index` (the current one when not
+   * given). A load failure of a new item is sent on `errorStream`.
+   */
+  async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
+    this.ensureUsable();
+    if (this.source === null || this.source.length === 0) return;
+    const target = clampIndex(options.index ?? this._currentIndex ?? 0, this.source.length);
+    const position = Math.max(0, positionMs ?? 0);
+    const previousIndex = this._currentIndex;
+    const previousPositionMs = this.position;
+    const discontinuity = { reason: DiscontinuityReason.seek, previousIndex, previousPositionMs, currentIndex: target };
+    if (this.needsLoad) {
+      this.pendingPositionMs = position;
+      this.setIndex(target);
+      this.positionSubject.next(position);
+      this.discontinuitySubject.next(discontinuity);
+      this.emitPlaybackEvent();
+      return;
+    }
+    if (target !== this._currentIndex || this.orphanIndex !== null) {
+      this.discontinuitySubject.next(discontinuity);
+      try {
+        await this.loadItem(target, position, true);
+      } catch {
+        return;
+      }
+      if (this._playing) await this.startElement().catch(() => undefined);
+      return;
+    }
+    if (this._processing === ProcessingState.completed) this.setProcessing(ProcessingState.ready);
+    if (!this.metadataLoaded) this.pendingPositionMs = position;
+    this.element.currentTime = position / 1000;
+    this.positionSubject.next(position);
+    this.discontinuitySubject.next(discontinuity);
+    this.emitPlaybackEvent();
+  }
+
+  async seekToNext(): Promise<void> {
+    const next = this.nextIndex;
+    if (next !== null) await this.seek(0, { index: next });
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const previous = this.previousIndex;
+    if (previous !== null) await this.seek(0, { index: previous });
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this._loopMode = mode;
+    this.loopModeSubject.next(mode);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.release();
+    this.host.detach(this);
+  }
+
+  /** The host gives the element to another player: this one ends. */
+  release(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._playing = false;
+    this.unsubscribeSource?.();
+    this.unsubscribeSource = null;
+    if (this.attached) {
+      for (const remove of this.removers) remove();
+      this.removers.length = 0;
+      this.element.pause();
+      this.clearElementSource();
+    }
+    this.settlePending(null);
+    for (const subject of [
+      this.durationSubject,
+      this.positionSubject,
+      this.playerStateSubject,
+      this.processingSubject,
+      this.indexSubject,
+      this.playbackEventSubject,
+      this.discontinuitySubject,
+      this.errorSubject,
+      this.loopModeSubject,
+    ] as Subject<unknown>[]) {
+      subject.complete();
+    }
+  }
+
+  // The element's events reach only the attached player, so a disposed
+  // player can never react to the next player's media.
+  private attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.host.attach(this);
+    const on = <K extends keyof HTMLMediaElementEventMap>(type: K, handler: () => void) => {
+      this.element.addEventListener(type, handler);
+      this.removers.push(() => this.element.removeEventListener(type, handler));
+    };
+    on('loadedmetadata', () => this.onLoadedMetadata());
+    on('durationchange', () => this.emitDuration());
+    on('timeupdate', () => {
+      if (!this.needsLoad && this.metadataLoaded) this.positionSubject.next(this.position);
+    });
+    on('waiting', () => {
+      if (!this.needsLoad && this._processing !== ProcessingState.loading) this.setProcessing(ProcessingState.buffering);
+    });
+    on('canplay', () => {
+      if (!this.needsLoad && this._processing !== ProcessingState.completed) this.setProcessing(ProcessingState.ready);
+    });
+    on('playing', () => this.setProcessing(ProcessingState.ready));
+    on('pause', () => this.onElementPause());
+    on('ended', () => this.onEnded());
+    on('error', () => this.onElementError());
+  }
+
+  private async loadItem(index: number, positionMs: number, reportErrors: boolean): Promise<void> {
+    const source = this.source?.at(index) ?? null;
+    const token = ++this.loadToken;
+    this.settlePending(null);
+    this.orphanIndex = null;
+    this.setIndex(index);
+    this.pendingPositionMs = positionMs;
+    this.durationSubject.next(null);
+    this.positionSubject.next(positionMs);
+    const uri = source?.uri ?? null;
+    if (!isLoadableUri(uri)) {
+      this.unload();
+      this.pendingPositionMs = positionMs;
+      const error = new PlayerError(`Not a playable address: ${uri ?? 'none'}`, index, uri);
+      if (reportErrors) this.errorSubject.next(error);
+      throw error;
+    }
+    this.needsLoad = false;
+    this.metadataLoaded = false;
+    this.setProcessing(ProcessingState.loading);
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { token, resolve, reject };
+    });
+    this.element.src = uri!;
+    this.element.load();
+    try {
+      await loaded;
+    } catch (error) {
+      if (reportErrors) this.errorSubject.next(error as PlayerError);
+      throw error;
+    }
+  }
+
+  private onLoadedMetadata(): void {
+    if (this.needsLoad) return;
+    if (this.pendingPositionMs > 0) this.element.currentTime = this.pendingPositionMs / 1000;
+    this.metadataLoaded = true;
+    this.emitDuration();
+    this.positionSubject.next(this.pendingPositionMs);
+    this.settlePending(null);
+  }
+
+  private onElementError(): void {
+    if (this.needsLoad) return;
+    const mediaError = this.element.error;
+    const code = mediaError?.code ?? null;
+    const text = (code !== null && MEDIA_ERROR_TEXT[code]) || 'the media failed';
+    const uri = this.currentSource?.uri ?? null;
+    const error = new PlayerError(`${text}${mediaError?.message ? `: ${mediaError.message}` : ''}`, this._currentIndex, uri, code);
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    const position = this.position;
+    this.unload();
+    this.pendingPositionMs = position;
+    this._playing = false;
+    this.emitPlayerState();
+    if (pending !== null) pending.reject(error);
+    else this.errorSubject.next(error);
+  }
+
+  private onElementPause(): void {
+    // The element also pauses itself when an item ends; `ended` handles that.
+    if (this.element.ended || !this._playing || this.needsLoad) return;
+    // Paused from outside: the system, another app taking audio focus.
+    this._playing = false;
+    this.emitPlayerState();
+  }
+
+  private onEnded(): void {
+    if (this.source === null || this._currentIndex === null || this.needsLoad) return;
+    const previousIndex = this._currentIndex;
+    const previousPositionMs = this.position;
+    const next = this._loopMode === LoopMode.one ? previousIndex : this.relativeIndex(1, true);
+    if (next === null) {
+      this.setProcessing(ProcessingState.completed);
+      this.positionSubject.next(previousPositionMs);
+      return;
+    }
+    const stops = this.stopCount;
+    // Sent before the move, so listeners still see the item that ended; a
+    // listener that stops the player here keeps the next item from sounding.
+    this.discontinuitySubject.next({ reason: DiscontinuityReason.autoAdvance, previousIndex, previousPositionMs, currentIndex: next });
+    if (this.disposed) return;
+    if (stops !== this.stopCount) {
+      this.pendingPositionMs = 0;
+      this.setIndex(next);
+      this.emitPlaybackEvent();
+      return;
+    }
+    if (next === previousIndex) {
+      this.element.currentTime = 0;
+      this.positionSubject.next(0);
+      this.emitPlaybackEvent();
+      if (this._playing) void this.startElement().catch(() => undefined);
+      return;
+    }
+    void this.loadItem(next, 0, true).catch(() => undefined);
+    // Autoplay of the next item: play() on the loading element keeps the gap short.
+    if (this._playing) void this.startElement().catch(() => undefined);
+  }
+
+  private async startElement(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A new load interrupts the play request of the item before it.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (this.needsLoad) return;
+      this._playing = false;
+      this.emitPlayerState();
+      throw error;
+    }
+  }
+
+  private onSequenceChange(change: SequenceChange): void {
+    const current = this._currentIndex;
+    switch (change.kind) {
+      case 'clear':
+        this.orphanIndex = null;
+        this._playing = false;
+        this.unload();
+        this.pendingPositionMs = 0;
+        this.setIndex(null);
+        this.emitPlayerState();
+        return;
+      case 'remove':
+        if (current === null) return;
+        if (change.index < current) this.setIndex(current - 1);
+        else if (change.index === current) this.orphanIndex = current;
+        if (this.orphanIndex !== null && change.index < this.orphanIndex) this.orphanIndex--;
+        return;
+      case 'insert':
+        if (current === null) {
+          if (this.source !== null && this.source.length === 1) this.setIndex(0);
+          return;
+        }
+        if (this.orphanIndex !== null && change.index === this.orphanIndex) {
+          // A replacement of the loaded item: it keeps playing what is loaded.
+          this.orphanIndex = null;
+          return;
+        }
+        if (change.index <= current) this.setIndex(current + 1);
+        if (this.orphanIndex !== null && change.index <= this.orphanIndex) this.orphanIndex++;
+        return;
+    }
+  }
+
+  private relativeIndex(offset: number, forAdvance = false): number | null {
+    if (this.source === null || this._currentIndex === null || this.source.length === 0) return null;
+    if (this._loopMode === LoopMode.one && !forAdvance) return this._currentIndex;
+    const target = this._currentIndex + offset;
+    if (target >= 0 && target < this.source.length) return target;
+    if (this._loopMode === LoopMode.all) return (target + this.source.length) % this.source.length;
+    return null;
+  }
+
+  private unload(): void {
+    this.needsLoad = true;
+    this.settlePending(null);
+    this.element.pause();
+    this.clearElementSource();
+    this.durationSubject.next(null);
+    this.setProcessing(ProcessingState.idle);
+  }
+
+  private clearElementSource(): void {
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  private settlePending(error: PlayerError | null): void {
+    const pending = this.pendingLoad;
+    if (pending === null) return;
+    this.pendingLoad = null;
+    if (error === null) pending.resolve();
+    else pending.reject(error);
+  }
+
+  private emitDuration(): void {
+    if (this.needsLoad) return;
+    const seconds = this.element.duration;
+    this.durationSubject.next(Number.isFinite(seconds) ? seconds * 1000 : null);
+    this.emitPlaybackEvent();
+  }
+
+  private setIndex(index: number | null): void {
+    if (this._currentIndex === index) return;
+    this._currentIndex = index;
+    if (this.disposed) return;
+    this.indexSubject.next(index);
+    this.emitPlaybackEvent();
+  }
+
+  private setProcessing(state: ProcessingState): void {
+    if (this._processing === state) return;
+    this._processing = state;
+    if (this.disposed) return;
+    this.processingSubject.next(state);
+    this.emitPlayerState();
+    this.emitPlaybackEvent();
+  }
+
+  private emitPlayerState(): void {
+    if (this.disposed) return;
+    const previous = this.playerStateSubject.value;
+    if (previous.playing === this._playing && previous.processingState === this._processing) return;
+    this.playerStateSubject.next({ playing: this._playing, processingState: this._processing });
+  }
+
+  private emitPlaybackEvent(): void {
+    if (this.disposed) return;
+    this.playbackEventSubject.next({
+      processingState: this._processing,
+      currentIndex: this._currentIndex,
+      updatePositionMs: this.position,
+      durationMs: this.duration,
+    });
+  }
+
+  private ensureUsable(): void {
+    if (this.disposed) throw new Error('The audio player was disposed');
+  }
+}
+
+function clampIndex(index: number, length: number): number {
+  return Math.max(0, Math.min(index, length - 1));
+}

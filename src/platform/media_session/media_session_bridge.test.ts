@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { AudioElementHost } from '../audio/audio_element_host';
+import { AudioPlayer } from '../audio/audio_player';
+import { ConcatenatingAudioSource, UriAudioSource } from '../audio/audio_source';
+import { FakeAudioElement, asAudioElement } from '../audio/fake_audio_element';
+import { MediaSessionBridge, type BackgroundAudioConfig, type MediaSessionLike } from './media_session_bridge';
+
+const CONFIG: BackgroundAudioConfig = {
+  androidNotificationChannelId: 'SOLUMA_NOTIFICATION_ID_2',
+  androidNotificationChannelName: 'SOLUMA_NOTIFICATION_NAME_2',
+  androidNotificationIcon: 'mipmap/app_icon',
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  androidResumeOnClick: true,
+  androidNotificationClickStartsActivity: true,
+  androidShowNotificationBadge: false,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+};
+
+class FakeSession implements MediaSessionLike {
+  metadata: MediaMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
+  positions: (MediaPositionState | undefined)[] = [];
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    if (handler === null) this.handlers.delete(action);
+    else this.handlers.set(action, handler);
+  }
+  setPositionState(state?: MediaPositionState): void {
+    this.positions.push(state);
+  }
+  act(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void {
+    this.handlers.get(action)!({ action, ...details } as MediaSessionActionDetails);
+  }
+}
+
+const URIS = ['https://media.test/a.mp3', 'https://media.test/b.mp3'];
+
+async function setup() {
+  const element = new FakeAudioElement({ [URIS[0]!]: 60, [URIS[1]!]: 40 });
+  const host = new AudioElementHost(asAudioElement(element));
+  const session = new FakeSession();
+  const bridge = new MediaSessionBridge(host, CONFIG, session, (init) => ({ ...init }) as unknown as MediaMetadata);
+  const player = new AudioPlayer(host);
+  const queue = new ConcatenatingAudioSource(
+    URIS.map(
+      (uri, i) => new UriAudioSource(uri, { id: `t${i}`, title: `Track ${i}`, displaySubtitle: `Collection ${i}`, artUri: `https://img.test/${i}.jpg`, playable: true }),
+    ),
+  );
+  await player.setAudioSource(queue);
+  return { element, session, bridge, player };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('MediaSessionBridge', () => {
+  it('shows the current item and follows play, pause and the next item', async () => {
+    const { session, player, element } = await setup();
+    expect(session.metadata).toMatchObject({ title: 'Track 0', artist: 'Collection 0', artwork: [{ src: 'https://img.test/0.jpg' }] });
+    await player.play();
+    expect(session.playbackState).toBe('playing');
+    element.end();
+    await settle();
+    expect(session.metadata).toMatchObject({ title: 'Track 1', artist: 'Collection 1' });
+    expect(session.positions.at(-1)).toEqual({ duration: 40, position: 0, playbackRate: 1 });
+    await player.pause();
+    expect(session.playbackState).toBe('paused');
+  });
+
+  it('moves the player from the system controls', async () => {
+    const { session, player, element } = await setup();
+    session.act('nexttrack');
+    await settle();
+    expect(player.currentIndex).toBe(1);
+    session.act('previoustrack');
+    await settle();
+    expect(player.currentIndex).toBe(0);
+    element.advanceTo(55);
+    session.act('seekforward');
+    expect(element.currentTime).toBe(60);
+    session.act('seekbackward');
+    expect(element.currentTime).toBe(50);
+    element.advanceTo(5);
+    session.act('seekbackward');
+    expect(element.currentTime).toBe(0);
+    session.act('seekto', { seekTime: 33 });
+    expect(element.currentTime).toBe(33);
+    session.act('play');
+    await settle();
+    expect(player.playing).toBe(true);
+    session.act('pause');
+    expect(player.playing).toBe(false);
+  });
+
+  it('clears the controls when the player goes', async () => {
+    const { session, player } = await setup();
+    await player.dispose();
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+  });
+});

@@ -1,0 +1,149 @@
+import { merge, type Subscription } from 'rxjs';
+import type { AudioElementHost } from '../audio/audio_element_host';
+import { AudioPlayer } from '../audio/audio_player';
+import type { MediaItem } from '../audio/audio_source';
+
+/** What the background media session is set up with once, at start-up. */
+export interface BackgroundAudioConfig {
+  readonly androidNotificationChannelId: string;
+  readonly androidNotificationChannelName: string;
+  readonly androidNotificationIcon: string;
+  readonly androidNotificationOngoing: boolean;
+  readonly androidStopForegroundOnPause: boolean;
+  readonly androidResumeOnClick: boolean;
+  readonly androidNotificationClickStartsActivity: boolean;
+  readonly androidShowNotificationBadge: boolean;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+  readonly preloadArtwork: boolean;
+}
+
+/** The part of `navigator.mediaSession` the bridge uses; tests hand in their own. */
+export interface MediaSessionLike {
+  metadata: MediaMetadata | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+  setPositionState?(state?: MediaPositionState): void;
+}
+
+type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
+
+const ACTIONS: readonly MediaSessionAction[] = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward', 'seekto'];
+
+// The browser draws the media notification and the lock-screen controls from
+// the Media Session API; this bridge keeps them in step with whichever player
+// drives the page's audio element, and sends their buttons to it.
+export class MediaSessionBridge {
+  private player: AudioPlayer | null = null;
+  private subscription: Subscription | null = null;
+  private readonly stopFollowing: () => void;
+  private lastItem: MediaItem | null = null;
+
+  constructor(
+    host: AudioElementHost,
+    private readonly config: BackgroundAudioConfig,
+    private readonly session: MediaSessionLike,
+    private readonly makeMetadata: MetadataFactory = (init) => new MediaMetadata(init),
+  ) {
+    this.installHandlers();
+    this.stopFollowing = host.onActivePlayer((player) => this.follow(player instanceof AudioPlayer ? player : null));
+  }
+
+  dispose(): void {
+    this.stopFollowing();
+    this.follow(null);
+    for (const action of ACTIONS) this.trySetHandler(action, null);
+  }
+
+  private follow(player: AudioPlayer | null): void {
+    if (player === this.player) return;
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    this.player = player;
+    if (player === null) {
+      this.session.playbackState = 'none';
+      this.session.metadata = null;
+      this.lastItem = null;
+      return;
+    }
+    this.subscription = merge(player.currentIndexStream, player.playerStateStream, player.durationStream, player.positionDiscontinuityStream).subscribe(() =>
+      this.sync(),
+    );
+    // A seek by the element itself (or the end of an item) also moves the
+    // system's progress bar only through a new position state.
+    this.subscription.add(player.processingStateStream.subscribe(() => this.syncPosition()));
+  }
+
+  private sync(): void {
+    const player = this.player;
+    if (player === null) return;
+    const item = player.currentSource?.tag ?? null;
+    if (item !== this.lastItem) {
+      this.lastItem = item;
+      this.session.metadata = item === null ? null : this.makeMetadata(metadataInit(item));
+    }
+    this.session.playbackState = item === null ? 'none' : player.playing ? 'playing' : 'paused';
+    this.syncPosition();
+  }
+
+  private syncPosition(): void {
+    const player = this.player;
+    if (player === null || typeof this.session.setPositionState !== 'function') return;
+    const durationMs = player.duration;
+    try {
+      if (durationMs === null || !(durationMs > 0)) {
+        this.session.setPositionState();
+        return;
+      }
+      const duration = durationMs / 1000;
+      const position = Math.min(Math.max(0, player.position / 1000), duration);
+      this.session.setPositionState({ duration, position, playbackRate: 1 });
+    } catch {
+      // A browser that rejects the numbers keeps its previous position state.
+    }
+  }
+
+  private installHandlers(): void {
+    const withPlayer = (run: (player: AudioPlayer) => Promise<unknown>) => () => {
+      const player = this.player;
+      if (player !== null) void run(player).catch(() => undefined);
+    };
+    this.trySetHandler('play', withPlayer((player) => player.play()));
+    this.trySetHandler('pause', withPlayer((player) => player.pause()));
+    this.trySetHandler('previoustrack', withPlayer((player) => player.seekToPrevious()));
+    this.trySetHandler('nexttrack', withPlayer((player) => player.seekToNext()));
+    this.trySetHandler(
+      'seekbackward',
+      withPlayer((player) => player.seek(Math.max(0, player.position - this.config.rewindIntervalMs))),
+    );
+    this.trySetHandler(
+      'seekforward',
+      withPlayer((player) => {
+        const target = player.position + this.config.fastForwardIntervalMs;
+        const duration = player.duration;
+        return player.seek(duration === null ? target : Math.min(target, duration));
+      }),
+    );
+    this.trySetHandler('seekto', (details) => {
+      const player = this.player;
+      if (player === null || details.seekTime === undefined) return;
+      void player.seek(details.seekTime * 1000).catch(() => undefined);
+    });
+  }
+
+  private trySetHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    try {
+      this.session.setActionHandler(action, handler);
+    } catch {
+      // This browser does not know the action; the others still work.
+    }
+  }
+}
+
+function metadataInit(item: MediaItem): MediaMetadataInit {
+  return {
+    title: item.title,
+    artist: item.displaySubtitle ?? '',
+    artwork: item.artUri === null ? [] : [{ src: item.artUri }],
+  };
+}
