@@ -19,7 +19,8 @@ precacheAndRoute(self.__WB_MANIFEST);
 
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    // Server paths are never app routes.
-    denylist: [/^\/parse(\/|$)/, /^\/media(\/|$)/],
+    // Server paths are never app routes, and a path with a file extension is a
+    // file, as the server treats it too.
+    denylist: [/^\/parse(\/|$)/, /^\/media(\/|$)/, /\/[^/?]+\.[^/]+$/],
   }),
 );

@@ -82,7 +82,13 @@ function syncWriter(handle: SyncAccessHandle): PartWriter {
     async write(chunk) {
       let written = 0;
       while (written < chunk.byteLength) {
-        written += handle.write(chunk.subarray(written), { at: offset + written });
+        const count = handle.write(chunk.subarray(written), { at: offset + written });
+        // Chromium answers a write past the quota with a nonsense count
+        // (4294967288) instead of throwing: never count bytes that were not written.
+        if (!(count > 0 && count <= chunk.byteLength - written)) {
+          throw new DOMException('The file cannot grow: storage is full', 'QuotaExceededError');
+        }
+        written += count;
       }
       offset += written;
       unflushed += written;
