@@ -1,0 +1,158 @@
+import { ReplaySubject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { Failure, Success, type Response } from '../commons/architecture/response';
+import { DefaultError } from '../commons/core/app_error';
+import type { ConnectivityManager } from '../commons/connectivity/connectivity_manager';
+import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
+import { PlayerNavigatorObserver } from '../commons/helpers/player_navigator_observer';
+import { StatementType } from '../commons/statement/statement_type';
+import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
+import type { DeepLinksManager } from '../deep_link/deep_links_manager';
+import { errorDeepLink, trackFromDeepLink, type DeepLinkResult } from '../deep_link/deep_link_result';
+import { PlaylistType } from '../player/playlist_type';
+import { FakeTrackRepository, makeTrack } from '../vedic_recitations/test_tracks';
+import { MainNotifier } from './main_notifier';
+import type { MainState } from './main_state';
+import type { RefreshDataUseCase } from './refresh_data_use_case';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+class FakeLifecycle {
+  readonly resume = new Map<string, () => void>();
+  readonly pause = new Map<string, () => void>();
+  addOnResumeObserver(key: string, callback: () => void) {
+    this.resume.set(key, callback);
+  }
+  addOnPauseObserver(key: string, callback: () => void) {
+    this.pause.set(key, callback);
+  }
+  removeOnResumeObserver(key: string) {
+    this.resume.delete(key);
+  }
+  removeOnPauseObserver(key: string) {
+    this.pause.delete(key);
+  }
+}
+
+function setup(options: { refresh?: Response<void>; complete?: boolean } = {}) {
+  let refresh = options.refresh ?? new Success<void>(undefined);
+  let complete = options.complete ?? true;
+  const refreshUseCase = {
+    refreshData: async () => refresh,
+    isDataComplete: () => complete,
+  } as unknown as RefreshDataUseCase;
+  const links = new ReplaySubject<DeepLinkResult>(1);
+  const track = makeTrack('T1', { playlistId: 'P1', title: 'Shanti Path' });
+  const tracks = new FakeTrackRepository([track]);
+  const playlists = {
+    getPlaylist: async (id: string) => new Success(id === 'P1' ? { objectId: 'P1' } : null),
+  } as unknown as PlaylistsRepository;
+  const calls: string[] = [];
+  const connectivity = {
+    enableLookup: () => calls.push('enableLookup'),
+    disableLookup: () => calls.push('disableLookup'),
+    checkConnection: async () => (calls.push('checkConnection'), true),
+  } as unknown as ConnectivityManager;
+  const lifecycle = new FakeLifecycle();
+  const observer = new PlayerNavigatorObserver();
+  const notifier = new MainNotifier(
+    refreshUseCase,
+    { deepLinkResult: links } as unknown as DeepLinksManager,
+    observer,
+    playlists,
+    tracks.asRepository(),
+    lifecycle as unknown as PlatformAppLifecycle,
+    connectivity,
+  );
+  const seen: MainState['type'][] = [];
+  notifier.subscribe(() => seen.push(notifier.state.type));
+  return {
+    notifier,
+    links,
+    track,
+    calls,
+    lifecycle,
+    seen,
+    setRefresh: (next: Response<void>, nowComplete: boolean) => {
+      refresh = next;
+      complete = nowComplete;
+    },
+  };
+}
+
+const failed = () => new Failure<void>(new DefaultError());
+
+describe('starting the main page', () => {
+  it('opens a link that came before the refresh ended, after the tabs were told to load', async () => {
+    const t = setup();
+    t.links.next(trackFromDeepLink('T1', 'P1'));
+    await t.notifier.refreshData();
+    await settle();
+    expect(t.seen).toEqual(['Initializing', 'Initialized', 'DeepLinkReady']);
+    const state = t.notifier.state;
+    if (state.type !== 'DeepLinkReady') throw new Error('expected DeepLinkReady');
+    expect(state.params.tracks).toEqual([t.track]);
+    expect(state.params.collectionTitle).toBe('Shanti Path');
+    expect(state.params.playlistType).toBe(PlaylistType.undefined);
+  });
+
+  it('works from a complete local copy when the refresh fails', async () => {
+    const t = setup({ refresh: failed(), complete: true });
+    t.links.next(trackFromDeepLink('T1', 'P1'));
+    await t.notifier.refreshData();
+    await settle();
+    expect(t.notifier.state.type).toBe('DeepLinkReady');
+  });
+
+  it('shows the statement with an incomplete copy and handles links only after a retry succeeds', async () => {
+    const t = setup({ refresh: failed(), complete: false });
+    t.links.next(trackFromDeepLink('T1', 'P1'));
+    await t.notifier.refreshData();
+    await settle();
+    expect(t.notifier.state).toEqual({ type: 'DataRefreshingFailure', statementType: StatementType.error });
+
+    t.setRefresh(new Success(undefined), true);
+    await t.notifier.refreshData();
+    await settle();
+    expect(t.seen).toEqual(['Initializing', 'DataRefreshingFailure', 'Initializing', 'Initialized', 'DeepLinkReady']);
+  });
+
+  it.each([
+    ['a collection not in the copy', trackFromDeepLink('T1', 'nope')],
+    ['a track not in the copy', trackFromDeepLink('nope', 'P1')],
+    ['no track id', trackFromDeepLink(null, 'P1')],
+    ['no collection id', trackFromDeepLink('T1', null)],
+    ['a link that could not be read', errorDeepLink()],
+  ])('ends in the sharing failure for %s', async (_name, link) => {
+    const t = setup();
+    await t.notifier.refreshData();
+    t.links.next(link);
+    await settle();
+    expect(t.notifier.state.type).toBe('DeepLinkFailure');
+  });
+
+  it('tells its listeners of every failing link, even two alike', async () => {
+    const t = setup();
+    await t.notifier.refreshData();
+    t.links.next(errorDeepLink());
+    t.links.next(errorDeepLink());
+    await settle();
+    expect(t.seen.filter((type) => type === 'DeepLinkFailure').length).toBe(2);
+  });
+
+  it('ties the connectivity look-up to the lifecycle and unties it on dispose', async () => {
+    const t = setup();
+    await t.notifier.init();
+    expect(t.calls).toEqual(['enableLookup']);
+    t.lifecycle.resume.get('MainNotifierKey')!();
+    t.lifecycle.resume.get('InternetLookupKey')!();
+    t.lifecycle.pause.get('InternetLookupKey')!();
+    expect(t.calls).toEqual(['enableLookup', 'checkConnection', 'enableLookup', 'disableLookup']);
+
+    await t.notifier.refreshData();
+    t.notifier.dispose();
+    expect([...t.lifecycle.resume.keys(), ...t.lifecycle.pause.keys()]).toEqual([]);
+    expect(t.links.observed).toBe(false);
+    expect(t.calls.filter((call) => call === 'disableLookup').length).toBe(1);
+  });
+});

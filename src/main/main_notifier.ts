@@ -1,0 +1,114 @@
+import type { Subscription } from 'rxjs';
+import type { ConnectivityManager } from '../commons/connectivity/connectivity_manager';
+import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
+import type { PlayerNavigatorObserver } from '../commons/helpers/player_navigator_observer';
+import { StatementType } from '../commons/statement/statement_type';
+import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
+import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
+import type { DeepLinksManager } from '../deep_link/deep_links_manager';
+import type { TrackData } from '../deep_link/deep_link_result';
+import { PlaylistType } from '../player/playlist_type';
+import type { MainState } from './main_state';
+import type { RefreshDataUseCase } from './refresh_data_use_case';
+
+type Listener = () => void;
+
+export const MAIN_NOTIFIER_KEY = 'MainNotifierKey';
+export const INTERNET_LOOKUP_KEY = 'InternetLookupKey';
+
+// The main page's start: the catalogue refresh, the connectivity look-up tied
+// to the app's lifecycle, and shared-track links turned into a player page.
+export class MainNotifier {
+  private deepLinkSubscription: Subscription | null = null;
+  private _state: MainState = { type: 'Initializing' };
+  private readonly listeners = new Set<Listener>();
+  private disposed = false;
+
+  constructor(
+    private readonly refreshDataUseCase: RefreshDataUseCase,
+    private readonly deepLinksManager: DeepLinksManager,
+    private readonly playerNavigatorObserver: PlayerNavigatorObserver,
+    private readonly playlistsRepository: PlaylistsRepository,
+    private readonly playlistTrackRepository: PlaylistTrackRepository,
+    private readonly appLifecycle: PlatformAppLifecycle,
+    private readonly connectivityManager: ConnectivityManager,
+  ) {}
+
+  get state(): MainState {
+    return this._state;
+  }
+
+  get isPlayerOpen(): boolean {
+    return this.playerNavigatorObserver.isPlayerOpen;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  async init(): Promise<void> {
+    const connectivity = this.connectivityManager;
+    connectivity.enableLookup();
+    this.appLifecycle.addOnResumeObserver(MAIN_NOTIFIER_KEY, () => void connectivity.checkConnection());
+    this.appLifecycle.addOnResumeObserver(INTERNET_LOOKUP_KEY, () => connectivity.enableLookup());
+    this.appLifecycle.addOnPauseObserver(INTERNET_LOOKUP_KEY, () => connectivity.disableLookup());
+  }
+
+  async refreshData(): Promise<void> {
+    this.setState({ type: 'Initializing' });
+    const result = await this.refreshDataUseCase.refreshData();
+    if (this.disposed) return;
+    if (result.isFailure() && !this.refreshDataUseCase.isDataComplete()) {
+      // No refresh fails with a no-connection kind of error, so this is
+      // always the error statement.
+      this.setState({ type: 'DataRefreshingFailure', statementType: StatementType.error });
+      return;
+    }
+    // Listeners see Initialized (and load the tabs) before the stream's
+    // latest link, which it hands over at once on subscribing, can replace it.
+    this.setState({ type: 'Initialized' });
+    // A link that came in before the refresh ended (the one that opened the
+    // app included) arrives right here.
+    this.deepLinkSubscription ??= this.deepLinksManager.deepLinkResult.subscribe((link) => {
+      if (link.type === 'TrackFromDeepLink') void this.openTrackFromDeepLink(link.trackData);
+      else this.setState({ type: 'DeepLinkFailure' });
+    });
+  }
+
+  async openTrackFromDeepLink(trackData: TrackData): Promise<void> {
+    const { trackId, playlistId } = trackData;
+    let next: MainState = { type: 'DeepLinkFailure' };
+    if (trackId !== null && playlistId !== null) {
+      const playlist = await this.playlistsRepository.getPlaylist(playlistId);
+      const track = await this.playlistTrackRepository.getTrack(trackId);
+      if (playlist.isSuccess() && playlist.result !== null && track.isSuccess() && track.result !== null) {
+        next = {
+          type: 'DeepLinkReady',
+          params: { tracks: [track.result], collectionTitle: track.result.title, playlistType: PlaylistType.undefined },
+        };
+      }
+    }
+    this.setState(next);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.deepLinkSubscription?.unsubscribe();
+    this.deepLinkSubscription = null;
+    this.appLifecycle.removeOnResumeObserver(MAIN_NOTIFIER_KEY);
+    this.appLifecycle.removeOnResumeObserver(INTERNET_LOOKUP_KEY);
+    this.appLifecycle.removeOnPauseObserver(INTERNET_LOOKUP_KEY);
+    this.listeners.clear();
+  }
+
+  private setState(state: MainState): void {
+    if (this.disposed) return;
+    this._state = state;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
