@@ -1,15 +1,29 @@
 import { createContext, useContext } from 'react';
-import type { FavoritesNotifier } from '../favorites/favorites_notifier';
-import type { GandharvaVedaNotifier } from '../gandharva_veda/gandharva_veda_notifier';
 import type { VedicRecitationsNotifier } from '../vedic_recitations/vedic_recitations_notifier';
 import type { MainNotifier } from './main_notifier';
 
 // The main page owns the state holders of three of its tabs, so that their
 // state outlives a switch of tabs; the tab pages find them here.
+
+/** What the main page asks of the Gandharva Veda tab's state holder. */
+export interface GandharvaVedaTabNotifier {
+  init(): void;
+  /** No filter: the segment of the current hour. */
+  loadGandharvaItems(): Promise<void>;
+  dispose(): void;
+}
+
+/** What the main page asks of the favourites tab's state holder. */
+export interface FavoritesTabNotifier {
+  showLoading(): void;
+  load(): Promise<void>;
+  dispose(): void;
+}
+
 export const MainNotifierContext = createContext<MainNotifier | null>(null);
 export const VedicRecitationsNotifierContext = createContext<VedicRecitationsNotifier | null>(null);
-export const GandharvaVedaNotifierContext = createContext<GandharvaVedaNotifier | null>(null);
-export const FavoritesNotifierContext = createContext<FavoritesNotifier | null>(null);
+export const GandharvaVedaNotifierContext = createContext<GandharvaVedaTabNotifier | null>(null);
+export const FavoritesNotifierContext = createContext<FavoritesTabNotifier | null>(null);
 
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`${name} is provided by MainPage`);
@@ -24,10 +38,12 @@ export function useVedicRecitationsNotifier(): VedicRecitationsNotifier {
   return required(useContext(VedicRecitationsNotifierContext), 'VedicRecitationsNotifier');
 }
 
-export function useGandharvaVedaNotifier(): GandharvaVedaNotifier {
-  return required(useContext(GandharvaVedaNotifierContext), 'GandharvaVedaNotifier');
+/** The tab page names its own class: `useGandharvaVedaNotifier<GandharvaVedaNotifier>()`. */
+export function useGandharvaVedaNotifier<T extends GandharvaVedaTabNotifier>(): T {
+  return required(useContext(GandharvaVedaNotifierContext), 'GandharvaVedaNotifier') as T;
 }
 
-export function useFavoritesNotifier(): FavoritesNotifier {
-  return required(useContext(FavoritesNotifierContext), 'FavoritesNotifier');
+/** The tab page names its own class: `useFavoritesNotifier<FavoritesNotifier>()`. */
+export function useFavoritesNotifier<T extends FavoritesTabNotifier>(): T {
+  return required(useContext(FavoritesNotifierContext), 'FavoritesNotifier') as T;
 }

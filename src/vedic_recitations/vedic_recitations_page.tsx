@@ -1,0 +1,213 @@
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
+import { useNavigator } from '../commons/helpers/navigator_host';
+import { Navigation } from '../commons/helpers/navigation';
+import { sl } from '../commons/injection/service_locator';
+import { IcPlay } from '../commons/resources/icons';
+import { Styles } from '../commons/resources/styles';
+import { StatementWidget } from '../commons/statement/statement_widget';
+import { ActionButtonStyle } from '../commons/widgets/action_button/action_button_style';
+import { PlatformPlaylistActionButton } from '../commons/widgets/action_button/platform_playlist_action_button';
+import { AppBarAction } from '../commons/widgets/app_bar_action';
+import { AppLoader } from '../commons/widgets/app_loader';
+import { GoldAppBar } from '../commons/widgets/gold_app_bar';
+import { GoldDivider } from '../commons/widgets/gold_divider';
+import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
+import { SectionItemWidget } from '../commons/widgets/section_item_widget';
+import { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import { BhagavadGitaPage } from '../bhagavad_gita/bhagavad_gita_page';
+import { BenefitsPage } from '../filters/benefits_page';
+import { DevataPage } from '../filters/devata_page';
+import { DurationPage } from '../filters/duration_page';
+import type { Filter } from '../filters/filter';
+import { BenefitsNotifier, DevataNotifier, DurationNotifier } from '../filters/filter_notifiers';
+import type { BenefitFilter } from '../filters/benefit_filter';
+import type { DevataFilter } from '../filters/devata_filter';
+import type { DurationFilter } from '../filters/duration_filter';
+import { InfoPage } from '../info/info_page';
+import { useVedicRecitationsNotifier } from '../main/main_page_providers';
+import { OtherPlaylistPage } from '../other_playlist/other_playlist_page';
+import { PlaylistType } from '../player/playlist_type';
+import { BHAGAVAD_GITA_PLAYLIST_ID } from './recitation_collection_ids';
+import { VedicTabBar } from './vedic_tab_bar';
+import type { VedicPlaylistItem } from './vedic_playlist_item';
+import { VEDIC_RECITATIONS_DESCRIPTION } from './vedic_recitations_info';
+import type { VedicRecitationsNotifier } from './vedic_recitations_notifier';
+import { filtersOf, vedicStateText, type VedicFilters, type VedicRecitationsState } from './vedic_recitations_state';
+import type { VedicTrackItem } from './vedic_track_item';
+import './vedic_recitations_page.css';
+
+export const NO_MATCHING_TRACKS = 'There are no tracks matching these filters';
+
+/** The first tab of the main page: the recitation collections, or the tracks the filters leave. */
+export function VedicRecitationsPage(): ReactElement {
+  const navigator = useNavigator();
+  const notifier = useVedicRecitationsNotifier();
+  const state = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const filters = filtersOf(state);
+
+  const apply = (next: VedicFilters) => {
+    if (next.devata === null && next.benefit === null && next.duration === null) void notifier.loadPlaylists();
+    else void notifier.applyFilters(next.benefit, next.devata, next.duration);
+  };
+
+  // The result is combined with the filters the bar showed when it was tapped.
+  const openDevata = async () => {
+    const result = await Navigation.pushForResult<Filter<DevataFilter>>(navigator, <DevataPage notifier={sl.get(DevataNotifier)} />);
+    if (!result) return;
+    notifier.logDevataFilter(result.value.displayName);
+    apply({ ...filters, devata: result.value });
+  };
+  const openBenefits = async () => {
+    const result = await Navigation.pushForResult<Filter<BenefitFilter>>(navigator, <BenefitsPage notifier={sl.get(BenefitsNotifier)} />);
+    if (!result) return;
+    notifier.logBenefitFilter(result.value.displayText);
+    apply({ ...filters, benefit: result.value });
+  };
+  const openDuration = async () => {
+    const result = await Navigation.pushForResult<Filter<DurationFilter>>(navigator, <DurationPage notifier={sl.get(DurationNotifier)} />);
+    if (!result) return;
+    notifier.logDurationFilter(result.value.displayText);
+    apply({ ...filters, duration: result.value });
+  };
+
+  const openInfo = () =>
+    void Navigation.push(navigator, <InfoPage title="Vedic Recitations" text={VEDIC_RECITATIONS_DESCRIPTION} />);
+  const openSettings = () => {
+    notifier.logSettingsClickEvent();
+    openSettingsPage?.(navigator);
+  };
+
+  return (
+    <>
+      <GoldAppBar
+        title="Vedic Recitations"
+        actions={[
+          <AppBarAction key="info" icon="assets/images/ic_info.svg" label="About Vedic recitations" onTap={openInfo} />,
+          <AppBarAction key="settings" icon="assets/images/ic_settings.svg" label="Settings" onTap={openSettings} />,
+        ]}
+      />
+      <VedicTabBar
+        filters={filters}
+        onOpenDevata={() => void openDevata()}
+        onOpenBenefits={() => void openBenefits()}
+        onOpenDuration={() => void openDuration()}
+        onClear={apply}
+      />
+      <OfflineModeBanner />
+      <div className="vedic-body" data-testid="vedic-body" data-state={state.type}>
+        <VedicBody state={state} notifier={notifier} />
+      </div>
+    </>
+  );
+}
+VedicRecitationsPage.routeName = 'VedicRecitationsPage';
+
+type Opener = (navigator: ReturnType<typeof useNavigator>) => void;
+let openSettingsPage: Opener | null = null;
+
+/** The settings page lives with the account screens; they name how to open it. */
+export function setSettingsPageOpener(opener: Opener | null): void {
+  openSettingsPage = opener;
+}
+
+function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier: VedicRecitationsNotifier }): ReactElement {
+  switch (state.type) {
+    case 'ItemsLoading':
+      return (
+        <div className="vedic-centre">
+          <AppLoader color="#FFFFFF" strokeWidth={2} />
+        </div>
+      );
+    case 'ItemsLoadingFailure':
+      return <StatementWidget type={state.statementType} onRetry={() => void notifier.loadPlaylists()} />;
+    case 'VedicPlaylists':
+      return <CollectionList items={state.items} />;
+    case 'VedicFilteredWithResults':
+      return <TrackList items={state.items} notifier={notifier} />;
+    case 'VedicFilteredNoResults':
+      return (
+        <div className="vedic-centre" style={Styles.smallTextStyleLight} data-testid="no-results">
+          {NO_MATCHING_TRACKS}
+        </div>
+      );
+    default:
+      throw new Error(`Unknown state: ${vedicStateText(state as VedicRecitationsState)}`);
+  }
+}
+
+function CollectionList({ items }: { items: readonly VedicPlaylistItem[] }): ReactElement {
+  const navigator = useNavigator();
+  const [controller] = useState(() => new ScrollController());
+  const open = (item: VedicPlaylistItem) => {
+    if (item.playlistObjectId === BHAGAVAD_GITA_PLAYLIST_ID) {
+      void Navigation.push(navigator, <BhagavadGitaPage />);
+      return;
+    }
+    void Navigation.push(
+      navigator,
+      <OtherPlaylistPage
+        title={item.title ?? ''}
+        image={item.imageUrl}
+        subtitle={null}
+        playlistType={PlaylistType.recitations}
+        tracks={item.track.map((track) => PlaylistTrack.withPlaylistId(track, item.playlistObjectId))}
+      />,
+    );
+  };
+  return (
+    <PlatformScrollbar controller={controller} testId="collection-list">
+      {items.map((item, index) => (
+        <div key={item.playlistObjectId} data-testid="collection" data-playlist-id={item.playlistObjectId}>
+          {index > 0 ? <GoldDivider /> : null}
+          <SectionItemWidget
+            picture={item.imageUrl}
+            title={item.title}
+            description={item.subtitle}
+            isEnabled={item.isEnabled}
+            onTap={() => open(item)}
+            actionButton={
+              item.track.length > 0 ? (
+                <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />
+              ) : undefined
+            }
+          />
+        </div>
+      ))}
+    </PlatformScrollbar>
+  );
+}
+
+function TrackList({ items, notifier }: { items: readonly VedicTrackItem[]; notifier: VedicRecitationsNotifier }): ReactElement {
+  const [controller] = useState(() => new ScrollController());
+  return (
+    <PlatformScrollbar controller={controller} testId="filtered-list">
+      {items.map((item, index) => {
+        const play = () => void notifier.playTrack(item.title, item.track);
+        return (
+          <div key={item.track.objectId} data-testid="filtered-track" data-track-id={item.track.objectId} data-enabled={item.isEnabled}>
+            {index > 0 ? <GoldDivider /> : null}
+            <SectionItemWidget
+              picture={item.imageUrl}
+              title={item.title}
+              description={item.subtitle}
+              isEnabled={item.isEnabled}
+              onTap={play}
+              actionButton={
+                <button
+                  type="button"
+                  className="vedic-play-button"
+                  aria-label={`Play ${item.title ?? 'track'}`}
+                  disabled={!item.isEnabled}
+                  onClick={item.isEnabled ? play : undefined}
+                >
+                  <IcPlay size={32} />
+                </button>
+              }
+            />
+          </div>
+        );
+      })}
+    </PlatformScrollbar>
+  );
+}
