@@ -1,3 +1,63 @@
-import { createRoot } from 'react-dom/client';
+import { Flavor, Flavors, firebaseOptionsFor } from './app/flavors';
+import { AnalyticsInstance, CrashReporter, registerServices } from './commons/injection/injection_container';
+import { sl } from './commons/injection/service_locator';
+import { initializeParse } from './data/common/parse_setup';
+import { FirebaseAnalytics, MemoryAnalytics, firebaseSdkLoader, type Analytics } from './platform/analytics/analytics';
+import { initBackgroundAudio, type BackgroundAudioConfig } from './platform/media_session/background_audio';
+import { downloadManager } from './platform/downloads/download_manager';
+import { CoreStoreHiveImpl } from './platform/parse/core_store_hive_impl';
+import { enterGuardedScope, mainCommon } from './vedic_recitations/main_common';
 
-createRoot(document.getElementById('root')!).render(<h1>Soluma App</h1>);
+export const BACKGROUND_AUDIO_CONFIG: BackgroundAudioConfig = {
+  androidNotificationChannelId: 'SOLUMA_NOTIFICATION_ID_2',
+  androidNotificationChannelName: 'SOLUMA_NOTIFICATION_NAME_2',
+  androidNotificationIcon: 'mipmap/app_icon',
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  androidResumeOnClick: true,
+  androidNotificationClickStartsActivity: true,
+  androidShowNotificationBadge: false,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+};
+
+/** The default Firebase app's analytics; with no options configured, a recorder kept in the page. */
+function initializeFirebase(): Analytics {
+  const options = firebaseOptionsFor(Flavors.appFlavor);
+  return options ? new FirebaseAnalytics(firebaseSdkLoader({ ...options })) : new MemoryAnalytics();
+}
+
+// Lets end-to-end tests read what would have been reported; reading is all it allows.
+function exposeReportsForTests(analytics: Analytics): void {
+  const target = window as unknown as Record<string, unknown>;
+  target.__solumaCrashReports = () => [...sl.get(CrashReporter).reports()];
+  if (analytics instanceof MemoryAnalytics) target.__solumaAnalytics = () => [...analytics.events()];
+}
+
+async function main(): Promise<void> {
+  Flavors.appFlavor = Flavor.prod;
+  // The page needs no binding step before platform calls.
+  const analytics = initializeFirebase();
+  downloadManager.initialize();
+  initBackgroundAudio(BACKGROUND_AUDIO_CONFIG);
+  const coreStore = await CoreStoreHiveImpl.getInstance();
+  initializeParse(coreStore);
+  await registerServices({ analytics });
+  exposeReportsForTests(sl.get(AnalyticsInstance));
+  enterGuardedScope(mainCommon);
+}
+
+// Before the guarded scope exists there is nothing to record into: say so on
+// the page instead of leaving it blank.
+function showStartFailure(error: unknown): void {
+  console.error('Start-up failed:', error);
+  const container = document.getElementById('root');
+  if (!container) return;
+  const message = document.createElement('p');
+  message.className = 'start-failure';
+  message.textContent = 'The app could not start. Please reload the page.';
+  container.replaceChildren(message);
+}
+
+main().catch(showStartFailure);

@@ -1,0 +1,100 @@
+import { createElement } from 'react';
+import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import { AnalyticsInstance, CrashReporter } from '../commons/injection/injection_container';
+import { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
+import { sl } from '../commons/injection/service_locator';
+import { MobileSolumaApp } from '../soluma_app/mobile_soluma_app';
+
+type ToolkitErrorSink = (error: unknown, info: ErrorInfo) => void;
+
+// Until the guarded body routes them, screen errors go to the console.
+let toolkitErrorSink: ToolkitErrorSink = (error) => console.error(error);
+
+/** The scope's handler for every error nothing else caught. */
+export function onGuardedError(error: unknown, stackTrace: string): void {
+  let logger: CrashlyticsLoggerService;
+  try {
+    logger = sl.get(CrashlyticsLoggerService);
+  } catch {
+    console.error(error);
+    return;
+  }
+  // Not awaited, and a failing reporter must not come back here as a new
+  // unhandled rejection (that would loop).
+  logger.logError(error, { stackTrace }).catch((failure: unknown) => console.error('Crash report lost:', failure, error));
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+type GuardTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * The browser's guarded scope: uncaught errors and unhandled rejections of the
+ * page are recorded and the app goes on. An uncaught error never stops a page,
+ * so the events are not cancelled and the console still shows them.
+ * Returns a function that leaves the scope (tests).
+ */
+export function enterGuardedScope(
+  body: () => Promise<void>,
+  handler: (error: unknown, stackTrace: string) => void = onGuardedError,
+  target: GuardTarget = window,
+): { done: Promise<void>; leave: () => void } {
+  const onError = (event: Event): void => {
+    const errorEvent = event as ErrorEvent;
+    // Resource load failures arrive as plain events without an error object.
+    if (!(errorEvent instanceof ErrorEvent)) return;
+    const error: unknown = errorEvent.error ?? errorEvent.message;
+    handler(error, stackOf(errorEvent.error));
+  };
+  const onRejection = (event: Event): void => {
+    const reason: unknown = (event as PromiseRejectionEvent).reason;
+    handler(reason, stackOf(reason));
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  const done = (async () => {
+    try {
+      await body();
+    } catch (error) {
+      handler(error, stackOf(error));
+    }
+  })();
+  return {
+    done,
+    leave: () => {
+      target.removeEventListener('error', onError);
+      target.removeEventListener('unhandledrejection', onRejection);
+    },
+  };
+}
+
+/**
+ * The root certificate is not ours to add: a page cannot change what the
+ * browser trusts, and the browser's trust store already holds ISRG Root X1.
+ */
+export async function trustRootCertificate(): Promise<void> {}
+
+let root: Root | null = null;
+
+/** The guarded body: collection on, screen errors routed to the crash reporter, then the root. */
+export async function mainCommon(container: HTMLElement = document.getElementById('root')!): Promise<void> {
+  await trustRootCertificate();
+  const crashReporter = sl.get(CrashReporter);
+  await crashReporter.setCrashlyticsCollectionEnabled(true);
+  await sl.get(AnalyticsInstance).setAnalyticsCollectionEnabled(true);
+  toolkitErrorSink = (error, info) => void crashReporter.recordToolkitError(error, info.componentStack ?? null);
+  root = createRoot(container, {
+    onUncaughtError: (error, info) => toolkitErrorSink(error, info),
+    onCaughtError: (error, info) => toolkitErrorSink(error, info),
+    onRecoverableError: (error, info) => toolkitErrorSink(error, info),
+  });
+  root.render(createElement(MobileSolumaApp));
+}
+
+/** Removes the root (its state disposes the managers). */
+export function unmountRoot(): void {
+  root?.unmount();
+  root = null;
+}
