@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
 import { sharedAudioElementHost, type AudioElementHost, type AudioElementLike, type HostedPlayer } from './audio_element_host';
 import type { ConcatenatingAudioSource, SequenceChange, UriAudioSource } from './audio_source';
 
@@ -106,8 +106,11 @@ export class AudioPlayer implements HostedPlayer {
   private attached = false;
   private readonly removers: (() => void)[] = [];
 
-  private readonly durationSubject = new BehaviorSubject<number | null>(null);
-  private readonly positionSubject = new BehaviorSubject<number>(0);
+  // Position and duration have no first value: a listener hears nothing from
+  // them until a source is set, so a fresh player does not report a zero.
+  private readonly durationSubject = new ReplaySubject<number | null>(1);
+  private _duration: number | null = null;
+  private readonly positionSubject = new ReplaySubject<number>(1);
   private readonly playerStateSubject = new BehaviorSubject<PlayerState>({ playing: false, processingState: ProcessingState.idle });
   private readonly processingSubject = new BehaviorSubject<ProcessingState>(ProcessingState.idle);
   private readonly indexSubject = new BehaviorSubject<number | null>(null);
@@ -171,7 +174,7 @@ export class AudioPlayer implements HostedPlayer {
     return this.source;
   }
   get duration(): number | null {
-    return this.durationSubject.value;
+    return this._duration;
   }
   /** Milliseconds into the current item. */
   get position(): number {
@@ -384,10 +387,13 @@ export class AudioPlayer implements HostedPlayer {
     const token = ++this.loadToken;
     this.settlePending(null);
     this.orphanIndex = null;
-    this.setIndex(index);
     this.pendingPositionMs = positionMs;
-    this.durationSubject.next(null);
+    this.metadataLoaded = false;
+    this.setIndex(index);
+    // The new item's position goes out before its (unknown) duration, so a
+    // save caused by the duration never pairs this item with the last one's position.
     this.positionSubject.next(positionMs);
+    this.setDuration(null);
     const uri = source?.uri ?? null;
     if (!isLoadableUri(uri)) {
       this.unload();
@@ -540,7 +546,7 @@ export class AudioPlayer implements HostedPlayer {
     this.settlePending(null);
     this.element.pause();
     this.clearElementSource();
-    this.durationSubject.next(null);
+    this.setDuration(null);
     this.setProcessing(ProcessingState.idle);
   }
 
@@ -560,8 +566,13 @@ export class AudioPlayer implements HostedPlayer {
   private emitDuration(): void {
     if (this.needsLoad) return;
     const seconds = this.element.duration;
-    this.durationSubject.next(Number.isFinite(seconds) ? seconds * 1000 : null);
+    this.setDuration(Number.isFinite(seconds) ? seconds * 1000 : null);
     this.emitPlaybackEvent();
+  }
+
+  private setDuration(durationMs: number | null): void {
+    this._duration = durationMs;
+    if (!this.disposed) this.durationSubject.next(durationMs);
   }
 
   private setIndex(index: number | null): void {

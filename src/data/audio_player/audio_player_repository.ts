@@ -1,0 +1,115 @@
+import type { ComparisonHelper } from '../../commons/helpers/comparison_helper';
+import { AudioPlayerState } from '../../player/audio_player_state';
+import { PlayerMode } from '../../player/player_mode';
+import { PlayerPlayingMode, playerPlayingModeFromText, playerPlayingModeText } from '../../player/player_playing_mode';
+import { PlaylistType } from '../../player/playlist_type';
+import type { PlaylistTrack } from '../playlist_track/playlist_track';
+import type { PlaylistTrackRepository } from '../playlist_track/playlist_track_repository';
+import type { Preferences } from '../preferences/preferences';
+
+/** The Bhagavad Gita collection, whose tracks swap title and subtitle in a playlist. */
+const BHAGAVAD_GITA_PLAYLIST_ID = '1VDGHsXqRo';
+const FAVORITES_TITLE = 'Favorites';
+/** Its tracks keep the catalogue's order. */
+const EIGHTEEN_CHAPTERS_TITLE = 'Recitation of the 18 Chapters';
+/** Its tracks are ordered by their order number only. */
+const FORTY_ASPECTS_TITLE = '40 Aspects of the Veda and Vedic Literature';
+
+// Writes and reads the player state, keeps the default playing mode of each
+// list type, and gives the lines under which a track is shown.
+export class AudioPlayerRepository {
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly playlistTrackRepository: PlaylistTrackRepository,
+    private readonly comparisonHelper: ComparisonHelper,
+  ) {}
+
+  async saveState(state: AudioPlayerState): Promise<void> {
+    await this.preferences.savePlayerState(state);
+  }
+
+  /** The stored state with its tracks and current track, or none (also for a corrupt stored text). */
+  async loadStateWithTracks(): Promise<AudioPlayerState | null> {
+    const stored = this.preferences.loadPlayerState((map) => AudioPlayerState.fromJson(map));
+    if (stored === null) return null;
+    const tracks = await this.loadStateTracks(stored);
+    if (tracks.length === 0 || stored.lastPlayedTrackId === null) return null;
+    const index = tracks.findIndex((track) => track.objectId === stored.lastPlayedTrackId);
+    if (index === -1) return null;
+    return stored.copyWith({ collectionIndex: index, trackData: tracks[index]!, collectionTracks: tracks });
+  }
+
+  async loadStateTracks(stored: AudioPlayerState): Promise<PlaylistTrack[]> {
+    const response = await this.playlistTrackRepository.getTracksByIds(stored.tracksIds);
+    if (!response.isSuccess()) return [];
+    const tracks = [...response.result];
+    if (stored.collectionTitle === EIGHTEEN_CHAPTERS_TITLE) return tracks;
+    if (stored.collectionTitle === FORTY_ASPECTS_TITLE) {
+      return tracks.sort((a, b) => this.comparisonHelper.compareNullableNumbers(a.order, b.order));
+    }
+    return tracks.sort((a, b) => this.compareCollectionTracks(a, b));
+  }
+
+  async getDefaultPlayingMode(type: PlaylistType | null): Promise<PlayerPlayingMode> {
+    switch (type) {
+      case PlaylistType.recitations:
+        return playerPlayingModeFromText(this.preferences.getRecitationsDefaultPlayingMode()) ?? PlayerPlayingMode.continuousPlay;
+      case PlaylistType.gandharva:
+        return playerPlayingModeFromText(this.preferences.getGandharvaDefaultPlayingMode()) ?? PlayerPlayingMode.continuousPlay;
+      case PlaylistType.favorites:
+        return playerPlayingModeFromText(this.preferences.getFavoritesDefaultPlayingMode()) ?? PlayerPlayingMode.singleTrack;
+      default:
+        return PlayerPlayingMode.singleTrack;
+    }
+  }
+
+  async setDefaultPlayingMode(type: PlaylistType | null, mode: PlayerPlayingMode): Promise<void> {
+    const text = playerPlayingModeText(mode);
+    switch (type) {
+      case PlaylistType.recitations:
+        await this.preferences.setRecitationsDefaultPlayingMode(text);
+        return;
+      case PlaylistType.gandharva:
+        await this.preferences.setGandharvaDefaultPlayingMode(text);
+        return;
+      case PlaylistType.favorites:
+        await this.preferences.setFavoritesDefaultPlayingMode(text);
+        return;
+      default:
+        return;
+    }
+  }
+
+  trackTitle(playerMode: PlayerMode, track: PlaylistTrack | null): string | null {
+    if (track === null) return null;
+    switch (playerMode) {
+      case PlayerMode.collection:
+        return track.subtitle;
+      case PlayerMode.playlist:
+        return track.playlistId === BHAGAVAD_GITA_PLAYLIST_ID ? track.subtitle : track.title;
+      case PlayerMode.track:
+        return track.title;
+    }
+  }
+
+  trackSubtitle(playerMode: PlayerMode, track: PlaylistTrack | null, collectionTitle: string | null): string | null {
+    if (collectionTitle === FAVORITES_TITLE) return FAVORITES_TITLE;
+    switch (playerMode) {
+      case PlayerMode.collection:
+        return collectionTitle;
+      case PlayerMode.playlist:
+        return track?.playlistId === BHAGAVAD_GITA_PLAYLIST_ID ? track.title : collectionTitle;
+      case PlayerMode.track:
+        return track?.subtitle ?? null;
+    }
+  }
+
+  /** The collection track order: Rik Veda mandalas by order number, all others by title and subtitle. */
+  private compareCollectionTracks(a: PlaylistTrack, b: PlaylistTrack): number {
+    const helper = this.comparisonHelper;
+    if (helper.isRikVedaMandala(a.subtitle) && helper.isRikVedaMandala(b.subtitle)) {
+      return helper.compareNullableNumbers(a.order, b.order);
+    }
+    return helper.compareTracks(a, b);
+  }
+}

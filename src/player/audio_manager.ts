@@ -1,0 +1,639 @@
+import { Mutex } from 'async-mutex';
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
+import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
+import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
+import { deepEqual } from '../commons/core/equality';
+import type { PlayerNavigatorObserver } from '../commons/helpers/player_navigator_observer';
+import type { AudioPlayerRepository } from '../data/audio_player/audio_player_repository';
+import type { DownloadsState } from '../data/media/downloads_state';
+import type { MediaManager } from '../data/media/media_manager';
+import { GandharvaCollectionParams } from '../data/playlist_track/gandharva_collection_params';
+import { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
+import type { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
+import {
+  AudioPlayer,
+  DiscontinuityReason,
+  LoopMode,
+  PlayerError,
+  ProcessingState,
+  type PlaybackEvent,
+  type PositionDiscontinuity,
+} from '../platform/audio/audio_player';
+import { ConcatenatingAudioSource, UriAudioSource, type MediaItem } from '../platform/audio/audio_source';
+import type { VedicPlaylistItem } from '../vedic_recitations/vedic_playlist_item';
+import type { VedicPlaylistItemsUseCase } from '../vedic_recitations/vedic_playlist_items_use_case';
+import { RECITATION_COLLECTION_ORDER } from '../vedic_recitations/vedic_playlist_items_use_case';
+import { AudioSource } from './audio_source_kind';
+import { AudioPlayerState } from './audio_player_state';
+import { PlayerMode } from './player_mode';
+import { PlayerPlayingMode, playerPlayingModeText } from './player_playing_mode';
+import { PlaylistType } from './playlist_type';
+import { BasicTrackSelector, END_OF_LIST, RepeatedPlayTrackSelector, type TrackSelector } from './track_selectors';
+
+export type TrackSelectorFactory = (connectivityManager: ConnectivityManager, mediaManager: MediaManager) => TrackSelector;
+
+export interface PlayCollectionOptions {
+  currentlyPlayedIndex?: number;
+  playlistType?: PlaylistType;
+}
+
+const NO_TITLE = 'No title';
+/** Sources of downloaded files: the Blob URLs the media manager hands out. */
+const LOCAL_SCHEME = 'blob';
+
+// The single owner of playback: the player and its queue, the published and
+// stored player state, the next-track rules and continuous play.
+export class AudioManager {
+  private readonly playlist = new ConcatenatingAudioSource();
+  private player: AudioPlayer | null = null;
+  private state: AudioPlayerState | null = null;
+  private positionSeconds = 0;
+  private readonly stateSubject = new ReplaySubject<AudioPlayerState>(1);
+  private stateStreamClosed = false;
+  private readonly positionSubject = new ReplaySubject<number>(1);
+  private readonly visibleSubject = new ReplaySubject<boolean>(1);
+  private readonly playbackLock = new Mutex();
+  private readonly swapLock = new Mutex();
+  private deferredSwapIds: string[] = [];
+  private subscriptions: Subscription[] = [];
+
+  readonly trackSelectors: ReadonlyMap<PlayerPlayingMode, TrackSelectorFactory> = new Map<PlayerPlayingMode, TrackSelectorFactory>([
+    [PlayerPlayingMode.continuousPlay, (c, m) => new BasicTrackSelector(c, m)],
+    [PlayerPlayingMode.singleTrack, (c, m) => new BasicTrackSelector(c, m)],
+    [PlayerPlayingMode.repeatPlaylist, (c, m) => new RepeatedPlayTrackSelector(c, m)],
+    [PlayerPlayingMode.repeatTrack, (c, m) => new RepeatedPlayTrackSelector(c, m)],
+  ]);
+
+  constructor(
+    private readonly mediaManager: MediaManager,
+    private readonly connectivityManager: ConnectivityManager,
+    private readonly audioPlayerRepository: AudioPlayerRepository,
+    private readonly firebaseEventsManager: Pick<FirebaseEventsManager, 'logTrackPlay' | 'logTrackComplete'>,
+    private readonly playerNavigatorObserver: Pick<PlayerNavigatorObserver, 'isPlayerOpen'>,
+    private readonly timeOfDayUseCase: TimeOfDayUseCase,
+    private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getCollectionTracks'>,
+    private readonly vedicPlaylistItemsUseCase: Pick<VedicPlaylistItemsUseCase, 'getPlaylistItems'>,
+    private readonly crashlyticsLoggerService: Pick<CrashlyticsLoggerService, 'logError'>,
+    private readonly newAudioPlayer: () => AudioPlayer = () => new AudioPlayer(),
+  ) {}
+
+  /** Every published state; a new listener gets the latest one. Closed by `dispose`. */
+  get stateStream(): Observable<AudioPlayerState> {
+    return this.stateSubject.asObservable();
+  }
+
+  /** The position of the current track in whole seconds. */
+  get positionStream(): Observable<number> {
+    return this.positionSubject.asObservable();
+  }
+
+  /** Whether a list is loaded or restored: the mini player's visibility. */
+  get visibleStream(): Observable<boolean> {
+    return this.visibleSubject.asObservable();
+  }
+
+  /** The state as last set; null before anything was played or restored. */
+  get currentState(): AudioPlayerState | null {
+    return this.state;
+  }
+
+  get currentPositionSeconds(): number {
+    return this.positionSeconds;
+  }
+
+  async playCollection(collectionTitle: string | null, tracks: readonly PlaylistTrack[], playerMode: PlayerMode, options: PlayCollectionOptions = {}): Promise<boolean> {
+    const currentlyPlayedIndex = options.currentlyPlayedIndex ?? 0;
+    const playlistType = options.playlistType ?? PlaylistType.undefined;
+    if (this.state !== null && deepEqual([...this.state.collectionTracks], [...tracks])) {
+      await this.playFromIndex(currentlyPlayedIndex);
+      return true;
+    }
+    const trackData = tracks[currentlyPlayedIndex] ?? null;
+    const playingMode = await this.audioPlayerRepository.getDefaultPlayingMode(playlistType);
+    this.state = new AudioPlayerState({
+      collectionIndex: currentlyPlayedIndex,
+      collectionTitle,
+      collectionTracks: [...tracks],
+      initialized: false,
+      maxDuration: 0,
+      playerMode,
+      playlistType,
+      timeOfDay: this.timeOfDayUseCase.filterForNow(),
+      timerStateSeconds: 0,
+      trackData,
+      playingMode,
+      lastPosition: null,
+      lastPlayedTrackId: trackData?.objectId ?? null,
+      tracksIds: tracks.map((track) => track.objectId),
+    });
+    this.visibleSubject.next(true);
+    this.publishState();
+    return this.startPlayback({ resetPosition: true });
+  }
+
+  /**
+   * Makes a new player, loads the state's list and asks it to play. A source
+   * that cannot be loaded is recorded once and answers false; the player
+   * stays usable.
+   */
+  async startPlayback({ logFirebaseEvent = true, resetPosition = false }: { logFirebaseEvent?: boolean; resetPosition?: boolean } = {}): Promise<boolean> {
+    this.state = this.requireState().copyWith({ initialized: false });
+    if (logFirebaseEvent) {
+      this.firebaseEventsManager.logTrackPlay(this.playerNavigatorObserver.isPlayerOpen, this.state.collectionTitle, this.state.trackData);
+    }
+    return this.playbackLock.runExclusive(async () => {
+      await this.createPlayer();
+      await this.buildAudioSources(this.requireState().collectionTracks);
+      const state = this.requireState();
+      const initialSeconds = resetPosition ? 0 : (state.lastPosition ?? this.positionSeconds);
+      const player = this.player!;
+      try {
+        await player.setAudioSource(this.playlist, { initialIndex: state.collectionIndex ?? 0, initialPositionMs: initialSeconds * 1000 });
+      } catch (error) {
+        if (!(error instanceof PlayerError)) throw error;
+        this._onPlayerError(error);
+        this.state = this.requireState().copyWith({ initialized: true });
+        this.publishState();
+        return false;
+      }
+      player.play().catch((error: unknown) => {
+        void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
+        this.positionSeconds = 0;
+        this.publishState();
+        this.publishPosition();
+        this.saveState();
+      });
+      this.state = this.requireState().copyWith({ initialized: true });
+      return true;
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this.player === null) {
+      if (this.state === null) return;
+      const started = await this.startPlayback({ logFirebaseEvent: false });
+      if (!started) return;
+    }
+    this.player?.play().catch((error: unknown) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }));
+  }
+
+  async pause(): Promise<void> {
+    await this.player?.pause();
+  }
+
+  async reset(): Promise<void> {
+    await this.pause();
+    await this.createPlayer();
+    this.visibleSubject.next(false);
+  }
+
+  async dispose(): Promise<void> {
+    await this.disposePlayer();
+    this.stateStreamClosed = true;
+    this.stateSubject.complete();
+  }
+
+  async restoreState(): Promise<void> {
+    let state: AudioPlayerState | null = null;
+    try {
+      state = await this.audioPlayerRepository.loadStateWithTracks();
+    } catch (error) {
+      // A stored state that cannot be read is dropped: the app starts without a list.
+      void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
+    }
+    this.state = state;
+    this.positionSeconds = state?.lastPosition ?? 0;
+    if (state !== null) {
+      this.visibleSubject.next(true);
+      this.publishState();
+    }
+    this.publishPosition();
+  }
+
+  isPlaying(): boolean {
+    return this.player?.playing ?? false;
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.positionSeconds = seconds;
+    this.publishPosition();
+    if (this.player === null) {
+      // Before the first play the restored position is where playback starts.
+      if (this.state !== null) this.state = this.state.copyWith({ lastPosition: seconds });
+      return;
+    }
+    await this.player.seek(seconds * 1000);
+  }
+
+  updateTimerSeconds(seconds: number): void {
+    if (this.state === null) return;
+    this.state = this.state.copyWith({ timerStateSeconds: seconds });
+  }
+
+  setTimerSeconds(seconds: number): void {
+    if (this.state === null) return;
+    this.updateTimerSeconds(seconds);
+    this.saveState();
+  }
+
+  async setPlayingMode(mode: PlayerPlayingMode): Promise<void> {
+    const state = this.requireState();
+    await this.audioPlayerRepository.setDefaultPlayingMode(state.playlistType, mode);
+    this.state = this.requireState().copyWith({ playingMode: mode });
+    await this.applyPlayingMode(mode);
+    this.saveState();
+  }
+
+  // Skips, the end of a list, continuous play.
+
+  async skipToNext(): Promise<void> {
+    const state = this.requireState();
+    const mode = state.playingMode ?? PlayerPlayingMode.singleTrack;
+    const factory = this.trackSelectors.get(mode);
+    if (factory === undefined) throw new Error(`Track selector not found for playing mode ${playerPlayingModeText(mode)}`);
+    const selector = factory(this.connectivityManager, this.mediaManager);
+    const next = await selector.nextIndex(state.collectionIndex ?? 0, state.collectionTracks);
+    if (next === END_OF_LIST) {
+      if (await this.shouldSwitchGandharvaTimeOfDay()) await this.switchGandharvaTimeOfDay();
+      else if (await this.shouldPlayNextRecitationCollection()) await this.playNextRecitationCollection();
+      else await this.stopAtEnd();
+      return;
+    }
+    await this.player?.seek(0, { index: next });
+  }
+
+  async skipToPrevious(): Promise<void> {
+    const player = this.player;
+    if (player === null) return;
+    const hasPrevious = player.hasPrevious;
+    const currentIndex = player.currentIndex ?? 0;
+    if (await this.connectivityManager.checkConnection()) {
+      if (!hasPrevious || currentIndex === 0) await player.seek(0);
+      else await player.seekToPrevious();
+      return;
+    }
+    const tracks = this.state?.collectionTracks ?? [];
+    for (let index = currentIndex - 1; index >= 0; index--) {
+      if (tracks[index] !== undefined && this.mediaManager.isDownloaded(tracks[index]!)) {
+        await player.seek(0, { index });
+        return;
+      }
+    }
+    await player.seek(0);
+  }
+
+  /** Stops and rewinds the current item; the next play starts it from its start. */
+  async stopAtEnd(): Promise<void> {
+    const player = this.player;
+    if (player === null) return;
+    await player.stop();
+    this.positionSeconds = 0;
+    this.publishPosition();
+    this.state = this.requireState().copyWith({ lastPosition: 0 });
+    await player.seek(0);
+    this.publishState();
+  }
+
+  isLastTrack(): boolean {
+    const state = this.requireState();
+    return (state.collectionIndex ?? 0) + 1 >= state.collectionTracks.length;
+  }
+
+  async isGandharvaContinuousPlay(): Promise<boolean> {
+    return (
+      this.state?.playlistType === PlaylistType.gandharva &&
+      (await this.audioPlayerRepository.getDefaultPlayingMode(PlaylistType.gandharva)) === PlayerPlayingMode.continuousPlay
+    );
+  }
+
+  async isRecitationsContinuousPlay(): Promise<boolean> {
+    return (
+      this.state?.playlistType === PlaylistType.recitations &&
+      (await this.audioPlayerRepository.getDefaultPlayingMode(PlaylistType.recitations)) === PlayerPlayingMode.continuousPlay
+    );
+  }
+
+  /** Moves the state on to the segment of the current hour when that differs. */
+  timeOfDayChanged(): boolean {
+    const now = this.timeOfDayUseCase.filterForNow();
+    const state = this.requireState();
+    if (state.timeOfDay !== null && state.timeOfDay.equals(now)) return false;
+    this.state = state.copyWith({ timeOfDay: now });
+    this.publishState();
+    return true;
+  }
+
+  async shouldSwitchGandharvaTimeOfDay(): Promise<boolean> {
+    return (await this.isGandharvaContinuousPlay()) && this.isLastTrack() && this.timeOfDayChanged();
+  }
+
+  async shouldPlayNextRecitationCollection(): Promise<boolean> {
+    return (await this.isRecitationsContinuousPlay()) && this.isLastTrack();
+  }
+
+  /** The same instrument in the segment after the one of the list's last track. */
+  async switchGandharvaTimeOfDay(): Promise<boolean> {
+    const state = this.requireState();
+    const lastSegment = state.collectionTracks.at(-1)?.timeOfDay ?? null;
+    if (lastSegment === null || state.trackData === null) return false;
+    const next = this.timeOfDayUseCase.nextFilter(lastSegment);
+    console.info(`[mobile player] gandharva is in continuous mode and it is time to switch to ${String(next)}!`);
+    const response = await this.playlistTrackRepository.getCollectionTracks(new GandharvaCollectionParams(state.trackData.instrumentType, next));
+    if (!response.isSuccess() || response.result.length === 0) return false;
+    return this.continueWith(state.collectionTitle, response.result, state);
+  }
+
+  /** The next of the seven recitation collections, in a circle. */
+  async playNextRecitationCollection(): Promise<boolean> {
+    const state = this.requireState();
+    const items = await this.vedicPlaylistItemsUseCase.getPlaylistItems(this.connectivityManager.currentState ?? ConnectivityState.undefined);
+    if (!items.isSuccess()) return false;
+    const next = this.nextRecitationCollection(items.result);
+    if (next === null) return false;
+    // The tracks belong to the collection that now plays (the collection for
+    // today gathers tracks of other collections), and so does its title.
+    const tracks = next.track.map((track) => PlaylistTrack.withPlaylistId(track, next.playlistObjectId));
+    return this.continueWith(next.title, tracks, state);
+  }
+
+  nextRecitationCollectionTracks(items: readonly VedicPlaylistItem[]): readonly PlaylistTrack[] {
+    return this.nextRecitationCollection(items)?.track ?? [];
+  }
+
+  private nextRecitationCollection(items: readonly VedicPlaylistItem[]): VedicPlaylistItem | null {
+    const id = this.state?.trackData?.playlistId ?? null;
+    const position = id === null ? -1 : RECITATION_COLLECTION_ORDER.indexOf(id);
+    if (position === -1) return null;
+    const next = position === RECITATION_COLLECTION_ORDER.length - 1 ? 0 : position + 1;
+    const item = items[next] ?? null;
+    return item !== null && item.track.length > 0 ? item : null;
+  }
+
+  private async continueWith(collectionTitle: string | null, tracks: readonly PlaylistTrack[], ended: AudioPlayerState): Promise<boolean> {
+    if (tracks.length === 0) return false;
+    await this.playCollection(collectionTitle, tracks, ended.playerMode, { playlistType: ended.playlistType ?? PlaylistType.undefined });
+    this.state = this.requireState().copyWith({ collectionIndex: 0, maxDuration: 0, trackData: tracks[0]!, collectionTracks: tracks });
+    this.publishState();
+    return true;
+  }
+
+  // The player and its queue.
+
+  private async createPlayer(): Promise<void> {
+    await this.disposePlayer();
+    const player = this.newAudioPlayer();
+    this.player = player;
+    await this.applyPlayingMode(this.state?.playingMode ?? null);
+    this.subscriptions = [
+      this.mediaManager.downloadsState.subscribe((downloads) => void this._onDownloadStateUpdate(downloads)),
+      player.durationStream.subscribe((duration) => this.onDuration(duration)),
+      player.positionStream.subscribe((position) => this.onPosition(position)),
+      player.playerStateStream.subscribe(() => this._onPlayerChangeState()),
+      player.playbackEventStream.subscribe((event) => this.onPlaybackEvent(event)),
+      player.errorStream.subscribe((error) => this._onPlayerError(error)),
+    ];
+    // These end with the player that feeds them.
+    player.positionDiscontinuityStream.subscribe((discontinuity) => this.onDiscontinuity(discontinuity));
+    player.processingStateStream.subscribe((processing) => this.onProcessingState(player, processing));
+  }
+
+  private async disposePlayer(): Promise<void> {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+    const player = this.player;
+    if (player !== null) {
+      await player.dispose();
+      this.player = null;
+    }
+  }
+
+  private async applyPlayingMode(mode: PlayerPlayingMode | null): Promise<void> {
+    const player = this.player;
+    if (player === null) return;
+    const loop = mode === PlayerPlayingMode.repeatTrack ? LoopMode.one : mode === PlayerPlayingMode.repeatPlaylist ? LoopMode.all : LoopMode.off;
+    await player.setLoopMode(loop);
+  }
+
+  private async buildAudioSources(tracks: readonly PlaylistTrack[]): Promise<void> {
+    const online = await this.connectivityManager.checkConnection();
+    const sources: UriAudioSource[] = [];
+    for (const track of tracks) {
+      const item = this.mediaItemOf(track);
+      const kind = this.sourceKindOf(track, online);
+      const localUri = kind === AudioSource.local ? await this.localUri(track) : null;
+      // Not downloaded: the network source also while offline, so it fails
+      // to load and is reported instead of being silently left out.
+      sources.push(new UriAudioSource(localUri ?? remoteUri(track), item));
+    }
+    await this.swapLock.runExclusive(async () => {
+      await this.playlist.clear();
+      await this.playlist.addAll(sources);
+      this.deferredSwapIds = [];
+    });
+  }
+
+  sourceKindOf(track: PlaylistTrack, online: boolean): AudioSource {
+    if (this.mediaManager.isDownloaded(track)) return AudioSource.local;
+    return online ? AudioSource.remote : AudioSource.none;
+  }
+
+  /** The downloaded file's Blob URL; null when the file cannot be read, so the network source is used. */
+  private async localUri(track: PlaylistTrack): Promise<string | null> {
+    try {
+      return await this.mediaManager.localFileUrl(track);
+    } catch {
+      return null;
+    }
+  }
+
+  private mediaItemOf(track: PlaylistTrack): MediaItem {
+    const state = this.state;
+    const playerMode = state?.playerMode ?? PlayerMode.track;
+    return {
+      id: track.objectId,
+      title: this.audioPlayerRepository.trackTitle(playerMode, track) ?? NO_TITLE,
+      displaySubtitle: this.audioPlayerRepository.trackSubtitle(playerMode, track, state?.collectionTitle ?? null),
+      artUri: parsedUrl(track.image?.url ?? null),
+      playable: true,
+    };
+  }
+
+  private async playFromIndex(index: number): Promise<void> {
+    if (this.player === null) await this.createPlayer();
+    const player = this.player!;
+    if (player.audioSource === null) {
+      await this.buildAudioSources(this.requireState().collectionTracks);
+      try {
+        await player.setAudioSource(this.playlist, { initialIndex: index, initialPositionMs: 0 });
+      } catch (error) {
+        if (!(error instanceof PlayerError)) throw error;
+        this._onPlayerError(error);
+        return;
+      }
+    } else {
+      await player.seek(0, { index });
+    }
+    if (!player.playing) {
+      player.play().catch((error: unknown) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }));
+    }
+    this.visibleSubject.next(true);
+  }
+
+  // Publishing and saving.
+
+  private publishState(): void {
+    if (this.stateStreamClosed || this.state === null) return;
+    this.stateSubject.next(this.state);
+  }
+
+  private publishPosition(): void {
+    this.positionSubject.next(this.positionSeconds);
+  }
+
+  /** Stores the state with the position reached and the track it was reached in; nobody waits for the write. */
+  private saveState(): void {
+    if (this.state === null) return;
+    this.state = this.state.copyWith({ lastPosition: this.positionSeconds, lastPlayedTrackId: this.state.trackData?.objectId ?? null });
+    void this.audioPlayerRepository.saveState(this.state).catch(() => undefined);
+  }
+
+  // Player listeners.
+
+  private onDuration(durationMs: number | null): void {
+    const seconds = durationMs === null ? 0 : Math.trunc(durationMs / 1000);
+    if (this.state === null || seconds === this.state.maxDuration) return;
+    this.state = this.state.copyWith({ maxDuration: seconds });
+    this.publishState();
+    this.saveState();
+  }
+
+  private onPosition(positionMs: number): void {
+    const seconds = Math.trunc(positionMs / 1000);
+    if (seconds === this.positionSeconds) return;
+    this.positionSeconds = seconds;
+    this.publishPosition();
+  }
+
+  private _onPlayerChangeState(): void {
+    this.publishState();
+    this.publishPosition();
+    this.saveState();
+  }
+
+  private onPlaybackEvent(event: PlaybackEvent): void {
+    void this.processDeferredSwaps();
+    const index = event.currentIndex;
+    const state = this.state;
+    if (index === null || state === null || index === state.collectionIndex) return;
+    this.state = state.copyWith({ collectionIndex: index, trackData: state.collectionTracks[index] ?? null });
+    this.publishState();
+  }
+
+  private _onPlayerError(error: unknown): void {
+    const state = this.state;
+    const index = error instanceof PlayerError && error.index !== null ? error.index : state?.collectionIndex;
+    const track = state !== null && index !== null && index !== undefined ? (state.collectionTracks[index] ?? null) : null;
+    void this.crashlyticsLoggerService.logError(error, {
+      stackTrace: stackOf(error),
+      reason: `Track's ObjectId is ${track?.objectId ?? 'null'}`,
+    });
+  }
+
+  private onDiscontinuity(discontinuity: PositionDiscontinuity): void {
+    if (discontinuity.reason === DiscontinuityReason.autoAdvance && this.positionSeconds > 0) void this.onAutoAdvance();
+  }
+
+  private onProcessingState(player: AudioPlayer, processing: ProcessingState): void {
+    if (processing === ProcessingState.completed && Math.trunc(player.position / 1000) > 0) void this.onTrackCompleted();
+  }
+
+  private async onAutoAdvance(): Promise<void> {
+    const state = this.state;
+    if (state === null) return;
+    this.firebaseEventsManager.logTrackComplete(this.playerNavigatorObserver.isPlayerOpen, state.collectionTitle, state.trackData);
+    if (state.playingMode === PlayerPlayingMode.singleTrack) await this.stopAtEnd();
+  }
+
+  private async onTrackCompleted(): Promise<void> {
+    const state = this.state;
+    if (state === null) return;
+    this.firebaseEventsManager.logTrackComplete(this.playerNavigatorObserver.isPlayerOpen, state.collectionTitle, state.trackData);
+    if (state.playingMode !== PlayerPlayingMode.continuousPlay) return;
+    if (await this.shouldSwitchGandharvaTimeOfDay()) await this.switchGandharvaTimeOfDay();
+    else if (await this.shouldPlayNextRecitationCollection()) await this.playNextRecitationCollection();
+  }
+
+  // Finished downloads swap into the loaded queue. Both handlers hold the swap
+  // lock, as does the rebuild of the queue, so an index is always resolved
+  // against the queue it was found in.
+
+  private async _onDownloadStateUpdate(downloads: DownloadsState): Promise<void> {
+    await this.swapLock.runExclusive(async () => {
+      const player = this.player;
+      if (this.state === null || player === null || this.playlist.length === 0) return;
+      for (const id of downloads.downloadedIds()) {
+        const index = this.playlist.indexWhere((source) => source.tag.id === id);
+        if (index === -1) continue;
+        if (this.playlist.at(index)!.scheme === LOCAL_SCHEME || this.deferredSwapIds.includes(id)) continue;
+        if (index === player.currentIndex) {
+          this.deferredSwapIds.push(id);
+          continue;
+        }
+        await this.replaceSourceWithLocalFile(index);
+      }
+    });
+  }
+
+  private async processDeferredSwaps(): Promise<void> {
+    await this.swapLock.runExclusive(async () => {
+      const player = this.player;
+      for (const id of [...this.deferredSwapIds]) {
+        const index = this.playlist.indexWhere((source) => source.tag.id === id);
+        if (player !== null && index === player.currentIndex) continue;
+        if (index !== -1) await this.replaceSourceWithLocalFile(index);
+        const at = this.deferredSwapIds.indexOf(id);
+        if (at !== -1) this.deferredSwapIds.splice(at, 1);
+      }
+    });
+  }
+
+  private async replaceSourceWithLocalFile(index: number): Promise<void> {
+    const current = this.playlist.at(index);
+    if (current === undefined) return;
+    const track = this.state?.collectionTracks.find((candidate) => candidate.objectId === current.tag.id) ?? null;
+    if (track === null) return;
+    const uri = await this.localUri(track);
+    if (uri === null) return;
+    // The queue may have changed while the file was read.
+    const at = this.playlist.indexWhere((source) => source === current);
+    if (at === -1) return;
+    await this.playlist.removeAt(at);
+    await this.playlist.insert(at, new UriAudioSource(uri, current.tag));
+  }
+
+  private requireState(): AudioPlayerState {
+    if (this.state === null) throw new Error('No player state: nothing was played or restored');
+    return this.state;
+  }
+}
+
+function remoteUri(track: PlaylistTrack): string | null {
+  return parsedUrl(track.mediaFileUrl);
+}
+
+/** The address when it parses as an http(s) URL; anything else is never handed to the player. */
+function parsedUrl(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error ? (error.stack ?? null) : null;
+}
