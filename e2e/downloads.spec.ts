@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -23,7 +23,8 @@ import {
 // collection on a small host page built from the real components (the media
 // manager over the worker, OPFS and the task store), served at the app's own
 // origin so that the downloads, the built app and its service worker share
-// one store.
+// one store. The page is built next to the app (and removed afterwards) so the
+// server serves it; the test serves it too while the server is stopped.
 
 const HOST = '/e2e-downloads/';
 const MB = 1048576;
@@ -37,7 +38,7 @@ let page: Page;
 useFreshServer();
 
 beforeAll(async () => {
-  hostDir = mkdtempSync(join(tmpdir(), 'soluma-downloads-host-'));
+  hostDir = join(testServer().distDir, HOST.slice(1, -1));
   mkdirSync(shots, { recursive: true });
   await build({
     root: resolve(__dirname, 'fixtures/downloads'),
@@ -167,6 +168,13 @@ describe('downloads', () => {
     expect(await row(id).getAttribute('data-downloaded')).toBe('false');
     expect(await hook('files()'), `cut after ${cut} of ${size} bytes`).toEqual({});
     await expect(hook(`play(${JSON.stringify(id)})`)).rejects.toThrow();
+    // Offline, a track that is not downloaded cannot be played or downloaded.
+    await context.setOffline(true);
+    await expect.poll(() => row(id).getAttribute('data-enabled'), { timeout: 10_000 }).toBe('false');
+    expect(await trackButton(id).getAttribute('data-state')).toBe('Disabled');
+    await shot('07-offline-not-downloaded');
+    await context.setOffline(false);
+    await expect.poll(() => trackButton(id).getAttribute('data-state'), { timeout: 10_000 }).toBe('NotDownloaded');
 
     await cutMediaAfter(null);
     await trackButton(id).getByRole('button').click();
@@ -189,6 +197,7 @@ describe('downloads', () => {
     await trackButton(big).getByRole('button').click();
     const question = page.getByText('The download size is 50.01 MBs. Are you sure you want to proceed?');
     await question.waitFor();
+    await page.waitForTimeout(400);
     await shot('05-confirmation');
     await page.getByText('Cancel', { exact: true }).click();
     await question.waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 // Where the runner writes: a small seam over the Origin Private File System so
 // the runner can be exercised without a browser.
+import { openPipelinedWriter } from './pipelined_writer';
 
 export interface PartWriter {
   /** Bytes already in the file when it was opened (what a resume starts from). */
@@ -20,21 +21,19 @@ export interface DownloadFiles {
 }
 
 // Types the DOM library lacks: the worker-only sync handle and OPFS move().
-interface SyncAccessHandle {
+// Bytes written through a sync handle are in the file at once (a tab that
+// dies keeps them for a resume); no flush is needed for that.
+export interface SyncAccessHandle {
   getSize(): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
 }
-type OpfsFileHandle = FileSystemFileHandle & {
+export type OpfsFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
   move?: (name: string) => Promise<void>;
 };
-
-// Flushing the sync handle now and then keeps what arrived if the tab dies,
-// so that a resume has something to start from.
-const FLUSH_EVERY = 8 * 1024 * 1024;
 
 export async function opfsDirectory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
@@ -47,8 +46,12 @@ export async function opfsDirectory(path: string, create: boolean): Promise<File
 export class OpfsDownloadFiles implements DownloadFiles {
   async open(dir: string, name: string): Promise<PartWriter> {
     const handle = (await (await opfsDirectory(dir, true)).getFileHandle(name, { create: true })) as OpfsFileHandle;
-    if (handle.createSyncAccessHandle) return syncWriter(await handle.createSyncAccessHandle());
-    return streamWriter(handle);
+    if (!handle.createSyncAccessHandle) return streamWriter(handle);
+    // In a worker that can start one, the writes run in a worker of their own
+    // so that this one keeps reading the network while the disk works.
+    const pipelined = await openPipelinedWriter(dir, name);
+    if (pipelined) return pipelined;
+    return syncWriter(await handle.createSyncAccessHandle());
   }
 
   async rename(dir: string, from: string, to: string): Promise<void> {
@@ -74,9 +77,8 @@ export class OpfsDownloadFiles implements DownloadFiles {
   }
 }
 
-function syncWriter(handle: SyncAccessHandle): PartWriter {
+export function syncWriter(handle: SyncAccessHandle): PartWriter {
   let offset = handle.getSize();
-  let unflushed = 0;
   return {
     size: offset,
     async write(chunk) {
@@ -91,22 +93,13 @@ function syncWriter(handle: SyncAccessHandle): PartWriter {
         written += count;
       }
       offset += written;
-      unflushed += written;
-      if (unflushed >= FLUSH_EVERY) {
-        handle.flush();
-        unflushed = 0;
-      }
     },
     async truncate() {
       handle.truncate(0);
       offset = 0;
     },
     async close() {
-      try {
-        handle.flush();
-      } finally {
-        handle.close();
-      }
+      handle.close();
     },
   };
 }

@@ -177,8 +177,9 @@ export class DownloadRunner {
         pending = reader.read();
         // A failed write leaves a read in flight: its outcome no longer matters.
         pending.catch(() => {});
-        await writer.write(value);
+        // The writer may take the chunk's buffer over: count it first.
         received += value.byteLength;
+        await writer.write(value);
         const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : -1;
         const now = Date.now();
         if (percent !== lastPercent && now - lastReport >= interval) {

@@ -6,6 +6,7 @@ import { actionButtonStateText } from './action_button_state';
 import { ActionButtonStyle } from './action_button_style';
 import { LoadingStopWidget } from './loading_stop_widget';
 import { useTrackActionNotifier } from './use_track_action_notifier';
+import './action_button.css';
 
 /** The labelled download row of the track options page. */
 export function TrackActionRow({ track }: { track: PlaylistTrack }): ReactElement | null {
@@ -35,7 +36,7 @@ export function TrackActionRow({ track }: { track: PlaylistTrack }): ReactElemen
     }
   })();
   return row && (
-    <div data-testid="track-action-row" data-state={state.type}>
+    <div data-testid="track-action-row" data-state={state.type} className={state.type === 'Disabled' ? 'action-button-disabled' : undefined}>
       {row}
     </div>
   );
