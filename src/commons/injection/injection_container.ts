@@ -40,6 +40,11 @@ import { ParseHttpClient } from '../../platform/parse/parse_client';
 import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
 import { IndexedDbSecureStorage } from '../../platform/secure_storage/secure_storage';
 import { VedicTrackItemsUseCase } from '../../vedic_recitations/vedic_track_items_use_case';
+import { AudioPlayerRepository } from '../../data/audio_player/audio_player_repository';
+import { AudioManager } from '../../player/audio_manager';
+import { PlayerTimer } from '../../player/timer/player_timer';
+import { TimerNotifier } from '../../player/timer/timer_notifier';
+import { VedicPlaylistItemsUseCase } from '../../vedic_recitations/vedic_playlist_items_use_case';
 import { OfflineModeNotifier } from '../connectivity/offline_mode_notifier';
 import { ConnectivityManager } from '../connectivity/connectivity_manager';
 import { PlatformAppLifecycle, SlaAppLifecycle } from '../core/app_lifecycle';
@@ -183,12 +188,19 @@ async function registerDataLayer(platform: PlatformObjects): Promise<void> {
   );
   sl.registerSingleton(UserRepository, new UserRepository(sl.get(Preferences), sl.get(ParseUserDataSource)));
   sl.registerSingleton(FavoritesManager, new FavoritesManager(sl.get(Preferences)));
-  // AudioPlayerRepository goes here.
+  sl.registerSingleton(
+    AudioPlayerRepository,
+    new AudioPlayerRepository(sl.get(Preferences), sl.get(PlaylistTrackRepository), sl.get(ComparisonHelper)),
+  );
 }
 
 function registerUseCases(): void {
   // Login, registration and password-reset use cases go first here.
   // VedicPlaylistItemsUseCase must be registered here: making AudioManager asks for it.
+  sl.registerFactory(
+    VedicPlaylistItemsUseCase,
+    () => new VedicPlaylistItemsUseCase(sl.get(PlaylistsRepository), sl.get(PlaylistTrackRepository), sl.get(MediaManager), sl.get(ComparisonHelper)),
+  );
   sl.registerFactory(VedicTrackItemsUseCase, () => new VedicTrackItemsUseCase(sl.get(PlaylistTrackRepository), sl.get(MediaManager)));
   sl.registerFactory(BhagavadGitaUseCase, () => new BhagavadGitaUseCase(sl.get(PlaylistTrackRepository), sl.get(MediaManager)));
   sl.registerFactory(
@@ -205,7 +217,25 @@ function registerUseCases(): void {
 }
 
 function registerPlayerTimer(): void {
-  // AudioManager (lazy singleton), then PlayerTimer (singleton, which makes AudioManager).
+  sl.registerLazySingleton(
+    AudioManager,
+    () =>
+      new AudioManager(
+        sl.get(MediaManager),
+        sl.get(ConnectivityManager),
+        sl.get(AudioPlayerRepository),
+        sl.get(FirebaseEventsManager),
+        sl.get(PlayerNavigatorObserver),
+        sl.get(TimeOfDayUseCase),
+        sl.get(PlaylistTrackRepository),
+        sl.get(VedicPlaylistItemsUseCase),
+        sl.get(CrashlyticsLoggerService),
+      ),
+  );
+  // Made here, so AudioManager exists from now on; after sign-out forgets it,
+  // the timer follows the manager the locator makes next.
+  sl.get(AudioManager);
+  sl.registerSingleton(PlayerTimer, new PlayerTimer(() => sl.get(AudioManager)));
 }
 
 function registerNotifiers(): void {
@@ -223,6 +253,7 @@ function registerNotifiers(): void {
   sl.registerFactory(TrackItemNotifier, () => new TrackItemNotifier(sl.get(ConnectivityManager), sl.get(MediaManager)));
   sl.registerFactory(NetworkCacheImageNotifier, () => new NetworkCacheImageNotifier(sl.get(ConnectivityManager)));
   sl.registerFactory(HomeNotifier, () => new HomeNotifier(sl.get(DeepLinksManager)));
+  sl.registerFactory(TimerNotifier, () => new TimerNotifier(sl.get(PlayerTimer), sl.get(FirebaseEventsManager)));
 }
 
 function registerDeepLinks(): void {
