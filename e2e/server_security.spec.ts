@@ -41,6 +41,18 @@ describe('the built app and its server', () => {
     expect((await fetch(appUrl('/missing.js'))).status).toBe(404);
   });
 
+  it('caches hashed assets for long and revalidates the worker', async () => {
+    const html = await (await fetch(appUrl('/'))).text();
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    const asset = await fetch(appUrl(script!));
+    expect(asset.headers.get('content-type')).toMatch(/javascript/);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    if (existsSync(path.join(testServer().distDir, 'sw.js'))) {
+      expect((await fetch(appUrl('/sw.js'))).headers.get('cache-control')).toBe('no-cache');
+    }
+  });
+
   it('refuses a client write to the catalogue', async () => {
     const reply = await fetch(`${parseUrl()}/classes/PlaylistNew`, {
       method: 'POST',

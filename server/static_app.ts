@@ -11,12 +11,15 @@ export function staticApp(root: string): RequestHandler[] {
     fallthrough: true,
     setHeaders(res, filePath) {
       const name = path.basename(filePath);
-      if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+      const folder = path.relative(root, filePath).split(path.sep)[0];
+      if (folder === 'assets') {
+        // Hashed names: a new build gets new names.
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (name === 'sw.js' || name === 'index.html' || name.endsWith('.webmanifest') || name.startsWith('workbox-')) {
-        res.setHeader('Cache-Control', 'no-cache');
-      } else {
+      } else if (folder === 'icons') {
         res.setHeader('Cache-Control', 'public, max-age=3600');
+      } else {
+        // The shell, the worker and its registration must be fresh after every deployment.
+        res.setHeader('Cache-Control', 'no-cache');
       }
       if (name.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
     },
