@@ -4,15 +4,16 @@ import { AnalyticsInstance } from '../commons/injection/injection_container';
 import { sl } from '../commons/injection/service_locator';
 import { AppShell } from '../commons/widgets/app_shell';
 import { AnalyticsRouteObserver } from '../platform/analytics/analytics_route_observer';
-import { LandingPage } from './landing_page';
+import { MainPage } from '../main/main_page';
+import { MainTab } from '../main/main_tab';
 import { MobileSolumaAppState } from './mobile_soluma_app_state';
 
 export const APP_TITLE = 'Soluma App';
 export const APP_LOCALE = 'en-US';
 
-/** The first page of the navigator. */
+/** The first page of the navigator; the main page until the account start page exists. */
 function homePage(): ReactElement {
-  return <LandingPage />;
+  return <MainPage tab={MainTab.vedicRecitations} />;
 }
 
 // The root of the app. Its state lives as long as the page: the managers are

@@ -1,0 +1,95 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { appUrl, useFreshServer } from './support/server';
+
+// Start-up of the built app, and the guarded scope: errors nothing catches are
+// recorded without a reason and the app carries on.
+
+interface Report {
+  error: string;
+  stack: string;
+  reason: string | null;
+  fatal: boolean;
+}
+
+interface RecordedEvent {
+  name: string;
+  parameters?: Record<string, string | null>;
+}
+
+useFreshServer();
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function started(): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__solumaCrashReports === 'function');
+}
+
+const reports = () => page.evaluate(() => (window as unknown as { __solumaCrashReports(): Report[] }).__solumaCrashReports());
+const events = () => page.evaluate(() => (window as unknown as { __solumaAnalytics(): RecordedEvent[] }).__solumaAnalytics());
+
+describe('start-up', () => {
+  it('shows the first page under the app title and locale, and records its screen view', async () => {
+    await started();
+    await page.locator('.app-shell').getByRole('heading').first().waitFor();
+    expect(await page.title()).toBe('Soluma App');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    const screenViews = (await events()).filter((e) => e.name === 'screen_view');
+    expect(screenViews.length).toBeGreaterThan(0);
+    expect(screenViews[0].parameters?.screen_name).toBeTruthy();
+    // A clean start reports nothing.
+    expect(await reports()).toEqual([]);
+  });
+});
+
+describe('the guarded scope', () => {
+  it('records an error thrown from a timer long after start, without a reason, and the app goes on', async () => {
+    await started();
+    await page.locator('.app-shell').getByRole('heading').first().waitFor();
+    const before = (await reports()).length;
+
+    await page.evaluate(() => {
+      setTimeout(function lateTimer() {
+        throw new Error('late timer failure');
+      }, 300);
+    });
+    await page.waitForFunction((count) => (window as unknown as { __solumaCrashReports(): unknown[] }).__solumaCrashReports().length > count, before);
+
+    const report = (await reports()).slice(before).find((r) => r.error.includes('late timer failure'));
+    expect(report).toMatchObject({ error: 'Error: late timer failure', reason: null, fatal: false });
+    expect(report?.stack).toContain('lateTimer');
+
+    // Still alive: a tap opens the next page.
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByTestId('info-text').waitFor();
+  });
+
+  it('records a rejection nobody handles', async () => {
+    await started();
+    const before = (await reports()).length;
+    await page.evaluate(() => {
+      void Promise.reject(new Error('unhandled rejection'));
+    });
+    await page.waitForFunction((count) => (window as unknown as { __solumaCrashReports(): unknown[] }).__solumaCrashReports().length > count, before);
+    const report = (await reports()).slice(before).find((r) => r.error.includes('unhandled rejection'));
+    expect(report).toMatchObject({ error: 'Error: unhandled rejection', reason: null });
+  });
+});
