@@ -61,3 +61,27 @@ describe('MobileSolumaAppState', () => {
     ]);
   });
 });
+
+describe('MobileSolumaAppState start failures', () => {
+  it('starts the later managers after one that throws, and leaves the failure unhandled for the guarded scope', async () => {
+    const log: string[] = [];
+    registerRecordingManagers(log);
+    const failure = new Error('no reachability');
+    (sl.get(ConnectivityManager) as unknown as { init(): void }).init = () => {
+      throw failure;
+    };
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const state = new MobileSolumaAppState();
+      log.length = 0;
+      state.start();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(log).toEqual(['favorites.init', 'deepLinks.init', 'lifecycle.init', 'notifications.init']);
+    expect(unhandled).toEqual([failure]);
+  });
+});

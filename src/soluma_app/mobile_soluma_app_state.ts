@@ -7,19 +7,21 @@ import { MediaManager } from '../data/media/media_manager';
 import { DeepLinksManager } from '../deep_link/deep_links_manager';
 import { FavoritesManager } from '../favorites/favorites_manager';
 import { NotificationsManager } from '../notifications/notifications_manager';
+import { AudioManager } from '../player/audio_manager';
+import { PlayerTimer } from '../player/timer/player_timer';
 
 // The root's long-lived managers: the locator's own instances, taken once, in
 // this order. Taking them makes the lazy ones (lifecycle, notifications) exist.
 export class MobileSolumaAppState {
   readonly appLifecycle = sl.get(PlatformAppLifecycle);
-  // AudioManager is taken here once it is registered.
+  readonly audioManager = sl.get(AudioManager);
   readonly connectivityManager = sl.get(ConnectivityManager);
   readonly deepLinksManager = sl.get(DeepLinksManager);
   readonly favoritesManager = sl.get(FavoritesManager);
   readonly httpClient = sl.get(AppHttpClient);
   readonly mediaManager = sl.get(MediaManager);
   readonly playerNavigatorObserver = sl.get(PlayerNavigatorObserver);
-  // PlayerTimer is taken here once it is registered.
+  readonly playerTimer = sl.get(PlayerTimer);
   readonly notificationsManager = sl.get(NotificationsManager);
 
   private started = false;
@@ -27,17 +29,19 @@ export class MobileSolumaAppState {
 
   /**
    * Each call is only started, none waited for: the first page shows while the
-   * slow ones run. Their failures reach the guarded scope as unhandled rejections.
+   * slow ones run. A failure, thrown or rejected, goes to the guarded scope as
+   * an unhandled rejection, and the next call still starts.
    */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.connectivityManager.init();
-    // AudioManager.restoreState, then PlayerTimer.init, go here.
-    this.favoritesManager.init();
-    void this.deepLinksManager.init();
-    this.appLifecycle.init();
-    void this.notificationsManager.init();
+    startCall(() => this.connectivityManager.init());
+    startCall(() => this.audioManager.restoreState());
+    startCall(() => this.playerTimer.init());
+    startCall(() => this.favoritesManager.init());
+    startCall(() => this.deepLinksManager.init());
+    startCall(() => this.appLifecycle.init());
+    startCall(() => this.notificationsManager.init());
   }
 
   dispose(): void {
@@ -45,12 +49,20 @@ export class MobileSolumaAppState {
     this.disposed = true;
     this.mediaManager.dispose();
     this.httpClient.close();
-    // PlayerTimer.dispose goes here.
+    this.playerTimer.dispose();
     this.connectivityManager.dispose();
-    // AudioManager.dispose goes here.
+    void this.audioManager.dispose();
     this.favoritesManager.dispose();
     this.deepLinksManager.dispose();
     this.appLifecycle.dispose();
     this.notificationsManager.dispose();
+  }
+}
+
+function startCall(call: () => void | Promise<void>): void {
+  try {
+    void call();
+  } catch (error) {
+    void Promise.reject(error);
   }
 }

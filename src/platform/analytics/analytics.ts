@@ -56,7 +56,8 @@ export function firebaseSdkLoader(options: Readonly<Record<string, string | unde
     const [{ initializeApp, getApps }, analytics] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
     if (!(await analytics.isSupported())) throw new Error('Analytics is not supported in this browser');
     const app = getApps()[0] ?? initializeApp(options as Record<string, string>);
-    const instance = analytics.getAnalytics(app);
+    // Screen views come from the navigator, not from the SDK's own page views.
+    const instance = analytics.initializeAnalytics(app, { config: { send_page_view: false } });
     return {
       logEvent: (name, parameters) => analytics.logEvent(instance, name, parameters),
       setAnalyticsCollectionEnabled: (enabled) => analytics.setAnalyticsCollectionEnabled(instance, enabled),
