@@ -73,6 +73,7 @@ export const APP_NAME = 'Soluma App';
 // Bump when the generated catalogue changes, so existing data directories are re-seeded.
 const CATALOGUE_VERSION = 1;
 const MARKER = 'seeded.json';
+const LOCK = 'server.pid';
 
 interface SeedMarker {
   version: number;
@@ -90,7 +91,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(`[server] ${line}`));
   const info = options.quiet ? () => {} : log;
 
-  if (dataDir) await mkdir(dataDir, { recursive: true });
+  if (dataDir) {
+    await mkdir(dataDir, { recursive: true });
+    await lockDataDir(dataDir);
+  }
   const masterKey = options.masterKey ?? (dataDir ? await storedMasterKey(dataDir) : randomBytes(32).toString('hex'));
   // Generated media do not depend on the origin: in-memory runs share one cache across runs.
   const mediaDir = dataDir ? path.join(dataDir, 'media') : path.join(os.tmpdir(), `soluma-media-v${CATALOGUE_VERSION}`);
@@ -162,6 +166,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     if (parse) await parse.handleShutdown().catch(() => {});
     if (database) await database.stop().catch(() => {});
+    if (dataDir) await rm(path.join(dataDir, LOCK), { force: true });
   };
 
   try {
@@ -321,6 +326,25 @@ function listen(server: http.Server, port: number, host: string): Promise<void> 
       resolve();
     });
   });
+}
+
+/** Two servers on one embedded database would corrupt it. */
+async function lockDataDir(dataDir: string): Promise<void> {
+  const file = path.join(dataDir, LOCK);
+  const owner = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+  if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isRunning(owner)) {
+    throw new Error(`DATA_DIR ${dataDir} is in use by process ${owner}`);
+  }
+  await writeFile(file, `${process.pid}\n`);
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** The master key of a data directory: generated once, readable by its owner only. */
