@@ -8,6 +8,8 @@ import { MediaManager } from '../data/media/media_manager';
 import { DeepLinksManager } from '../deep_link/deep_links_manager';
 import { FavoritesManager } from '../favorites/favorites_manager';
 import { NotificationsManager } from '../notifications/notifications_manager';
+import { AudioManager } from '../player/audio_manager';
+import { PlayerTimer } from '../player/timer/player_timer';
 import { MobileSolumaAppState } from './mobile_soluma_app_state';
 
 afterEach(() => resetServicesForTests());
@@ -24,6 +26,8 @@ function registerRecordingManagers(log: string[]): void {
   sl.registerSingleton(AppHttpClient, recorder('http', ['close']));
   sl.registerSingleton(MediaManager, recorder('media', ['dispose']));
   sl.registerSingleton(PlayerNavigatorObserver, new PlayerNavigatorObserver());
+  sl.registerLazySingleton(AudioManager, () => recorder('audio', ['restoreState', 'dispose']));
+  sl.registerSingleton(PlayerTimer, recorder('timer', ['init', 'dispose']));
   sl.registerLazySingleton(NotificationsManager, () => (lazyMade++, recorder('notifications', ['init', 'dispose'])));
   log.push(`lazy made before: ${lazyMade}`);
   Object.defineProperty(log, 'lazyMade', { get: () => lazyMade });
@@ -46,14 +50,24 @@ describe('MobileSolumaAppState', () => {
     log.length = 0;
     state.start();
     state.start();
-    expect(log).toEqual(['connectivity.init', 'favorites.init', 'deepLinks.init', 'lifecycle.init', 'notifications.init']);
+    expect(log).toEqual([
+      'connectivity.init',
+      'audio.restoreState',
+      'timer.init',
+      'favorites.init',
+      'deepLinks.init',
+      'lifecycle.init',
+      'notifications.init',
+    ]);
     log.length = 0;
     state.dispose();
     state.dispose();
     expect(log).toEqual([
       'media.dispose',
       'http.close',
+      'timer.dispose',
       'connectivity.dispose',
+      'audio.dispose',
       'favorites.dispose',
       'deepLinks.dispose',
       'lifecycle.dispose',
@@ -81,7 +95,7 @@ describe('MobileSolumaAppState start failures', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
-    expect(log).toEqual(['favorites.init', 'deepLinks.init', 'lifecycle.init', 'notifications.init']);
+    expect(log).toEqual(['audio.restoreState', 'timer.init', 'favorites.init', 'deepLinks.init', 'lifecycle.init', 'notifications.init']);
     expect(unhandled).toEqual([failure]);
   });
 });
