@@ -79,6 +79,14 @@ describe('MobileDeepLinksManager', () => {
     expect(seen).toEqual([trackFromDeepLink('first', 'p'), trackFromDeepLink('second', 'p'), { type: 'ErrorDeepLink' }]);
   });
 
+  it('a second init hands the opening link over only once', async () => {
+    const manager = new MobileDeepLinksManager(new FakeLinks(`${HOST}/track?trackId=first`));
+    const seen = collect(manager);
+    await manager.init();
+    await manager.init();
+    expect(seen).toEqual([trackFromDeepLink('first', null)]);
+  });
+
   it('after a reset a new listener hears nothing until the next link, which goes to the new stream', () => {
     const manager = new MobileDeepLinksManager(new FakeLinks());
     let ended = false;

@@ -30,6 +30,7 @@ export class MobileDeepLinksManager implements DeepLinksManager {
   private latest: DeepLinkResult | null = null;
   private unsubscribeLinks: (() => void) | null = null;
   private disposed = false;
+  private initStarted = false;
 
   constructor(private readonly links: IncomingLinks) {}
 
@@ -46,6 +47,9 @@ export class MobileDeepLinksManager implements DeepLinksManager {
   }
 
   async init(): Promise<void> {
+    // Once per run: a second call would hand the opening link over again.
+    if (this.initStarted) return;
+    this.initStarted = true;
     let initial: string | null = null;
     try {
       initial = await this.links.getInitialLink();

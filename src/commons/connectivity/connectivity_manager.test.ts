@@ -146,6 +146,20 @@ describe('ConnectivityManager', () => {
     expect(reporter.reports()[0].reason).toBe('#CONNECTIVITY_ERROR');
   });
 
+  it('a second init adds no second subscription', () => {
+    let subscriptions = 0;
+    const counting: Reachability = {
+      onConnectivityChanged: () => (subscriptions++, () => {}),
+      onConnectionChange: () => () => {},
+      checkConnectivity: async () => 'wifi',
+      hasInternetAccess: async () => true,
+    };
+    const twice = new ConnectivityManager(new CrashlyticsLoggerService(reporter), counting);
+    twice.init();
+    twice.init();
+    expect(subscriptions).toBe(1);
+  });
+
   it('stops following the platform after dispose', () => {
     manager.dispose();
     expect(reachability.kindListener).toBeNull();

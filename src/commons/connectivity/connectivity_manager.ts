@@ -40,6 +40,7 @@ export class ConnectivityManager {
   }
 
   init(): void {
+    if (this._connectivitySubscription) return;
     this._connectivitySubscription = this.reachability.onConnectivityChanged((kind) => this._notifyConnectivityChange(kind));
     this._connectionStateSubscription = this.reachability.onConnectionChange((reachable) => this._notifyConnectionChange(reachable));
   }
