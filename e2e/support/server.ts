@@ -4,7 +4,10 @@ import type { MediaRequest } from '../../server/media';
 import type { SolumaTestServer } from '../global_setup';
 
 export type { RecordedMail, MediaRequest };
+import { buildCatalogue, type Catalogue } from '../../server/seed/catalogue';
+
 export { COLLECTION_IDS, RECITATION_COLLECTION_IDS } from '../../server/seed/catalogue';
+export type { Catalogue, SeedPlaylist, SeedTrack, SeedInstrument } from '../../server/seed/catalogue';
 
 // Typed access to the run's app server (started once by global_setup.ts) and
 // its test-only control server.
@@ -16,6 +19,11 @@ export function testServer(): SolumaTestServer {
 /** The app's URL, optionally with a path ("/track?id=..."). */
 export function appUrl(pathname = '/'): string {
   return new URL(pathname, testServer().appUrl).toString();
+}
+
+/** The demo catalogue as the server seeded it (ids, titles, media URLs), for expectations. */
+export function demoCatalogue(today = new Date()): Catalogue {
+  return buildCatalogue({ publicUrl: testServer().appUrl, today });
 }
 
 export function parseUrl(): string {
