@@ -28,6 +28,7 @@ import { FavoritesManager } from '../../favorites/favorites_manager';
 import { BenefitsNotifier, DevataNotifier, DurationNotifier, TimeOfDayNotifier } from '../../filters/filter_notifiers';
 import { TimeOfDayUseCase } from '../../filters/time_of_day_use_case';
 import { HomeNotifier } from '../../home/home_notifier';
+import { MainNotifier } from '../../main/main_notifier';
 import { RefreshDataUseCase } from '../../main/refresh_data_use_case';
 import { NotificationsManager } from '../../notifications/notifications_manager';
 import { type Analytics } from '../../platform/analytics/analytics';
@@ -40,6 +41,8 @@ import { ParseHttpClient } from '../../platform/parse/parse_client';
 import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
 import { IndexedDbSecureStorage } from '../../platform/secure_storage/secure_storage';
 import { VedicTrackItemsUseCase } from '../../vedic_recitations/vedic_track_items_use_case';
+import { VedicRecitationsNotifier } from '../../vedic_recitations/vedic_recitations_notifier';
+import { OtherPlaylistNotifier } from '../../other_playlist/other_playlist_notifier';
 import { AudioPlayerRepository } from '../../data/audio_player/audio_player_repository';
 import { AudioManager } from '../../player/audio_manager';
 import { PlayerTimer } from '../../player/timer/player_timer';
@@ -239,16 +242,42 @@ function registerPlayerTimer(): void {
 }
 
 function registerNotifiers(): void {
+  sl.registerFactory(
+    VedicRecitationsNotifier,
+    () =>
+      new VedicRecitationsNotifier(
+        sl.get(VedicPlaylistItemsUseCase),
+        sl.get(VedicTrackItemsUseCase),
+        sl.get(AudioManager),
+        sl.get(ConnectivityManager),
+        sl.get(PlatformAppLifecycle),
+        sl.get(FirebaseEventsManager),
+      ),
+  );
   sl.registerFactory(DevataNotifier, () => new DevataNotifier());
   sl.registerFactory(BenefitsNotifier, () => new BenefitsNotifier());
   sl.registerFactory(DurationNotifier, () => new DurationNotifier());
   sl.registerFactory(TimeOfDayNotifier, () => new TimeOfDayNotifier(sl.get(TimeOfDayUseCase)));
+  sl.registerFactory(OtherPlaylistNotifier, () => new OtherPlaylistNotifier(sl.get(AudioManager)));
   sl.registerFactory(
     TrackActionButtonNotifier,
     () => new TrackActionButtonNotifier(sl.get(ConnectivityManager), sl.get(FirebaseEventsManager), sl.get(MediaManager)),
   );
   sl.registerFactory(PlaylistActionButtonNotifier, () => new PlaylistActionButtonNotifier(sl.get(MediaManager), sl.get(ConnectivityManager)));
   sl.registerFactory(BhagavadGitaNotifier, () => new BhagavadGitaNotifier(sl.get(BhagavadGitaUseCase), sl.get(ConnectivityManager)));
+  sl.registerFactory(
+    MainNotifier,
+    () =>
+      new MainNotifier(
+        sl.get(RefreshDataUseCase),
+        sl.get(DeepLinksManager),
+        sl.get(PlayerNavigatorObserver),
+        sl.get(PlaylistsRepository),
+        sl.get(PlaylistTrackRepository),
+        sl.get(PlatformAppLifecycle),
+        sl.get(ConnectivityManager),
+      ),
+  );
   sl.registerFactory(OfflineModeNotifier, () => new OfflineModeNotifier(sl.get(ConnectivityManager)));
   sl.registerFactory(TrackItemNotifier, () => new TrackItemNotifier(sl.get(ConnectivityManager), sl.get(MediaManager)));
   sl.registerFactory(NetworkCacheImageNotifier, () => new NetworkCacheImageNotifier(sl.get(ConnectivityManager)));
