@@ -66,8 +66,9 @@ describe('download buttons on screen', () => {
     expect(screen.queryByText(/The download size/)).toBeNull();
     fireEvent.click(screen.getByLabelText('Stop downloading'));
     await waitFor(() => button().dataset.state === 'NotDownloaded');
+    // The stop runs after the hand-over it interrupted: then no task is left.
+    await waitFor(async () => (await harness!.downloads.loadTasks())?.length === 0);
     await waitFor(() => harness!.mapping.allTaskIds().length === 0);
-    expect(await harness!.downloads.loadTasks()).toEqual([]);
   });
 
   it('the track row labels each state and is inert offline', async () => {
@@ -86,6 +87,8 @@ describe('download buttons on screen', () => {
     fireEvent.click(screen.getAllByText('Download').at(-1)!);
     await waitFor(() => row().dataset.state === 'InProgress');
     expect(screen.getByText('Stop downloading')).toBeTruthy();
+    // The task's own first report has arrived before it completes.
+    await waitFor(() => harness!.manager.currentDownloadsState.statusOf('a') === 'inProgress');
     await act(() => harness!.markDownloaded('a'));
     await waitFor(() => row().dataset.state === 'Downloaded');
     expect(screen.getByText('Downloaded')).toBeTruthy();
