@@ -47,9 +47,9 @@ const reports = () => page.evaluate(() => (window as unknown as { __solumaCrashR
 const events = () => page.evaluate(() => (window as unknown as { __solumaAnalytics(): RecordedEvent[] }).__solumaAnalytics());
 
 describe('start-up', () => {
-  it('shows the first page under the app title and locale, and records its screen view', async () => {
+  it('shows the main page under the app title and locale, and records its screen view', async () => {
     await started();
-    await page.locator('.app-shell').getByRole('heading').first().waitFor();
+    await page.getByTestId('main-page').waitFor();
     expect(await page.title()).toBe('Soluma App');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     const screenViews = (await events()).filter((e) => e.name === 'screen_view');
@@ -63,7 +63,7 @@ describe('start-up', () => {
 describe('the guarded scope', () => {
   it('records an error thrown from a timer long after start, without a reason, and the app goes on', async () => {
     await started();
-    await page.locator('.app-shell').getByRole('heading').first().waitFor();
+    await page.getByTestId('main-page').waitFor();
     const before = (await reports()).length;
 
     await page.evaluate(() => {
@@ -77,9 +77,10 @@ describe('the guarded scope', () => {
     expect(report).toMatchObject({ error: 'Error: late timer failure', reason: null, fatal: false });
     expect(report?.stack).toContain('lateTimer');
 
-    // Still alive: a tap opens the next page.
-    await page.getByRole('button', { name: 'About' }).click();
-    await page.getByTestId('info-text').waitFor();
+    // Still alive: a tap changes the tab.
+    const search = page.getByRole('tab', { name: 'Search' });
+    await search.click();
+    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === 'Search');
   });
 
   it('records a rejection nobody handles', async () => {
