@@ -9,7 +9,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { parseUrl, startAppServer, stopAppServer, useFreshServer } from './support/server';
+import { appUrl, parseUrl, startAppServer, stopAppServer, useFreshServer } from './support/server';
 
 // The shared screen parts (navigator, connectivity, pictures, dialogs, info
 // page) in real Chromium, on a small host page built from the real components.
@@ -242,5 +242,18 @@ describe('deep links', () => {
       type: 'TrackFromDeepLink',
       trackData: { trackId: 'inapp', playlistId: 'p9' },
     });
+  });
+});
+
+describe('in the app', () => {
+  it('the browser back button closes the info page of the recitations', async () => {
+    await page.goto(appUrl('/'));
+    await page.getByLabel('About Vedic recitations').click();
+    await expect.poll(topTitle).toBe('Vedic Recitations');
+    expect(await page.locator('.nav-page:not([inert]) [data-testid="info-text"]').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator('.nav-page:not([data-leaving]) [data-testid="info-text"]').count()).toBe(0);
+    expect(new URL(page.url()).origin).toBe(new URL(appUrl('/')).origin);
+    await expect.poll(() => page.getByLabel('About Vedic recitations').isVisible()).toBe(true);
   });
 });
