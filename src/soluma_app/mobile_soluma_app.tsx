@@ -7,6 +7,7 @@ import { AnalyticsRouteObserver } from '../platform/analytics/analytics_route_ob
 import { MainPage } from '../main/main_page';
 import { MainTab } from '../main/main_tab';
 import { MobileSolumaAppState } from './mobile_soluma_app_state';
+import './mobile_soluma_app.css';
 
 export const APP_TITLE = 'Soluma App';
 export const APP_LOCALE = 'en-US';
@@ -40,7 +41,7 @@ export function MobileSolumaApp(): ReactElement {
 
 // A screen that fails to build would otherwise take the whole tree down.
 // React reports the caught error to the root's error callbacks, which record it.
-class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { AnalyticsInstance, CrashReporter } from '../commons/injection/injection_container';
 import { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
@@ -79,7 +79,10 @@ export async function trustRootCertificate(): Promise<void> {}
 let root: Root | null = null;
 
 /** The guarded body: collection on, screen errors routed to the crash reporter, then the root. */
-export async function mainCommon(container: HTMLElement = document.getElementById('root')!): Promise<void> {
+export async function mainCommon(
+  container: HTMLElement = document.getElementById('root')!,
+  app: () => ReactElement = () => createElement(MobileSolumaApp),
+): Promise<void> {
   await trustRootCertificate();
   const crashReporter = sl.get(CrashReporter);
   await crashReporter.setCrashlyticsCollectionEnabled(true);
@@ -90,7 +93,7 @@ export async function mainCommon(container: HTMLElement = document.getElementByI
     onCaughtError: (error, info) => toolkitErrorSink(error, info),
     onRecoverableError: (error, info) => toolkitErrorSink(error, info),
   });
-  root.render(createElement(MobileSolumaApp));
+  root.render(app());
 }
 
 /** Removes the root (its state disposes the managers). */

@@ -4,7 +4,8 @@ import { AnalyticsInstance, CrashReporter, resetServicesForTests } from '../comm
 import { sl } from '../commons/injection/service_locator';
 import { MemoryAnalytics } from '../platform/analytics/analytics';
 import { MemoryCrashReporter } from '../platform/crash/crash_reporter';
-import { enterGuardedScope, mainCommon, onGuardedError } from './main_common';
+import { ScreenErrorBoundary } from '../soluma_app/mobile_soluma_app';
+import { enterGuardedScope, mainCommon, onGuardedError, unmountRoot } from './main_common';
 
 afterEach(() => {
   resetServicesForTests();
@@ -99,5 +100,41 @@ describe('mainCommon', () => {
     expect(seen).toEqual([new Error('crash service down')]);
     expect(analytics.collectionEnabled).toBe(false);
     expect(container.childElementCount).toBe(0);
+  });
+});
+
+function Broken(): never {
+  throw new Error('cannot build');
+}
+
+describe('screen errors', () => {
+  it('go to the crash reporter as non-fatal toolkit errors with the component stack', async () => {
+    const { reporter } = registerReporting();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const container = document.createElement('div');
+    // Outside act: React hands the error to the root's callbacks instead of rethrowing it to the test.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    await mainCommon(container, () => <Broken />);
+    await vi.waitFor(() => expect(reporter.reports()).not.toHaveLength(0));
+    unmountRoot();
+    expect(reporter.reports()).toHaveLength(1);
+    const [report] = reporter.reports();
+    expect(report).toMatchObject({ error: 'Error: cannot build', reason: null, fatal: false });
+    expect(report.stack).toContain('Broken');
+  });
+
+  it('caught by the screen boundary are recorded too, and the page says so instead of going blank', async () => {
+    const { reporter } = registerReporting();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const container = document.createElement('div');
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    await mainCommon(container, () => (
+      <ScreenErrorBoundary>
+        <Broken />
+      </ScreenErrorBoundary>
+    ));
+    await vi.waitFor(() => expect(container.textContent).toContain('Something went wrong.'));
+    unmountRoot();
+    expect(reporter.reports()).toMatchObject([{ error: 'Error: cannot build', fatal: false }]);
   });
 });
