@@ -47,6 +47,14 @@ import { AudioPlayerRepository } from '../../data/audio_player/audio_player_repo
 import { AudioManager } from '../../player/audio_manager';
 import { PlayerTimer } from '../../player/timer/player_timer';
 import { TimerNotifier } from '../../player/timer/timer_notifier';
+import { CollectionImageUseCase } from '../../player/collection_image_use_case';
+import { CollectionTitleUseCase } from '../../player/collection_title_use_case';
+import { MiniPlayerNotifier } from '../../player/miniplayer/mini_player_notifier';
+import { PlayerNotifier } from '../../player/playerpage/player_notifier';
+import { PlayerPageMapper } from '../../player/playerpage/player_page_mapper';
+import { ShareTrackLinkUseCase } from '../../deep_link/share_track_link_use_case';
+import { BrowserShareSheet } from '../../platform/share/share_sheet';
+import { TrackOptionsNotifier } from '../../track_options/track_options_notifier';
 import { VedicPlaylistItemsUseCase } from '../../vedic_recitations/vedic_playlist_items_use_case';
 import { OfflineModeNotifier } from '../connectivity/offline_mode_notifier';
 import { ConnectivityManager } from '../connectivity/connectivity_manager';
@@ -217,6 +225,14 @@ function registerUseCases(): void {
         sl.get(CrashlyticsLoggerService),
       ),
   );
+  sl.registerFactory(CollectionImageUseCase, () => new CollectionImageUseCase(sl.get(PlaylistsRepository), sl.get(InstrumentsRepository)));
+  sl.registerFactory(CollectionTitleUseCase, () => new CollectionTitleUseCase(sl.get(PlaylistsRepository), sl.get(InstrumentsRepository)));
+  sl.registerFactory(
+    PlayerPageMapper,
+    () => new PlayerPageMapper(sl.get(CollectionImageUseCase), sl.get(CollectionTitleUseCase), sl.get(AudioPlayerRepository)),
+  );
+  // The long link on the share host; the short-link service it once went through is gone.
+  sl.registerFactory(ShareTrackLinkUseCase, () => new ShareTrackLinkUseCase(new BrowserShareSheet(), appSettings.shareLinkHost));
 }
 
 function registerPlayerTimer(): void {
@@ -260,6 +276,20 @@ function registerNotifiers(): void {
   sl.registerFactory(TimeOfDayNotifier, () => new TimeOfDayNotifier(sl.get(TimeOfDayUseCase)));
   sl.registerFactory(OtherPlaylistNotifier, () => new OtherPlaylistNotifier(sl.get(AudioManager)));
   sl.registerFactory(
+    PlayerNotifier,
+    () =>
+      new PlayerNotifier(
+        sl.get(AudioManager),
+        sl.get(ShareTrackLinkUseCase),
+        sl.get(CollectionImageUseCase),
+        sl.get(CollectionTitleUseCase),
+        sl.get(PlayerPageMapper),
+        sl.get(FavoritesManager),
+        sl.get(FirebaseEventsManager),
+      ),
+  );
+  sl.registerFactory(MiniPlayerNotifier, () => new MiniPlayerNotifier(sl.get(AudioManager), sl.get(AudioPlayerRepository)));
+  sl.registerFactory(
     TrackActionButtonNotifier,
     () => new TrackActionButtonNotifier(sl.get(ConnectivityManager), sl.get(FirebaseEventsManager), sl.get(MediaManager)),
   );
@@ -279,6 +309,7 @@ function registerNotifiers(): void {
       ),
   );
   sl.registerFactory(OfflineModeNotifier, () => new OfflineModeNotifier(sl.get(ConnectivityManager)));
+  sl.registerFactory(TrackOptionsNotifier, () => new TrackOptionsNotifier(sl.get(FavoritesManager), sl.get(FirebaseEventsManager)));
   sl.registerFactory(TrackItemNotifier, () => new TrackItemNotifier(sl.get(ConnectivityManager), sl.get(MediaManager)));
   sl.registerFactory(NetworkCacheImageNotifier, () => new NetworkCacheImageNotifier(sl.get(ConnectivityManager)));
   sl.registerFactory(HomeNotifier, () => new HomeNotifier(sl.get(DeepLinksManager)));
