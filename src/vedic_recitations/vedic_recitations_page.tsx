@@ -29,6 +29,7 @@ import { useVedicRecitationsNotifier } from '../main/main_page_providers';
 import { OtherPlaylistPage } from '../other_playlist/other_playlist_page';
 import { PlaylistType } from '../player/playlist_type';
 import { BHAGAVAD_GITA_PLAYLIST_ID } from './recitation_collection_ids';
+import { CardList } from './card_list';
 import { VedicTabBar } from './vedic_tab_bar';
 import type { VedicPlaylistItem } from './vedic_playlist_item';
 import { VEDIC_RECITATIONS_DESCRIPTION } from './vedic_recitations_info';
@@ -179,14 +180,15 @@ function CollectionList({ items }: { items: readonly VedicPlaylistItem[] }): Rea
 }
 
 function TrackList({ items, notifier }: { items: readonly VedicTrackItem[]; notifier: VedicRecitationsNotifier }): ReactElement {
-  const [controller] = useState(() => new ScrollController());
   return (
-    <PlatformScrollbar controller={controller} testId="filtered-list">
-      {items.map((item, index) => {
+    <CardList
+      items={items}
+      testId="filtered-list"
+      keyOf={(item) => item.track.objectId}
+      renderCard={(item) => {
         const play = () => void notifier.playTrack(item.title, item.track);
         return (
-          <div key={item.track.objectId} data-testid="filtered-track" data-track-id={item.track.objectId} data-enabled={item.isEnabled}>
-            {index > 0 ? <GoldDivider /> : null}
+          <div data-testid="filtered-track" data-track-id={item.track.objectId} data-enabled={item.isEnabled}>
             <SectionItemWidget
               picture={item.imageUrl}
               title={item.title}
@@ -207,7 +209,7 @@ function TrackList({ items, notifier }: { items: readonly VedicTrackItem[]; noti
             />
           </div>
         );
-      })}
-    </PlatformScrollbar>
+      }}
+    />
   );
 }

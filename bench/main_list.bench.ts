@@ -1,0 +1,121 @@
+// The recitations list of the main page with the 5000-track catalogue stored:
+// time from navigation start to the list drawn, beside an empty page of the
+// same build served the same way; then the time from a tap on a filter value
+// to the filtered list drawn.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { startServer } from '../server/index';
+import { median, type Reporter } from './support/report';
+
+export const name = 'Main page: recitations list and filters (5000 tracks stored)';
+
+const ROUNDS = 7;
+const LIST_TARGET = 2;
+const FRAME_MS = 16;
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Runs before any script of the page: notes when an element matching the
+// selector first shows, after the frame that draws it. A plain text, since
+// the runner's transpiler decorates functions it would otherwise serialise.
+const DRAWN_AT = `(() => {
+  const selector = location.pathname.includes('main_list_empty') ? '[data-testid="empty-page"]' : '[data-testid="collection"]';
+  window.__drawnAt = new Promise((done) => {
+    const check = () => {
+      if (!document.querySelector(selector)) return false;
+      requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+      return true;
+    };
+    const observer = new MutationObserver(() => {
+      if (check()) observer.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!check()) observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+})()`;
+
+async function timeToDrawn(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  return page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt, undefined);
+}
+
+export async function run(report: Reporter): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'soluma-bench-main-'));
+  await build({
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { index: join(root, 'index.html'), empty: join(root, 'bench/pages/main_list_empty.html') },
+      },
+    },
+  });
+  const server = await startServer({ port: 0, dataDir: null, seed: 'large', quiet: true, staticDir: outDir });
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const appUrl = `${server.url}/`;
+    const emptyUrl = `${server.url}/bench/pages/main_list_empty.html`;
+
+    // The first start stores the catalogue; later starts read it back.
+    await page.goto(appUrl);
+    await page.locator('[data-testid="collection"]').first().waitFor({ timeout: 120_000 });
+    const tracks = await page.evaluate(() => (localStorage.getItem('playlistTracksObjectIdsKey') ?? '').split(',').filter(Boolean).length);
+    report.note(`${tracks} tracks stored; median of ${ROUNDS} rounds, phone viewport`);
+
+    const app: number[] = [];
+    const empty: number[] = [];
+    await context.addInitScript(DRAWN_AT);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate which goes first so neither always meets warmer caches.
+      if (round % 2) empty.push(await timeToDrawn(page, emptyUrl));
+      app.push(await timeToDrawn(page, appUrl));
+      if (!(round % 2)) empty.push(await timeToDrawn(page, emptyUrl));
+    }
+    report.compare('navigation start to recitations list drawn', median(app), median(empty), LIST_TARGET);
+
+    const filter: number[] = [];
+    await page.goto(appUrl);
+    await page.locator('[data-testid="collection"]').first().waitFor();
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.locator('[data-testid="filter-tab"]', { hasText: 'Devata' }).click();
+      await page.locator('[data-route="DevataPage"] [role="button"]', { hasText: 'Shiva' }).waitFor();
+      filter.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              const row = [...document.querySelectorAll('[data-route="DevataPage"] [role="button"]')].find((element) =>
+                element.textContent?.startsWith('Shiva'),
+              ) as HTMLElement;
+              const started = performance.now();
+              const observer = new MutationObserver(() => {
+                if (!document.querySelector('[data-testid="filtered-track"]')) return;
+                observer.disconnect();
+                requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
+              });
+              observer.observe(document.body, { childList: true, subtree: true });
+              row.click();
+            }),
+        ),
+      );
+      // Clearing the only filter returns to the collections.
+      await page.locator('[data-testid="filter-tab"]', { hasText: 'Shiva' }).click();
+      await page.locator('[data-testid="collection"]').first().waitFor();
+    }
+    const shiva = await page.evaluate(() => document.querySelectorAll('[data-testid="collection"]').length);
+    report.value('tap on a devata to filtered list drawn', median(filter), median(filter) <= FRAME_MS ? `within ${FRAME_MS} ms` : `ABOVE the ${FRAME_MS} ms target`);
+    report.note(`(includes closing the devata page; ${shiva} collections listed again after each clear)`);
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { GoldDivider } from '../commons/widgets/gold_divider';
+import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
+
+/** The height of a card: the section item is a fixed 276 high, and the divider adds none. */
+export const CARD_HEIGHT = 276;
+// Cards drawn beyond the visible ones on each side, so a fling does not show gaps.
+const OVERSCAN = 8;
+
+export interface CardListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderCard: (item: T, index: number) => ReactNode;
+  testId: string;
+}
+
+// A scrolling list of cards with a gold divider between two cards. A filter
+// can leave hundreds of cards, each with its own picture and download
+// button, so only those near the visible part of the list are made.
+export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<T>): ReactElement {
+  const [controller] = useState(() => new ScrollController());
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [view, setView] = useState({ offset: 0, height: 900 });
+  // The scrolling element is the scrollbar's, the parent of the list's body.
+  const bodyRef = useCallback((node: HTMLDivElement | null) => setElement(node?.parentElement ?? null), []);
+
+  useEffect(() => {
+    if (!element) return;
+    const update = () => setView({ offset: element.scrollTop, height: element.clientHeight || 900 });
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    resize?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', update);
+      resize?.disconnect();
+    };
+  }, [element]);
+
+  const first = Math.max(0, Math.floor(view.offset / CARD_HEIGHT) - OVERSCAN);
+  const last = Math.min(items.length, Math.ceil((view.offset + view.height) / CARD_HEIGHT) + OVERSCAN);
+  const shown: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    const item = items[index];
+    shown.push(
+      <div key={keyOf(item)} style={{ position: 'absolute', left: 0, right: 0, top: index * CARD_HEIGHT, height: CARD_HEIGHT }}>
+        {index > 0 ? (
+          <div style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 3 }}>
+            <GoldDivider />
+          </div>
+        ) : null}
+        {renderCard(item, index)}
+      </div>,
+    );
+  }
+
+  return (
+    <PlatformScrollbar controller={controller} testId={testId}>
+      <div
+        ref={bodyRef}
+        style={{ position: 'relative', height: items.length * CARD_HEIGHT }}
+      >
+        {shown}
+      </div>
+    </PlatformScrollbar>
+  );
+}
