@@ -14,7 +14,7 @@ import { median, type Reporter } from './support/report';
 
 export const name = 'Download of a 50 MB file into the local store';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SIZE = 50 * 1024 * 1024;
 /** The download may take at most 1.25x the bare fetch: at least 0.8 of its throughput. */
 const TARGET = 1.25;
