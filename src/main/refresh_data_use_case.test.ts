@@ -82,12 +82,14 @@ describe('the weekly refresh', () => {
     expect(await store.getString('t3')).toContain('"Three"');
   });
 
-  it('asks for active non-video tracks, at most 5000', async () => {
+  it('asks for active non-video tracks, at most 5000, and the same limit for the other classes', async () => {
     const c = await catalogue();
     await c.refresh.refreshData();
     const byClass = Object.fromEntries(server.requests.map((url) => [url.pathname.split('/').pop(), url.searchParams]));
     expect(JSON.parse(byClass.PlaylistTrackNew!.get('where')!)).toEqual({ active: true, mediaType: { $ne: 'video' } });
     expect(byClass.PlaylistTrackNew!.get('limit')).toBe('5000');
+    expect(byClass.PlaylistNew!.get('limit')).toBe('5000');
+    expect(byClass.GVInstrumentOptionNew!.get('limit')).toBe('5000');
   });
 
   it.each([
