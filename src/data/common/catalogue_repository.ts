@@ -4,7 +4,6 @@ import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_lo
 import type { ParseError } from '../../platform/parse/parse_error';
 import type { ParseObject } from '../../platform/parse/parse_object';
 import type { ParseResponse } from '../../platform/parse/parse_response';
-import { TRACKS_LIMIT, type ParseRestApi } from './parse_rest_api';
 
 /** What a repository needs of `ErrorMapper`. */
 export interface ParseErrorMapper {
@@ -21,15 +20,6 @@ export interface CatalogueClass<T> {
   map(object: ParseObject): T;
   /** The reason recorded with a failed store, if the class gives one. */
   storeFailureReason?(objects: readonly ParseObject[]): string;
-}
-
-/**
- * Every object of a class without constraints. The server answers at most
- * 100 objects unless asked for more, which would silently cut a larger
- * catalogue, so these queries ask for the same limit as the tracks.
- */
-export function findAllOfClass(api: ParseRestApi, className: string): Promise<ParseResponse> {
-  return api.httpClient.find(className, { limit: TRACKS_LIMIT });
 }
 
 // The shared steps of the three catalogue repositories. Reads never throw:

@@ -1,7 +1,7 @@
 import type { Response } from '../../commons/architecture/response';
 import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
 import type { ParseObject } from '../../platform/parse/parse_object';
-import { CatalogueRepository, findAllOfClass, type ParseErrorMapper } from '../common/catalogue_repository';
+import { CatalogueRepository, type ParseErrorMapper } from '../common/catalogue_repository';
 import type { ParseDatabase } from '../common/parse_database';
 import type { ParseRestApi } from '../common/parse_rest_api';
 import type { Preferences } from '../preferences/preferences';
@@ -26,7 +26,7 @@ export class InstrumentsRepository {
         writeIds: (ids) => preferences.setInstrumentIds(ids),
         readPinned: (ids) => parseDatabase.getInstruments(ids),
         pin: (objects) => parseDatabase.pinAll(objects),
-        fetch: () => findAllOfClass(parseRestApi, 'GVInstrumentOptionNew'),
+        fetch: () => parseRestApi.getAllInstruments(),
         map: (object) => mapper.mapFromParseObject(object),
       },
       errorMapper,

@@ -1,7 +1,7 @@
 import { Success, type Response } from '../../commons/architecture/response';
 import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
 import type { ParseObject } from '../../platform/parse/parse_object';
-import { CatalogueRepository, findAllOfClass, type ParseErrorMapper } from '../common/catalogue_repository';
+import { CatalogueRepository, type ParseErrorMapper } from '../common/catalogue_repository';
 import type { ParseDatabase } from '../common/parse_database';
 import type { ParseRestApi } from '../common/parse_rest_api';
 import type { Preferences } from '../preferences/preferences';
@@ -26,7 +26,7 @@ export class PlaylistsRepository {
         writeIds: (ids) => preferences.setPlaylistIds(ids),
         readPinned: (ids) => parseDatabase.getPlaylists(ids),
         pin: (objects) => parseDatabase.pinAll(objects),
-        fetch: () => findAllOfClass(parseRestApi, 'PlaylistNew'),
+        fetch: () => parseRestApi.getAllPlaylists(),
         map: (object) => mapper.mapFromParseObject(object),
         storeFailureReason: (objects) => `[${objects.map(String).join(', ')}]`,
       },
