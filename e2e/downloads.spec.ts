@@ -24,7 +24,9 @@ import {
 // manager over the worker, OPFS and the task store), served at the app's own
 // origin so that the downloads, the built app and its service worker share
 // one store. The page is built next to the app (and removed afterwards) so the
-// server serves it; the test serves it too while the server is stopped.
+// server serves it; the test serves it too while the server is stopped. The
+// offline journey then goes through the built app itself: its collection page
+// shows the downloaded rows and its audio manager plays them from their files.
 
 const HOST = '/e2e-downloads/';
 const MB = 1048576;
@@ -71,6 +73,14 @@ beforeEach(async () => {
     } catch {
       void route.fulfill({ status: 404, body: 'missing' });
     }
+  });
+  // Remembers the media element the app last started, to read what it plays.
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __played: HTMLMediaElement }).__played = this;
+      return play.call(this);
+    };
   });
   page = await context.newPage();
 });
@@ -140,8 +150,33 @@ describe('downloads', () => {
     await stopAppServer();
     await page.reload();
     expect(await page.title()).toBe('Soluma App');
-    await expect.poll(() => page.evaluate(() => document.getElementById('root')!.childElementCount)).toBeGreaterThan(0);
+    // The app's own pages: the collection holds downloads, so it opens offline,
+    // and its downloaded tracks play from their stored files.
+    const collection = page.locator(`[data-testid="collection"][data-playlist-id="${COLLECTION_IDS.rikVeda}"]`);
+    await collection.waitFor({ timeout: 20_000 });
     await shot('03-app-offline');
+    await collection.locator('.section-item-ink').click();
+    for (const id of [first, middle, last]) {
+      await expect.poll(() => row(id).getAttribute('data-enabled'), { timeout: 10_000 }).toBe('true');
+    }
+    // The tracks that are not downloaded cannot be played offline.
+    const downloadedIds = [first, middle, last];
+    await expect
+      .poll(
+        async () =>
+          (await page.getByTestId('track-item').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset)))
+            .filter((data) => !downloadedIds.includes(data.trackId!))
+            .map((data) => data.enabled),
+        { timeout: 10_000 },
+      )
+      .toEqual(['false', 'false', 'false', 'false', 'false']);
+    await row(first).locator('.track-item-tap').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played?: HTMLMediaElement }).__played?.currentTime ?? 0), { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+    const played = await page.evaluate(() => (window as unknown as { __played: HTMLMediaElement }).__played.src);
+    expect(played.startsWith('blob:')).toBe(true);
+    await shot('03b-app-offline-playing');
 
     await openHost();
     await expect.poll(() => hook('connectivity()'), { timeout: 10_000 }).toBe('disconnected');
