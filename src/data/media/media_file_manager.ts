@@ -32,8 +32,8 @@ export class MediaFileNameError extends Error {
 }
 
 // Blob URLs of stored files, shared by every MediaFileManager of the page so
-// one file is never wrapped twice; dropped when the file goes.
-const blobUrls = new Map<string, string>();
+// one file is never wrapped twice; dropped when the file goes or changes.
+const blobUrls = new Map<string, { url: string; lastModified: number; size: number }>();
 
 export class MediaFileManager {
   /** The tracks directory's path, created first when it is missing (a failure to create is ignored). */
@@ -65,13 +65,15 @@ export class MediaFileManager {
   /** A Blob URL of the downloaded file, typed as audio. Rejects when the file is missing. */
   async localFileUrl(track: PlaylistTrack): Promise<string> {
     const name = this.fileName(track);
-    const cached = blobUrls.get(name);
-    if (cached) return cached;
     const directory = await opfsDirectory(await this.tracksDirectory(), false);
+    // Looked up every time: another tab may have removed or replaced the file.
     const file = await (await directory.getFileHandle(name)).getFile();
+    const cached = blobUrls.get(name);
+    if (cached && cached.lastModified === file.lastModified && cached.size === file.size) return cached.url;
+    if (cached) URL.revokeObjectURL(cached.url);
     // Typed by the name we chose, never by what a server claimed the bytes were.
     const url = URL.createObjectURL(new Blob([file], { type: AUDIO_TYPES[extensionOf(name)] }));
-    blobUrls.set(name, url);
+    blobUrls.set(name, { url, lastModified: file.lastModified, size: file.size });
     return url;
   }
 
@@ -83,15 +85,15 @@ export class MediaFileManager {
     } catch {
       return;
     }
-    const url = blobUrls.get(name);
-    if (url) URL.revokeObjectURL(url);
+    const cached = blobUrls.get(name);
+    if (cached) URL.revokeObjectURL(cached.url);
     blobUrls.delete(name);
   }
 
   /** Deletes the tracks directory with every file in it; false when that threw. */
   async deleteTracksDirectory(): Promise<boolean> {
     await this.tracksDirectory();
-    for (const url of blobUrls.values()) URL.revokeObjectURL(url);
+    for (const { url } of blobUrls.values()) URL.revokeObjectURL(url);
     blobUrls.clear();
     try {
       const root = await navigator.storage.getDirectory();
