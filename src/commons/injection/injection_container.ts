@@ -25,6 +25,13 @@ import { ParseUserDataSource } from '../../data/user/parse_user_data_source';
 import { UserRepository } from '../../data/user/user_repository';
 import { DeepLinksManager, isTrackLinkPath, MobileDeepLinksManager } from '../../deep_link/deep_links_manager';
 import { FavoritesManager } from '../../favorites/favorites_manager';
+import { FavoritesNotifier } from '../../favorites/favorites_notifier';
+import { FavoritesUseCase } from '../../favorites/favorites_use_case';
+import { GandharvaVedaNotifier } from '../../gandharva_veda/gandharva_veda_notifier';
+import { GetGandharvaItemsUseCase } from '../../gandharva_veda/get_gandharva_items_use_case';
+import { GetRainMelodyUseCase } from '../../gandharva_veda/get_rain_melody_use_case';
+import { SearchNotifier } from '../../search/search_notifier';
+import { SearchUseCase } from '../../search/search_use_case';
 import { BenefitsNotifier, DevataNotifier, DurationNotifier, TimeOfDayNotifier } from '../../filters/filter_notifiers';
 import { TimeOfDayUseCase } from '../../filters/time_of_day_use_case';
 import { HomeNotifier } from '../../home/home_notifier';
@@ -207,6 +214,15 @@ async function registerDataLayer(platform: PlatformObjects): Promise<void> {
 
 function registerUseCases(): void {
   // Login, registration and password-reset use cases go first here.
+  sl.registerFactory(
+    GetRainMelodyUseCase,
+    () => new GetRainMelodyUseCase(sl.get(PlaylistsRepository), sl.get(PlaylistTrackRepository), sl.get(MediaManager)),
+  );
+  sl.registerFactory(
+    GetGandharvaItemsUseCase,
+    () =>
+      new GetGandharvaItemsUseCase(sl.get(InstrumentsRepository), sl.get(PlaylistTrackRepository), sl.get(GetRainMelodyUseCase), sl.get(MediaManager)),
+  );
   // VedicPlaylistItemsUseCase must be registered here: making AudioManager asks for it.
   sl.registerFactory(
     VedicPlaylistItemsUseCase,
@@ -214,6 +230,10 @@ function registerUseCases(): void {
   );
   sl.registerFactory(VedicTrackItemsUseCase, () => new VedicTrackItemsUseCase(sl.get(PlaylistTrackRepository), sl.get(MediaManager)));
   sl.registerFactory(BhagavadGitaUseCase, () => new BhagavadGitaUseCase(sl.get(PlaylistTrackRepository), sl.get(MediaManager)));
+  sl.registerFactory(
+    FavoritesUseCase,
+    () => new FavoritesUseCase(sl.get(PlaylistTrackRepository), sl.get(InstrumentsRepository), sl.get(PlaylistsRepository), sl.get(ComparisonHelper)),
+  );
   sl.registerFactory(
     RefreshDataUseCase,
     () =>
@@ -224,6 +244,10 @@ function registerUseCases(): void {
         sl.get(InstrumentsRepository),
         sl.get(CrashlyticsLoggerService),
       ),
+  );
+  sl.registerFactory(
+    SearchUseCase,
+    () => new SearchUseCase(sl.get(Preferences), sl.get(PlaylistTrackRepository), sl.get(InstrumentsRepository), sl.get(MediaManager)),
   );
   sl.registerFactory(CollectionImageUseCase, () => new CollectionImageUseCase(sl.get(PlaylistsRepository), sl.get(InstrumentsRepository)));
   sl.registerFactory(CollectionTitleUseCase, () => new CollectionTitleUseCase(sl.get(PlaylistsRepository), sl.get(InstrumentsRepository)));
@@ -270,6 +294,21 @@ function registerNotifiers(): void {
         sl.get(FirebaseEventsManager),
       ),
   );
+  sl.registerFactory(FavoritesNotifier, () => new FavoritesNotifier(sl.get(FavoritesManager), sl.get(FavoritesUseCase), sl.get(AudioManager)));
+  sl.registerFactory(
+    GandharvaVedaNotifier,
+    () =>
+      new GandharvaVedaNotifier(
+        sl.get(GetGandharvaItemsUseCase),
+        sl.get(GetRainMelodyUseCase),
+        sl.get(TimeOfDayUseCase),
+        sl.get(AudioManager),
+        sl.get(PlaylistTrackRepository),
+        sl.get(ConnectivityManager),
+        sl.get(PlatformAppLifecycle),
+        sl.get(FirebaseEventsManager),
+      ),
+  );
   sl.registerFactory(DevataNotifier, () => new DevataNotifier());
   sl.registerFactory(BenefitsNotifier, () => new BenefitsNotifier());
   sl.registerFactory(DurationNotifier, () => new DurationNotifier());
@@ -311,6 +350,10 @@ function registerNotifiers(): void {
   sl.registerFactory(OfflineModeNotifier, () => new OfflineModeNotifier(sl.get(ConnectivityManager)));
   sl.registerFactory(TrackOptionsNotifier, () => new TrackOptionsNotifier(sl.get(FavoritesManager), sl.get(FirebaseEventsManager)));
   sl.registerFactory(TrackItemNotifier, () => new TrackItemNotifier(sl.get(ConnectivityManager), sl.get(MediaManager)));
+  sl.registerFactory(
+    SearchNotifier,
+    () => new SearchNotifier(sl.get(SearchUseCase), sl.get(AudioManager), sl.get(ConnectivityManager), sl.get(FirebaseEventsManager)),
+  );
   sl.registerFactory(NetworkCacheImageNotifier, () => new NetworkCacheImageNotifier(sl.get(ConnectivityManager)));
   sl.registerFactory(HomeNotifier, () => new HomeNotifier(sl.get(DeepLinksManager)));
   sl.registerFactory(TimerNotifier, () => new TimerNotifier(sl.get(PlayerTimer), sl.get(FirebaseEventsManager)));

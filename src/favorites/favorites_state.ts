@@ -1,0 +1,31 @@
+import { deepEqual } from '../commons/core/equality';
+import type { StatementType } from '../commons/statement/statement_type';
+import type { Favorite } from './favorite';
+
+export interface FavoritesLoading {
+  readonly type: 'FavoritesLoading';
+}
+
+export interface FavoritesEmpty {
+  readonly type: 'FavoritesEmpty';
+}
+
+export interface FavoritesFailure {
+  readonly type: 'FavoritesFailure';
+  readonly statementType: StatementType;
+}
+
+export interface FavoritesSuccess {
+  readonly type: 'FavoritesSuccess';
+  /** In the order shown. */
+  readonly favorites: readonly Favorite[];
+}
+
+export type FavoritesState = FavoritesLoading | FavoritesEmpty | FavoritesFailure | FavoritesSuccess;
+
+/** A failure equals every failure, whatever its statement type. */
+export function favoritesStateEquals(a: FavoritesState, b: FavoritesState): boolean {
+  if (a.type !== b.type) return false;
+  if (a.type === 'FavoritesSuccess') return deepEqual([...a.favorites], [...(b as FavoritesSuccess).favorites]);
+  return true;
+}

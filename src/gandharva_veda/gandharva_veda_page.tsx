@@ -1,0 +1,152 @@
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
+import type { AppNavigator } from '../commons/helpers/app_navigator';
+import { Navigation } from '../commons/helpers/navigation';
+import { useNavigator } from '../commons/helpers/navigator_host';
+import { IcPlay } from '../commons/resources/icons';
+import { StatementWidget } from '../commons/statement/statement_widget';
+import { ActionButtonStyle } from '../commons/widgets/action_button/action_button_style';
+import { PlatformPlaylistActionButton } from '../commons/widgets/action_button/platform_playlist_action_button';
+import { AppBarAction } from '../commons/widgets/app_bar_action';
+import { AppLoader } from '../commons/widgets/app_loader';
+import { GoldAppBar } from '../commons/widgets/gold_app_bar';
+import { GoldDivider } from '../commons/widgets/gold_divider';
+import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
+import { SectionItemWidget } from '../commons/widgets/section_item_widget';
+import type { Filter } from '../filters/filter';
+import type { TimeOfDayFilter } from '../filters/time_of_day_filter';
+import { TimeOfDayPage } from '../filters/time_of_day_page';
+import { InfoPage } from '../info/info_page';
+import { useGandharvaVedaNotifier } from '../main/main_page_providers';
+import { PlayerMode } from '../player/player_mode';
+import { PlayerPage } from '../player/playerpage/player_page';
+import { RainMelodyItem, type GandharvaItem } from './gandharva_item';
+import { GandharvaTabBar } from './gandharva_tab_bar';
+import { GANDHARVA_VEDA_DESCRIPTION } from './gandharva_veda_info';
+import type { GandharvaVedaNotifier } from './gandharva_veda_notifier';
+import type { GandharvaVedaState } from './gandharva_veda_state';
+import './gandharva_veda_page.css';
+
+export const GANDHARVA_VEDA_TITLE = 'Gandharva Veda';
+
+type Opener = (navigator: AppNavigator) => void;
+let openSettingsPage: Opener | null = null;
+
+/** The settings page lives with the account screens; they name how to open it. */
+export function setSettingsPageOpener(opener: Opener | null): void {
+  openSettingsPage = opener;
+}
+
+/** Opens a row: the rain melody plays at once, an instrument opens the player page. */
+export async function openItem(notifier: GandharvaVedaNotifier, navigator: AppNavigator, item: GandharvaItem): Promise<void> {
+  const params = await notifier.playerPageParamsForItem(item);
+  // Nothing to play: say so rather than open an empty player or play nothing.
+  if (params === null) {
+    notifier.showItemFailure();
+    return;
+  }
+  if (item instanceof RainMelodyItem) {
+    if (!(await notifier.playRainMelody(item.title))) notifier.showItemFailure();
+    return;
+  }
+  void Navigation.push(navigator, <PlayerPage params={params} playerMode={PlayerMode.collection} />, {
+    settings: PlayerPage.routeSettings,
+  });
+}
+
+/** The second tab of the main page: Gandharva Veda music by the time of day. */
+export function GandharvaVedaPage(): ReactElement {
+  const navigator = useNavigator();
+  const notifier = useGandharvaVedaNotifier<GandharvaVedaNotifier>();
+  const state = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+
+  const openTimeOfDay = async () => {
+    const result = await Navigation.pushForResult<Filter<TimeOfDayFilter>>(navigator, <TimeOfDayPage />);
+    if (!result) return;
+    notifier.logTimeOfDayFilter(result.value.text);
+    await notifier.loadGandharvaItems({ timeOfDayFilter: result });
+  };
+  const openInfo = () => void Navigation.push(navigator, <InfoPage title={GANDHARVA_VEDA_TITLE} text={GANDHARVA_VEDA_DESCRIPTION} />);
+  const openSettings = () => {
+    notifier.logSettingsClickEvent();
+    openSettingsPage?.(navigator);
+  };
+
+  return (
+    <>
+      <GoldAppBar
+        title={GANDHARVA_VEDA_TITLE}
+        actions={[
+          <AppBarAction key="info" icon="assets/images/ic_info.svg" label="About Gandharva Veda" onTap={openInfo} />,
+          <AppBarAction key="settings" icon="assets/images/ic_settings.svg" label="Settings" onTap={openSettings} />,
+        ]}
+      />
+      <GandharvaTabBar state={state} onOpen={() => void openTimeOfDay()} onClear={() => void notifier.loadGandharvaItems()} />
+      <OfflineModeBanner />
+      <div className="gandharva-body" data-testid="gandharva-body" data-state={state.type}>
+        <GandharvaBody state={state} notifier={notifier} navigator={navigator} />
+      </div>
+    </>
+  );
+}
+GandharvaVedaPage.routeName = 'GandharvaVedaPage';
+
+function GandharvaBody({
+  state,
+  notifier,
+  navigator,
+}: {
+  state: GandharvaVedaState;
+  notifier: GandharvaVedaNotifier;
+  navigator: AppNavigator;
+}): ReactElement {
+  switch (state.type) {
+    case 'ItemsLoading':
+      return (
+        <div className="gandharva-centre">
+          <AppLoader color="#FFFFFF" strokeWidth={2} />
+        </div>
+      );
+    case 'ItemsLoaded':
+      return <ItemList items={state.items} onOpen={(item) => void openItem(notifier, navigator, item)} />;
+    case 'ItemsFailure':
+      return <StatementWidget type={state.statementType} onRetry={() => void notifier.loadGandharvaItems()} />;
+    default:
+      return <div className="gandharva-body" />;
+  }
+}
+
+function ItemList({ items, onOpen }: { items: readonly GandharvaItem[]; onOpen: (item: GandharvaItem) => void }): ReactElement {
+  const [controller] = useState(() => new ScrollController());
+  return (
+    <PlatformScrollbar controller={controller} testId="gandharva-list">
+      {items.map((item, index) => (
+        <div key={item instanceof RainMelodyItem ? 'rain-melody' : item.instrumentType.name} data-testid="gandharva-item" data-kind={item.kind} data-enabled={item.isEnabled}>
+          {index > 0 ? <GoldDivider /> : null}
+          <SectionItemWidget
+            picture={item.imageUrl}
+            title={item.title}
+            description={item.timeOfDay.text}
+            isEnabled={item.isEnabled}
+            onTap={() => onOpen(item)}
+            actionButton={
+              item instanceof RainMelodyItem ? (
+                <button
+                  type="button"
+                  className="gandharva-play-button"
+                  aria-label={`Play ${item.title ?? 'Rain Melody'}`}
+                  disabled={!item.isEnabled}
+                  onClick={item.isEnabled ? () => onOpen(item) : undefined}
+                >
+                  <IcPlay size={32} />
+                </button>
+              ) : (
+                <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.tracks} />
+              )
+            }
+          />
+        </div>
+      ))}
+    </PlatformScrollbar>
+  );
+}
