@@ -22,7 +22,7 @@ useFreshServer();
 const ROOT = resolve(__dirname, '..');
 const BRIDGE = join(ROOT, 'src/main/player_screens.tsx');
 const STAND_IN = join(ROOT, 'e2e/fixtures/player/player_screens_bridge.tsx');
-const needsStandIn = readFileSync(BRIDGE, 'utf8').includes('canOpenPlayerPage = false');
+const needsStandIn = existsSync(BRIDGE) && readFileSync(BRIDGE, 'utf8').includes('canOpenPlayerPage = false');
 const shots = join(tmpdir(), 'soluma-player-screens');
 
 const SAMA_FIRST = { id: 'Trk0000009', title: 'Ranayaniya Sakha' };
