@@ -43,6 +43,7 @@ export async function run(report: Reporter): Promise<void> {
   });
   mkdirSync(join(dataDir, 'media', 'bench'), { recursive: true });
   writeFileSync(join(dataDir, 'media', 'bench', 'fifty.wav'), randomBytes(SIZE));
+  writeFileSync(join(dataDir, 'media', 'bench', 'tiny.wav'), randomBytes(1024));
   const server = await startServer({ port: 0, dataDir, seed: 'none', quiet: true, staticDir: outDir });
   // A profile on disk, as a phone's browser has: an in-memory (incognito)
   // profile keeps OPFS in memory and measures something else.
@@ -81,6 +82,10 @@ export async function run(report: Reporter): Promise<void> {
       longCount += result.longTasks.filter((ms) => ms > LONG_TASK_MS).length;
       if (!first) bare.push((await call('bareFetch', url)).ms);
     }
+    const tiny: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      tiny.push((await call('download', `${server.url}/media/bench/tiny.wav`, `tiny${round}.wav`)).ms);
+    }
     const mbps = (ms: number) => `${(SIZE / 1048576 / (ms / 1000)).toFixed(0)} MB/s`;
     report.note(`median of ${ROUNDS} rounds; throughput = 50 MB / time`);
     report.compare('download into the local store', median(stored), median(bare), TARGET);
@@ -88,6 +93,7 @@ export async function run(report: Reporter): Promise<void> {
       `throughput: store ${mbps(median(stored))}, bare fetch ${mbps(median(bare))}; ` +
         `${((median(bare) / median(stored)) * 100).toFixed(0)} % of the bare fetch (target at least 80 %)`,
     );
+    report.value('  fixed cost: a 1 KB download', median(tiny));
     report.note(
       `main-thread tasks over ${LONG_TASK_MS} ms while downloading: ${longCount} in ${ROUNDS} downloads ` +
         `(longest ${Math.max(...longest).toFixed(0)} ms; target none)`,

@@ -59,9 +59,11 @@ async function download(url: string, fileName: string): Promise<Measured> {
     });
     const status = await finished;
     if (status !== DownloadTaskStatus.complete) throw new Error(`Download ended with status ${status}`);
-    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('bench');
-    return (await (await directory.getFileHandle(fileName)).getFile()).size;
+    return 0;
   });
+  // Checked after the clock stopped: what was stored.
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('bench');
+  result.bytes = (await (await directory.getFileHandle(fileName)).getFile()).size;
   await manager.remove(taskId, { shouldDeleteContent: true });
   waiting.delete(taskId);
   return result;

@@ -146,6 +146,17 @@ describe('download manager', () => {
     expect(server.requests.length).toBe(1);
   });
 
+  it('discards a leftover part file when a task that never ran starts', async () => {
+    const data = bytes(20_000);
+    const { manager, files, server, finalReport, startRunner } = setup({ files: { '/media/a.mp3': data } }, { startRunner: false });
+    await (await files.open('/tracks', 'a1.mp3.part')).write(bytes(5_000, 7));
+    const taskId = (await manager.enqueue(request()))!;
+    startRunner();
+    expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.complete);
+    expect(files.files.get('/tracks/a1.mp3')).toEqual(data);
+    expect(server.requests.map((r) => r.headers.range)).toEqual([undefined]);
+  });
+
   it('cancels all running and waiting tasks and deletes their partial files', async () => {
     const { manager, files, reports, finalReport } = setup({
       files: { '/media/a.mp3': bytes(500_000), '/media/b.mp3': bytes(500_000) },

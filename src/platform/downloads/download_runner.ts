@@ -117,12 +117,18 @@ export class DownloadRunner {
     report([taskId, DownloadTaskStatus.running, Math.max(running.progress, 0)]);
 
     let writer: PartWriter | null = null;
+    const { signal } = job.controller;
     try {
-      writer = await files.open(savedDir, partName);
-      await this.download(running, writer, job.controller.signal);
-      await writer.close();
+      const opening = files.open(savedDir, partName);
+      // A task that never ran has nothing to resume: ask the server while the file opens.
+      const early = task.status === DownloadTaskStatus.enqueued ? this.request(running, 0, signal) : null;
+      early?.catch(() => {});
+      writer = await opening;
+      await this.download(running, writer, signal, early);
+      const closing = writer.close();
       writer = null;
-      await this.finish(running);
+      const [, current] = await Promise.all([closing, store.get(taskId)]);
+      await this.finish(running, current);
     } catch (error) {
       await writer?.close().catch(() => {});
       if (job.keepPart) return;
@@ -139,11 +145,18 @@ export class DownloadRunner {
     }
   }
 
-  private async download(task: StoredTask, writer: PartWriter, signal: AbortSignal): Promise<void> {
+  private async download(
+    task: StoredTask,
+    writer: PartWriter,
+    signal: AbortSignal,
+    early: Promise<Response> | null,
+  ): Promise<void> {
     const { store, report } = this.options;
     const interval = this.options.progressIntervalMs ?? 500;
-    let offset = writer.size;
-    let response = await this.request(task, offset, signal);
+    let offset = early ? 0 : writer.size;
+    // A leftover part file of a task that never ran is not this download's.
+    if (early && writer.size > 0) await writer.truncate();
+    let response = await (early ?? this.request(task, offset, signal));
     const resumed = offset > 0 && response.status === 206 && rangeStart(response) === offset;
     if (offset > 0 && !resumed) {
       // The server ignored or refused the range (or the file changed): start again.
@@ -160,7 +173,8 @@ export class DownloadRunner {
     const total = totalSize(response, offset);
     const validator = response.headers.get('etag') ?? response.headers.get('last-modified');
     if (validator !== task.validator) {
-      await store.update(task.taskId, [DownloadTaskStatus.running], { validator });
+      // Needed only by a later resume; later updates of the task queue behind it.
+      void store.update(task.taskId, [DownloadTaskStatus.running], { validator }).catch(() => {});
     }
 
     let received = offset;
@@ -207,11 +221,11 @@ export class DownloadRunner {
     return this.options.fetch(task.url, { headers, signal, cache: 'no-store' });
   }
 
-  private async finish(task: StoredTask): Promise<void> {
+  /** `current` is the task as stored once every byte was written. */
+  private async finish(task: StoredTask, current: StoredTask | null): Promise<void> {
     const { store, files, report } = this.options;
     const { taskId, savedDir, fileName } = task;
     const partName = fileName + PART_SUFFIX;
-    const current = await store.get(taskId);
     if (current?.status !== DownloadTaskStatus.running) {
       await files.remove(savedDir, partName);
       return;
