@@ -1,17 +1,27 @@
 import type { ReactElement } from 'react';
+import { sl } from '../commons/injection/service_locator';
+import { FavoritesNotifier } from '../favorites/favorites_notifier';
+import { FavoritesPage } from '../favorites/favorites_page';
+import { GandharvaVedaNotifier } from '../gandharva_veda/gandharva_veda_notifier';
+import { GandharvaVedaPage } from '../gandharva_veda/gandharva_veda_page';
+import { SearchPage } from '../search/search_page';
 import { VedicRecitationsPage } from '../vedic_recitations/vedic_recitations_page';
 import type { FavoritesTabNotifier, GandharvaVedaTabNotifier } from './main_page_providers';
 
-// The tab pages in bar order, one fixed element each, and the state holders
-// of the Gandharva Veda and favourites tabs. Those two tabs and search are
-// not in this build yet: until they are, their tabs show an empty page and
-// have no state holder.
-export const MAIN_TAB_PAGES: readonly (ReactElement | null)[] = [<VedicRecitationsPage key="vedicRecitations" />, null, null, null];
+// The tab pages in bar order, one fixed element each (the first three read
+// their state holders from the main page), and the makers of the Gandharva
+// Veda and favourites tabs' state holders.
+export const MAIN_TAB_PAGES: readonly ReactElement[] = [
+  <VedicRecitationsPage key="vedicRecitations" />,
+  <GandharvaVedaPage key="gandharvaVeda" />,
+  <FavoritesPage key="favorites" />,
+  <SearchPage key="search" />,
+];
 
-export function makeGandharvaVedaNotifier(): GandharvaVedaTabNotifier | null {
-  return null;
+export function makeGandharvaVedaNotifier(): GandharvaVedaTabNotifier {
+  return sl.get(GandharvaVedaNotifier);
 }
 
-export function makeFavoritesNotifier(): FavoritesTabNotifier | null {
-  return null;
+export function makeFavoritesNotifier(): FavoritesTabNotifier {
+  return sl.get(FavoritesNotifier);
 }

@@ -1,18 +1,20 @@
 import type { ReactElement } from 'react';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
+import { Navigation } from '../commons/helpers/navigation';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import { MiniPlayerWidget } from '../player/miniplayer/mini_player_widget';
 import type { PlayerMode } from '../player/player_mode';
+import { PlayerPage } from '../player/playerpage/player_page';
+import { PlayerPageParams } from '../player/playerpage/player_page_params';
 import { MoreButton } from '../track_options/more_button';
 import type { DeepLinkPlayerParams } from './main_state';
 
-// The one place the browsing screens reach the player screens (the mini
-// player, the player page and a track's more button). The mini player and
-// the player page are not in this build yet: until they are, the mini player
-// takes no space and a player page cannot open.
+// The one place the browsing screens reach the player screens: the mini
+// player, the player page and a track's more button.
 
 /** The mini player at the foot of a page. */
 export function MiniPlayerSlot(): ReactElement | null {
-  return null;
+  return <MiniPlayerWidget />;
 }
 
 /** The more button at the end of a track row. */
@@ -20,8 +22,8 @@ export function TrackMoreButton(props: { title: string; track: PlaylistTrack; im
   return <MoreButton {...props} />;
 }
 
-/** Whether a player page can be opened in this build. */
-export const canOpenPlayerPage = false;
-
 /** Pushes the player page under the route named "player". */
-export function pushPlayerPage(_navigator: AppNavigator, _params: DeepLinkPlayerParams, _playerMode: PlayerMode): void {}
+export function pushPlayerPage(navigator: AppNavigator, params: DeepLinkPlayerParams, playerMode: PlayerMode): void {
+  const pageParams = new PlayerPageParams(params.tracks, params.collectionTitle, params.playlistType);
+  void Navigation.push(navigator, <PlayerPage params={pageParams} playerMode={playerMode} />, { settings: PlayerPage.routeSettings });
+}
