@@ -281,6 +281,29 @@ describe('downloads', () => {
     await Promise.all([first, second, third].map(waitDownloaded));
   });
 
+  it('one tab runs the downloads for every tab; another tab takes over when it closes', async () => {
+    await openHost();
+    const first = page;
+    const [a, b] = await trackIds();
+    const second = await context.newPage();
+    page = second;
+    await openHost();
+    const runners = () =>
+      second.evaluate(async () => (await navigator.locks.query()).held?.filter((lock) => lock.name === 'soluma-download-runner').length);
+    await expect.poll(runners).toBe(1);
+    // The first tab runs the queue; a download asked for in the second appears in both.
+    await trackButton(a).getByRole('button').click();
+    await waitDownloaded(a);
+    page = first;
+    await waitDownloaded(a);
+    await first.close();
+    page = second;
+    await expect.poll(runners).toBe(1);
+    await trackButton(b).getByRole('button').click();
+    await waitDownloaded(b);
+    expect(Object.keys(await hook<Record<string, number>>('files()')).sort()).toEqual([`${a}.wav`, `${b}.wav`].sort());
+  });
+
   it('storage running out fails that download with a clear message, keeps the others, and deleting still works', async () => {
     // Special Days holds the longest tracks (up to 15 MB).
     await openHost(COLLECTION_IDS.specialDays, 6);
