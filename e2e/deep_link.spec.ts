@@ -38,6 +38,13 @@ describe('shared-track links', () => {
     await player().waitFor({ timeout: 30_000 });
     await expect.poll(() => player().innerText()).toContain(TRACK.title);
     expect(await player().count()).toBe(1);
+    // The linked track alone: the page has no track counter.
+    expect(await player().innerText()).not.toMatch(/Track \d+ of \d+/);
+    // Closing it leaves the main page, with the mini player on the linked track.
+    await page.goBack();
+    await player().waitFor({ state: 'detached' });
+    await page.getByTestId('main-page').waitFor();
+    await expect.poll(() => page.getByTestId('main-page').innerText()).toContain(TRACK.title);
   });
 
   it.each([

@@ -65,7 +65,8 @@ describe('the catalogue refresh at start', () => {
       await statement().waitFor();
     }
     await page.getByRole('tab', { name: 'Search' }).click();
-    await expect.poll(() => statement().count()).toBe(0);
+    await page.getByTestId('search-page').waitFor();
+    expect(await statement().count()).toBe(0);
 
     await page.getByRole('tab', { name: 'Recitations' }).click();
     await clearFaults();

@@ -132,6 +132,36 @@ describe('filtering the recitations', () => {
   });
 });
 
+describe('playing from the recitations', () => {
+  it('plays a collection from the tapped track and marks it; a filtered track plays alone', async () => {
+    await openCollections();
+    await collections().filter({ hasText: 'Sama Veda' }).locator('.section-item-details-text').click();
+    const rows = page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-item"]');
+    await expect.poll(() => rows.count()).toBe(6);
+    // The collection plays in its track order: by title.
+    expect(await rows.locator('.track-item-title').allInnerTexts()).toEqual([
+      'Aranyaka Gana',
+      'Jaiminiya Sakha',
+      'Kauthuma Sakha',
+      'Purvarchika',
+      'Ranayaniya Sakha',
+      'Uha Gana',
+    ]);
+    await rows.nth(1).locator('.track-item-tap').click();
+    const miniTitle = page.locator('[data-route="OtherPlaylistPage"] [data-testid="mini-player-title"]');
+    await expect.poll(() => miniTitle.innerText()).toBe('Jaiminiya Sakha');
+    // The playing row's title turns dark.
+    await expect
+      .poll(() => rows.nth(1).locator('.track-item-title').evaluate((element) => getComputedStyle(element).color))
+      .toBe('rgb(80, 81, 104)');
+
+    await page.goBack();
+    await choose('Devata', 'Shiva');
+    await page.getByRole('button', { name: 'Play Saturday Recitation' }).click();
+    await expect.poll(() => page.locator('[data-testid="main-page"] [data-testid="mini-player-title"]').innerText()).toBe('Saturday Recitation');
+  });
+});
+
 describe('the Bhagavad Gita collection', () => {
   it('opens its own page with the two sections, each opening its tracks', async () => {
     await openCollections();
