@@ -145,6 +145,21 @@ describe('a chosen segment', () => {
   });
 });
 
+describe('offline', () => {
+  it('disables the rows whose recordings are not downloaded, and enables them again online', async () => {
+    await openAt('2026-12-21T23:30:00Z');
+    await expect.poll(titles).toEqual(MIDNIGHT);
+    const enabled = () => rows().evaluateAll((elements) => elements.map((element) => element.getAttribute('data-enabled')));
+    await context.setOffline(true);
+    await expect.poll(enabled, { timeout: 15_000 }).toEqual(Array(4).fill('false'));
+    // A disabled rain melody's play icon does nothing.
+    expect(await rows().last().getByRole('button', { name: 'Play Rain Melody' }).isDisabled()).toBe(true);
+    await page.screenshot({ path: join(shots, 'gandharva-veda-offline.png') });
+    await context.setOffline(false);
+    await expect.poll(enabled, { timeout: 15_000 }).toEqual(Array(4).fill('true'));
+  });
+});
+
 describe('playing from the page', () => {
   it('opens the player on the instrument recordings of the segment', async () => {
     await openAt('2026-12-22T05:00:00Z');
