@@ -16,47 +16,55 @@ import './home_page.css';
 export function HomePage(): ReactElement {
   const navigator = useNavigator();
   const [notifier] = useState(() => sl.get(HomeNotifier));
-  const openMain = (tab: MainTab) => void Navigation.push(navigator, <MainPage tab={tab} />, { replace: true });
+  // The home page gives way once: a second link, or a tap while a link is
+  // handled, must not replace the main page that took its place.
+  const [leave] = useState(() => {
+    let left = false;
+    return (tab: MainTab) => {
+      if (left) return;
+      left = true;
+      void Navigation.push(navigator, <MainPage tab={tab} />, { replace: true });
+    };
+  });
 
   useEffect(() => {
     // The stream hands over a link that came before this page at once.
     const unsubscribe = notifier.subscribe(() => {
-      if (notifier.linkArrived) openMain(MainTab.vedicRecitations);
+      if (notifier.linkArrived) leave(MainTab.vedicRecitations);
     });
     notifier.init();
     return () => {
       unsubscribe();
       notifier.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [notifier]);
+  }, [notifier, leave]);
 
   return (
     <>
       <HomeAppBar />
       {/* Kept clear of the bottom inset, as the gold bottom safe area does, while filling the height. */}
       <div className="home-body">
-          <div className="home-sections">
-            <div className="home-section">
-              <SectionItemWidget
-                picture="assets/images/home_vedic_recitations.jpg"
-                title="Vedic Recitations"
-                description="Click here to enjoy the largest library of Vedic recitations"
-                onTap={() => openMain(MainTab.vedicRecitations)}
-                testId="home-vedic-recitations"
-              />
-            </div>
-            <GoldDivider />
-            <div className="home-section">
-              <SectionItemWidget
-                picture="assets/images/home_classical_indian_music.jpg"
-                title="Classical Indian Music - Gandharva Veda"
-                description="Click here to enjoy the large Gandharva Veda library"
-                onTap={() => openMain(MainTab.gandharvaVeda)}
-                testId="home-gandharva-veda"
-              />
-            </div>
+        <div className="home-sections">
+          <div className="home-section">
+            <SectionItemWidget
+              picture="assets/images/home_vedic_recitations.jpg"
+              title="Vedic Recitations"
+              description="Click here to enjoy the largest library of Vedic recitations"
+              onTap={() => leave(MainTab.vedicRecitations)}
+              testId="home-vedic-recitations"
+            />
           </div>
+          <GoldDivider />
+          <div className="home-section">
+            <SectionItemWidget
+              picture="assets/images/home_classical_indian_music.jpg"
+              title="Classical Indian Music - Gandharva Veda"
+              description="Click here to enjoy the large Gandharva Veda library"
+              onTap={() => leave(MainTab.gandharvaVeda)}
+              testId="home-gandharva-veda"
+            />
+          </div>
+        </div>
       </div>
     </>
   );
