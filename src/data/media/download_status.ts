@@ -5,12 +5,6 @@ export enum DownloadStatus {
   downloaded = 'downloaded',
 }
 
-export const downloadStatusValues: readonly DownloadStatus[] = [
-  DownloadStatus.notDownloaded,
-  DownloadStatus.inProgress,
-  DownloadStatus.downloaded,
-];
-
 export function downloadStatusText(status: DownloadStatus): string {
   return `DownloadStatus.${status}`;
 }

@@ -245,7 +245,7 @@ export class DownloadManager {
   }
 }
 
-const AUDIO_OR_SAFE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]{1,5})?$/;
+const SAFE_FILE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]{1,5})?$/;
 
 /** Names and directories must stay inside the origin's own store. */
 function isSafeRequest(request: EnqueueRequest): boolean {
@@ -256,7 +256,7 @@ function isSafeRequest(request: EnqueueRequest): boolean {
     return false;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  if (!AUDIO_OR_SAFE_NAME.test(request.fileName)) return false;
+  if (!SAFE_FILE_NAME.test(request.fileName)) return false;
   const parts = request.savedDir.split('/').filter(Boolean);
   return request.savedDir.startsWith('/') && parts.every((part) => /^[A-Za-z0-9_-]+$/.test(part));
 }
