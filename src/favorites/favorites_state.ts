@@ -1,4 +1,3 @@
-import { deepEqual } from '../commons/core/equality';
 import type { StatementType } from '../commons/statement/statement_type';
 import type { Favorite } from './favorite';
 
@@ -22,10 +21,3 @@ export interface FavoritesSuccess {
 }
 
 export type FavoritesState = FavoritesLoading | FavoritesEmpty | FavoritesFailure | FavoritesSuccess;
-
-/** A failure equals every failure, whatever its statement type. */
-export function favoritesStateEquals(a: FavoritesState, b: FavoritesState): boolean {
-  if (a.type !== b.type) return false;
-  if (a.type === 'FavoritesSuccess') return deepEqual([...a.favorites], [...(b as FavoritesSuccess).favorites]);
-  return true;
-}

@@ -1,4 +1,3 @@
-import { deepEqual } from '../commons/core/equality';
 import type { StatementType } from '../commons/statement/statement_type';
 import type { Filter } from '../filters/filter';
 import type { TimeOfDayFilter } from '../filters/time_of_day_filter';
@@ -23,15 +22,3 @@ export interface ItemsFailure {
 export type GandharvaVedaState = ItemsLoading | ItemsLoaded | ItemsFailure;
 
 export const itemsLoading = (): ItemsLoading => ({ type: 'ItemsLoading' });
-
-export function gandharvaStateEquals(a: GandharvaVedaState, b: GandharvaVedaState): boolean {
-  if (a === b) return true;
-  switch (a.type) {
-    case 'ItemsLoading':
-      return b.type === 'ItemsLoading';
-    case 'ItemsLoaded':
-      return b.type === 'ItemsLoaded' && a.filter.equals(b.filter) && deepEqual([...a.items], [...b.items]);
-    case 'ItemsFailure':
-      return b.type === 'ItemsFailure' && a.statementType === b.statementType;
-  }
-}
