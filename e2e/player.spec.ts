@@ -1,28 +1,19 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { build, type Plugin } from 'vite';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, testServer, useFreshServer } from './support/server';
+import { COLLECTION_IDS, appUrl, useFreshServer } from './support/server';
 
 // Listening: a collection opened from its page plays and shows in the mini
 // player, which opens the player page; the page's views, slider, playing
-// modes and sharing; the track options. Real Chromium, the built app, the
-// run's Parse Server and media.
-//
-// While the browsing screens' bridge to the player screens still leaves them
-// out, the app is built here once more with a test stand-in for that bridge
-// (e2e/fixtures/player/player_screens_bridge.tsx) and served at the app's own
-// origin; once the bridge shows them, the app of dist/ is used as it is.
+// modes, stop timer and sharing; the track options. Real Chromium, the built
+// app, the run's Parse Server and media. Screenshots go to the system's
+// temporary folder, under "soluma-player-screens".
 
 useFreshServer();
 
-const ROOT = resolve(__dirname, '..');
-const BRIDGE = join(ROOT, 'src/main/player_screens.tsx');
-const STAND_IN = join(ROOT, 'e2e/fixtures/player/player_screens_bridge.tsx');
-const needsStandIn = existsSync(BRIDGE) && readFileSync(BRIDGE, 'utf8').includes('canOpenPlayerPage = false');
 const shots = join(tmpdir(), 'soluma-player-screens');
 
 const SAMA_FIRST = { id: 'Trk0000009', title: 'Ranayaniya Sakha' };
@@ -32,68 +23,18 @@ const SHARE_CLOSING =
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let builtDir: string | null = null;
-
-function standInBridge(): Plugin {
-  return {
-    name: 'player-screens-stand-in',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      if (!source.includes('player_screens')) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved?.id === BRIDGE ? STAND_IN : null;
-    },
-
-  };
-}
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  if (needsStandIn) {
-    builtDir = mkdtempSync(join(tmpdir(), 'soluma-player-app-'));
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      plugins: [standInBridge()],
-      logLevel: 'warn',
-      build: { outDir: builtDir, emptyOutDir: true },
-    });
-  }
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (builtDir) rmSync(builtDir, { recursive: true, force: true });
 });
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-};
 
 async function newContext(): Promise<BrowserContext> {
   const made = await newPhoneContext(browser, { serviceWorkers: 'block' });
-  const dir = builtDir;
-  if (dir !== null) {
-    // The app's own files come from this test's build; the Parse Server and media stay the run's.
-    const origin = new URL(testServer().appUrl).origin;
-    await made.route(
-      (url) => url.origin === origin && !url.pathname.startsWith('/parse') && !url.pathname.startsWith('/media'),
-      (route) => {
-        const path = new URL(route.request().url()).pathname;
-        const file = join(dir, path);
-        const body = path !== '/' && existsSync(file) ? readFileSync(file) : readFileSync(join(dir, 'index.html'));
-        const type = path !== '/' && existsSync(file) ? (TYPES[extname(file)] ?? 'application/octet-stream') : 'text/html';
-        void route.fulfill({ body, contentType: type });
-      },
-    );
-  }
   // Lets the test see the app's one audio element; playback itself is untouched.
   await made.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
