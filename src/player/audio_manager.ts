@@ -149,16 +149,21 @@ export class AudioManager {
       const state = this.requireState();
       const initialSeconds = resetPosition ? 0 : (state.lastPosition ?? this.positionSeconds);
       const player = this.player!;
+      const loading = player.setAudioSource(this.playlist, { initialIndex: state.collectionIndex ?? 0, initialPositionMs: initialSeconds * 1000 });
+      // Asked for while the source loads, as a bare element would be: the
+      // browser starts as soon as it can instead of after a second round trip.
+      const playing = player.play();
       try {
-        await player.setAudioSource(this.playlist, { initialIndex: state.collectionIndex ?? 0, initialPositionMs: initialSeconds * 1000 });
+        await loading;
       } catch (error) {
+        playing.catch(() => undefined);
         if (!(error instanceof PlayerError)) throw error;
         this._onPlayerError(error);
         this.state = this.requireState().copyWith({ initialized: true });
         this.publishState();
         return false;
       }
-      player.play().catch((error: unknown) => {
+      playing.catch((error: unknown) => {
         void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
         this.positionSeconds = 0;
         this.publishState();
@@ -417,14 +422,14 @@ export class AudioManager {
   }
 
   private async buildAudioSources(tracks: readonly PlaylistTrack[]): Promise<void> {
-    const online = await this.connectivityManager.checkConnection();
     const sources: UriAudioSource[] = [];
     for (const track of tracks) {
       const item = this.mediaItemOf(track);
-      const kind = this.sourceKindOf(track, online);
-      const localUri = kind === AudioSource.local ? await this.localUri(track) : null;
-      // Not downloaded: the network source also while offline, so it fails
-      // to load and is reported instead of being silently left out.
+      // Online or not, a track that is not downloaded keeps its network
+      // source (offline it fails to load and is reported), so no reachability
+      // look-up is awaited here: it would only delay the start, by up to its
+      // timeout on a bad network.
+      const localUri = this.sourceKindOf(track, true) === AudioSource.local ? await this.localUri(track) : null;
       sources.push(new UriAudioSource(localUri ?? remoteUri(track), item));
     }
     await this.swapLock.runExclusive(async () => {

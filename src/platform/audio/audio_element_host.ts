@@ -71,12 +71,10 @@ let shared: AudioElementHost | null = null;
 /** The page's element, made at the first call. */
 export function sharedAudioElementHost(): AudioElementHost {
   if (shared === null) {
+    // Left out of the document: an element there costs the start of every
+    // track a few milliseconds more, and it shows nothing anyway.
     const element = new Audio();
     element.preload = 'auto';
-    // Kept in the document so devtools and tests can find it; it has no controls.
-    element.setAttribute('data-soluma-audio', '');
-    element.hidden = true;
-    document.body?.appendChild(element);
     shared = new AudioElementHost(element);
   }
   return shared;

@@ -26,7 +26,7 @@ describe('AudioPlayer queue', () => {
   it.each([
     [LoopMode.off, 2, ProcessingState.completed, 0],
     [LoopMode.one, 2, ProcessingState.ready, 1],
-    [LoopMode.all, 0, ProcessingState.ready, 1],
+    [LoopMode.all, 0, ProcessingState.loading, 1],
   ])('at the end of the last item with loop %s goes to index %i', async (mode, expectedIndex, processing, advances) => {
     const { element, player, queue, discontinuities } = setup();
     await player.setAudioSource(queue, { initialIndex: 2 });

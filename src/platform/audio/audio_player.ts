@@ -336,8 +336,9 @@ export class AudioPlayer implements HostedPlayer {
     if (this.attached) {
       for (const remove of this.removers) remove();
       this.removers.length = 0;
+      // Paused, not emptied: the next player sets its own source at once,
+      // and emptying first would make that start wait on a second load.
       this.element.pause();
-      this.clearElementSource();
     }
     this.settlePending(null);
     for (const subject of [
@@ -376,7 +377,9 @@ export class AudioPlayer implements HostedPlayer {
     on('canplay', () => {
       if (!this.needsLoad && this._processing !== ProcessingState.completed) this.setProcessing(ProcessingState.ready);
     });
-    on('playing', () => this.setProcessing(ProcessingState.ready));
+    on('playing', () => {
+      if (!this.needsLoad && this.metadataLoaded) this.setProcessing(ProcessingState.ready);
+    });
     on('pause', () => this.onElementPause());
     on('ended', () => this.onEnded());
     on('error', () => this.onElementError());
@@ -385,31 +388,36 @@ export class AudioPlayer implements HostedPlayer {
   private async loadItem(index: number, positionMs: number, reportErrors: boolean): Promise<void> {
     const source = this.source?.at(index) ?? null;
     const token = ++this.loadToken;
+    const uri = source?.uri ?? null;
+    const loadable = isLoadableUri(uri);
     this.settlePending(null);
     this.orphanIndex = null;
     this.pendingPositionMs = positionMs;
     this.metadataLoaded = false;
+    // Loading is announced before the new index, so no listener sees the
+    // new item as ready while its media is still the last one's.
+    if (loadable) {
+      this.needsLoad = false;
+      this.setProcessing(ProcessingState.loading);
+    }
     this.setIndex(index);
     // The new item's position goes out before its (unknown) duration, so a
     // save caused by the duration never pairs this item with the last one's position.
     this.positionSubject.next(positionMs);
     this.setDuration(null);
-    const uri = source?.uri ?? null;
-    if (!isLoadableUri(uri)) {
+    if (!loadable) {
       this.unload();
       this.pendingPositionMs = positionMs;
       const error = new PlayerError(`Not a playable address: ${uri ?? 'none'}`, index, uri);
       if (reportErrors) this.errorSubject.next(error);
       throw error;
     }
-    this.needsLoad = false;
-    this.metadataLoaded = false;
-    this.setProcessing(ProcessingState.loading);
     const loaded = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { token, resolve, reject };
     });
+    // Setting the address starts the element's load; a load() call on top
+    // would abort that one and start again.
     this.element.src = uri!;
-    this.element.load();
     try {
       await loaded;
     } catch (error) {

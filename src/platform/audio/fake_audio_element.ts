@@ -3,7 +3,7 @@ import type { AudioElementLike } from './audio_element_host';
 // An audio element for unit tests: loads finish on the next macrotask with the
 // duration registered for their address; "end()" plays an item to its end.
 export class FakeAudioElement extends EventTarget {
-  src = '';
+  private _src = '';
   currentTime = 0;
   duration = Number.NaN;
   paused = true;
@@ -19,8 +19,18 @@ export class FakeAudioElement extends EventTarget {
     super();
   }
 
+  get src(): string {
+    return this._src;
+  }
+
+  /** Setting an address starts its load, as on a real element. */
+  set src(value: string) {
+    this._src = value;
+    this.load();
+  }
+
   load(): void {
-    const src = this.src;
+    const src = this._src;
     this.ended = false;
     this.error = null;
     this.readyState = 0;
@@ -29,7 +39,7 @@ export class FakeAudioElement extends EventTarget {
     if (src === '') return;
     this.loads.push(src);
     setTimeout(() => {
-      if (this.src !== src) return;
+      if (this._src !== src) return;
       const seconds = this.durations[src];
       if (seconds === undefined) {
         this.error = { code: 4, message: 'unsupported', MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 } as MediaError;
@@ -45,7 +55,7 @@ export class FakeAudioElement extends EventTarget {
   }
 
   removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this._src = '';
   }
 
   async play(): Promise<void> {

@@ -62,8 +62,10 @@ describe('MediaSessionBridge', () => {
     await player.play();
     expect(session.playbackState).toBe('playing');
     element.end();
+    // The picture waits until the next item has loaded, so it does not slow its start.
+    expect(session.metadata).toMatchObject({ title: 'Track 1', artist: 'Collection 1', artwork: [] });
     await settle();
-    expect(session.metadata).toMatchObject({ title: 'Track 1', artist: 'Collection 1' });
+    expect(session.metadata).toMatchObject({ title: 'Track 1', artist: 'Collection 1', artwork: [{ src: 'https://img.test/1.jpg' }] });
     expect(session.positions.at(-1)).toEqual({ duration: 40, position: 0, playbackRate: 1 });
     await player.pause();
     expect(session.playbackState).toBe('paused');

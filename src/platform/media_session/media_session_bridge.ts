@@ -1,6 +1,6 @@
 import { merge, type Subscription } from 'rxjs';
 import type { AudioElementHost } from '../audio/audio_element_host';
-import { AudioPlayer } from '../audio/audio_player';
+import { AudioPlayer, ProcessingState } from '../audio/audio_player';
 import type { MediaItem } from '../audio/audio_source';
 
 /** What the background media session is set up with once, at start-up. */
@@ -38,6 +38,7 @@ export class MediaSessionBridge {
   private subscription: Subscription | null = null;
   private readonly stopFollowing: () => void;
   private lastItem: MediaItem | null = null;
+  private lastWithArtwork = false;
 
   constructor(
     host: AudioElementHost,
@@ -69,18 +70,22 @@ export class MediaSessionBridge {
     this.subscription = merge(player.currentIndexStream, player.playerStateStream, player.durationStream, player.positionDiscontinuityStream).subscribe(() =>
       this.sync(),
     );
-    // A seek by the element itself (or the end of an item) also moves the
-    // system's progress bar only through a new position state.
-    this.subscription.add(player.processingStateStream.subscribe(() => this.syncPosition()));
+    // The end of an item, or a load, changes the progress bar and the artwork.
+    this.subscription.add(player.processingStateStream.subscribe(() => this.sync()));
   }
 
   private sync(): void {
     const player = this.player;
     if (player === null) return;
     const item = player.currentSource?.tag ?? null;
-    if (item !== this.lastItem) {
+    // The artwork is added once the item plays: fetched any earlier, the
+    // picture competes with the audio for the network and delays the start.
+    // A new item is shown first without it (its load has not begun yet).
+    const withArtwork = item !== null && item === this.lastItem && (this.lastWithArtwork || player.processingState === ProcessingState.ready);
+    if (item !== this.lastItem || withArtwork !== this.lastWithArtwork) {
       this.lastItem = item;
-      this.session.metadata = item === null ? null : this.makeMetadata(metadataInit(item));
+      this.lastWithArtwork = withArtwork;
+      this.session.metadata = item === null ? null : this.makeMetadata(metadataInit(item, withArtwork));
     }
     this.session.playbackState = item === null ? 'none' : player.playing ? 'playing' : 'paused';
     this.syncPosition();
@@ -140,10 +145,10 @@ export class MediaSessionBridge {
   }
 }
 
-function metadataInit(item: MediaItem): MediaMetadataInit {
+function metadataInit(item: MediaItem, withArtwork: boolean): MediaMetadataInit {
   return {
     title: item.title,
     artist: item.displaySubtitle ?? '',
-    artwork: item.artUri === null ? [] : [{ src: item.artUri }],
+    artwork: item.artUri === null || !withArtwork ? [] : [{ src: item.artUri }],
   };
 }

@@ -1,0 +1,127 @@
+// The app's playback path (services started as the app starts them, the
+// audio manager over the page's one audio element) measured beside a bare
+// audio element playing the same files.
+import { ConnectivityManager } from '../../src/commons/connectivity/connectivity_manager';
+import { registerServices } from '../../src/commons/injection/injection_container';
+import { sl } from '../../src/commons/injection/service_locator';
+import { initializeParse } from '../../src/data/common/parse_setup';
+import { PlaylistTrack } from '../../src/data/playlist_track/playlist_track';
+import { PlaylistTrackRepository } from '../../src/data/playlist_track/playlist_track_repository';
+import { RefreshDataUseCase } from '../../src/main/refresh_data_use_case';
+import { MemoryAnalytics } from '../../src/platform/analytics/analytics';
+import { sharedAudioElementHost } from '../../src/platform/audio/audio_element_host';
+import { downloadManager } from '../../src/platform/downloads/download_manager';
+import { initBackgroundAudio } from '../../src/platform/media_session/background_audio';
+import { CoreStoreHiveImpl } from '../../src/platform/parse/core_store_hive_impl';
+import { AudioManager } from '../../src/player/audio_manager';
+import { PlayerMode } from '../../src/player/player_mode';
+import { PlayerPlayingMode } from '../../src/player/player_playing_mode';
+import { PlaylistType } from '../../src/player/playlist_type';
+
+async function boot(): Promise<void> {
+  downloadManager.initialize();
+  initBackgroundAudio({
+    androidNotificationChannelId: 'SOLUMA_NOTIFICATION_ID_2',
+    androidNotificationChannelName: 'SOLUMA_NOTIFICATION_NAME_2',
+    androidNotificationIcon: 'mipmap/app_icon',
+    androidNotificationOngoing: true,
+    androidStopForegroundOnPause: true,
+    androidResumeOnClick: true,
+    androidNotificationClickStartsActivity: true,
+    androidShowNotificationBadge: false,
+    fastForwardIntervalMs: 10_000,
+    rewindIntervalMs: 10_000,
+    preloadArtwork: false,
+  });
+  initializeParse(await CoreStoreHiveImpl.getInstance());
+  await registerServices({ analytics: new MemoryAnalytics() });
+  const refreshed = await sl.get(RefreshDataUseCase).refreshData();
+  if (!refreshed.isSuccess()) throw new Error('catalogue refresh failed');
+  sl.get(ConnectivityManager).init();
+  await sl.get(AudioManager).restoreState();
+}
+
+const appElement = () => sharedAudioElementHost().element as HTMLAudioElement;
+const bare = new Audio();
+bare.preload = 'auto';
+
+function nextEvent(target: HTMLMediaElement, type: string): Promise<number> {
+  return new Promise((resolve) => target.addEventListener(type, () => resolve(performance.now()), { once: true }));
+}
+
+/** The catalogue tracks with a query that keeps each round's file out of the cache. */
+async function tracks(ids: string[], tag: string): Promise<PlaylistTrack[]> {
+  const response = await sl.get(PlaylistTrackRepository).getTracksByIds(ids);
+  if (!response.isSuccess()) throw new Error('tracks not found');
+  const byId = new Map(response.result.map((track) => [track.objectId, track]));
+  return ids.map((id) => {
+    const track = byId.get(id)!;
+    return new PlaylistTrack({ ...track.fields(), mediaFileUrl: `${track.mediaFileUrl}?bench=${tag}` });
+  });
+}
+
+const bench = {
+  async mediaUrls(ids: string[]): Promise<string[]> {
+    return (await tracks(ids, 'x')).map((track) => track.mediaFileUrl!.replace(/\?.*$/, ''));
+  },
+  /** From the play call on a new list to the element's "playing". */
+  async appStart(ids: string[], tag: string): Promise<number> {
+    const list = await tracks(ids, tag);
+    const playing = nextEvent(appElement(), 'playing');
+    const started = performance.now();
+    await sl.get(AudioManager).playCollection(`List ${tag}`, list, PlayerMode.track, { playlistType: PlaylistType.undefined });
+    const ms = (await playing) - started;
+    await sl.get(AudioManager).pause();
+    return ms;
+  },
+  async bareStart(url: string): Promise<number> {
+    const playing = nextEvent(bare, 'playing');
+    const started = performance.now();
+    bare.src = url;
+    void bare.play();
+    const ms = (await playing) - started;
+    bare.pause();
+    return ms;
+  },
+  /** From the end of the first track to "playing" of the second, in continuous play. */
+  async appGap(ids: string[], tag: string): Promise<number> {
+    const manager = sl.get(AudioManager);
+    const list = await tracks(ids, tag);
+    const element = appElement();
+    const loaded = nextEvent(element, 'playing');
+    await manager.playCollection(`Gap ${tag}`, list, PlayerMode.track, { playlistType: PlaylistType.undefined });
+    await manager.setPlayingMode(PlayerPlayingMode.continuousPlay);
+    await loaded;
+    await manager.seekTo(Math.max(0, Math.floor(element.duration) - 1));
+    const ended = await nextEvent(element, 'ended');
+    const next = await nextEvent(element, 'playing');
+    await manager.pause();
+    return next - ended;
+  },
+  /** The same with a bare element that changes its source when the first file ends. */
+  async bareGap(urls: string[], tag: string): Promise<number> {
+    const loaded = nextEvent(bare, 'playing');
+    bare.src = `${urls[0]}?bench=${tag}`;
+    void bare.play();
+    await loaded;
+    bare.currentTime = Math.max(0, Math.floor(bare.duration) - 1);
+    const ended = await nextEvent(bare, 'ended');
+    const playing = nextEvent(bare, 'playing');
+    bare.src = `${urls[1]}?bench=${tag}`;
+    void bare.play();
+    const next = await playing;
+    bare.pause();
+    return next - ended;
+  },
+  async trackIds(count: number): Promise<string[]> {
+    const response = await sl.get(PlaylistTrackRepository).getPlaylistTracks();
+    if (!response.isSuccess()) throw new Error('no tracks');
+    return response.result.filter((track) => track.mediaFileUrl?.endsWith('.wav')).slice(0, count).map((track) => track.objectId);
+  },
+};
+
+(window as unknown as { playbackBench: typeof bench }).playbackBench = bench;
+boot().then(
+  () => (document.title = 'ready'),
+  (error: unknown) => (document.title = `failed: ${String(error)}`),
+);
