@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, demoCatalogue, useFreshServer } from './support/server';
+import { COLLECTION_IDS, appUrl, clearFaults, demoCatalogue, failClassQuery, useFreshServer } from './support/server';
 
 // The Gandharva Veda tab by the local clock: the segment of the hour, a
 // chosen segment that survives a resume, a clear back to the clock, and what
@@ -25,6 +25,7 @@ afterAll(async () => {
   await browser?.close();
 });
 afterEach(async () => {
+  await clearFaults();
   await context?.close();
 });
 
@@ -142,6 +143,36 @@ describe('a chosen segment', () => {
     await page.locator('[data-route="TimeOfDayPage"]').waitFor({ state: 'detached' });
     expect(await titles()).toEqual(LATE_NIGHT);
     expect(await events('time_of_day_filter')).toEqual([]);
+  });
+});
+
+describe('the page around the list', () => {
+  it('opens its info page and reports a tap on the settings', async () => {
+    await openAt('2026-12-21T23:30:00Z');
+    await shown().getByRole('button', { name: 'About Gandharva Veda' }).click();
+    const info = page.locator('[data-route="InfoPage"]');
+    await info.waitFor();
+    expect(await info.locator('h1').innerText()).toBe('Gandharva Veda');
+    const text = await info.getByTestId('info-text').innerText();
+    expect(text.startsWith('Oramel Gandharva Veda music is the eternal music of nature, the classical music of the ancient Vedic civilization.')).toBe(true);
+    expect(text.trimEnd().endsWith('For more information, please see the FAQ’s')).toBe(true);
+    await page.goBack();
+    await info.waitFor({ state: 'detached' });
+    await shown().getByRole('button', { name: 'Settings' }).click();
+    expect((await events('settings_click')).map((event) => event.name)).toEqual(['settings_click']);
+  });
+
+  it('lists the instruments once a failed first refresh is tried again', async () => {
+    await failClassQuery('PlaylistTrackNew');
+    context = await newPhoneContext(browser, { timezoneId: 'UTC', serviceWorkers: 'block' });
+    page = await context.newPage();
+    await page.clock.setFixedTime(new Date('2026-12-21T23:30:00Z'));
+    await page.goto(appUrl('/'));
+    await page.getByRole('tab', { name: 'Gandharva' }).click();
+    await shown().getByTestId('statement').waitFor({ timeout: 30_000 });
+    await clearFaults();
+    await shown().getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(titles, { timeout: 30_000 }).toEqual(MIDNIGHT);
   });
 });
 
