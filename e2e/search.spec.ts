@@ -90,6 +90,10 @@ describe('before a search', () => {
 
     await search('shiva');
     await expect.poll(() => results().count()).toBeGreaterThan(0);
+    // The clear button only empties the field: the results stay.
+    await searchPage().getByRole('button', { name: 'Clear' }).click();
+    expect(await field().inputValue()).toBe('');
+    expect(await body().getAttribute('data-state')).toBe('SearchResults');
     await searchPage().getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(recent).toEqual(['shiva', 'yaman', 'rudram']);
 
