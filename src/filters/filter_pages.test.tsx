@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../commons/helpers/app_navigator';
 import { Navigation } from '../commons/helpers/navigation';
 import { NavigatorHost } from '../commons/helpers/navigator_host';
@@ -11,6 +11,9 @@ import { DurationPage } from './duration_page';
 import { BenefitsNotifier, DevataNotifier, DurationNotifier, TimeOfDayNotifier } from './filter_notifiers';
 import { TimeOfDayPage } from './time_of_day_page';
 import { TimeOfDayUseCase } from './time_of_day_use_case';
+
+// The mini player has tests of its own.
+vi.mock('../main/player_screens', () => ({ MiniPlayerSlot: () => null }));
 
 beforeEach(() => {
   sl.reset();

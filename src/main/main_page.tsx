@@ -37,8 +37,8 @@ const SELECTED_ICON_COLOR = 'rgba(80, 81, 104, 0.749)';
 interface MainPageNotifiers {
   main: MainNotifier;
   vedicRecitations: VedicRecitationsNotifier;
-  gandharvaVeda: GandharvaVedaTabNotifier | null;
-  favorites: FavoritesTabNotifier | null;
+  gandharvaVeda: GandharvaVedaTabNotifier;
+  favorites: FavoritesTabNotifier;
 }
 
 /** The home screen once signed in: four tabs, the mini player and the bottom bar. */
@@ -64,8 +64,8 @@ export function MainPage({ tab }: { tab?: MainTab | null }): ReactElement {
       unsubscribe();
       made.main.dispose();
       made.vedicRecitations.dispose();
-      made.gandharvaVeda?.dispose();
-      made.favorites?.dispose();
+      made.gandharvaVeda.dispose();
+      made.favorites.dispose();
     };
   }, [navigator]);
 
@@ -136,12 +136,12 @@ function notifyListener(notifiers: MainPageNotifiers, navigator: AppNavigator): 
   switch (state.type) {
     case 'Initializing':
       vedicRecitations.init();
-      gandharvaVeda?.init();
-      favorites?.showLoading();
+      gandharvaVeda.init();
+      favorites.showLoading();
       break;
     case 'Initialized':
       // One failing load does not stop the others.
-      void Promise.allSettled([vedicRecitations.loadPlaylists(), gandharvaVeda?.loadGandharvaItems(), favorites?.load()]);
+      void Promise.allSettled([vedicRecitations.loadPlaylists(), gandharvaVeda.loadGandharvaItems(), favorites.load()]);
       break;
     case 'DeepLinkReady':
       // At most one player page: an open one gives way to the linked track.
