@@ -30,6 +30,7 @@ const SECOND = RECITATION_COLLECTION_ORDER[2]!;
 const tracksOf = (collection: string, ids: string[]) => ids.map((id) => makeTrack(id, { playlistId: collection }));
 const collectionA = tracksOf(FIRST, ['a0', 'a1', 'a2']);
 const collectionB = tracksOf(SECOND, ['b0', 'b1']);
+const extraB = tracksOf(SECOND, ['b2']);
 
 class FakeMedia {
   readonly state = new DownloadsState();
@@ -40,7 +41,10 @@ class FakeMedia {
   isDownloaded(track: PlaylistTrack): boolean {
     return this.state.statusOf(track.objectId) === DownloadStatus.downloaded;
   }
+  /** Set by a test to hold reads of downloaded files until it lets them go. */
+  hold: Promise<void> | null = null;
   async localFileUrl(track: PlaylistTrack): Promise<string> {
+    if (this.hold) await this.hold;
     return `blob:https://app.test/${track.objectId}`;
   }
   finish(id: string): void {
@@ -52,7 +56,7 @@ class FakeMedia {
 async function setup() {
   localStorage.clear();
   const element = new FakeAudioElement(
-    Object.fromEntries([...collectionA, ...collectionB].flatMap((t) => [[t.mediaFileUrl!, 30], [`blob:https://app.test/${t.objectId}`, 30]])),
+    Object.fromEntries([...collectionA, ...collectionB, ...extraB].flatMap((t) => [[t.mediaFileUrl!, 30], [`blob:https://app.test/${t.objectId}`, 30]])),
   );
   const host = new AudioElementHost(asAudioElement(element));
   const store = await LocalStorageKeyValuePreferences.getInstance();
@@ -190,6 +194,29 @@ describe('AudioManager', () => {
     await manager.skipToPrevious();
     await flushLoads();
     expect(element.src).toBe('blob:https://app.test/a0');
+  });
+
+  it('never swaps a download of the old list into a new list loaded meanwhile', async () => {
+    const { manager, element, media } = await setup();
+    await manager.playCollection('Collection A', collectionA, PlayerMode.collection, { playlistType: PlaylistType.recitations });
+    let release!: () => void;
+    media.hold = new Promise((resolve) => (release = resolve));
+    // The swap of a2 starts reading its file; a new list starts loading meanwhile.
+    media.finish('a2');
+    await flushLoads();
+    const other = tracksOf(SECOND, ['b0', 'b1', 'b2']);
+    const starting = manager.playCollection('Collection B', other, PlayerMode.collection, { playlistType: PlaylistType.recitations });
+    await flushLoads();
+    media.hold = null;
+    release();
+    await starting;
+    await flushLoads();
+    for (const index of [1, 2]) {
+      await manager.skipToNext();
+      await flushLoads();
+      expect(element.src).toBe(other[index]!.mediaFileUrl);
+    }
+    expect(element.loads.some((uri) => uri.startsWith('blob:'))).toBe(false);
   });
 
   it('records a track that fails to load once, with its object id, and stays usable', async () => {
