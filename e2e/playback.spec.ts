@@ -292,6 +292,17 @@ describe('media session', () => {
     expect((await state())!.playing).toBe(false);
   });
 
+  it('next at the end of a recitation collection goes on with the next collection, as in the app', async () => {
+    await open();
+    const ids = await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.fortyAspects)})`);
+    const next = await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.specialDays)})`);
+    await call(`playRecitations(${JSON.stringify(COLLECTION_IDS.fortyAspects)}, ${ids.length - 1})`);
+    await waitFor(state, (s) => s!.playing);
+    await call(`mediaAction('nexttrack')`);
+    await waitFor(state, (s) => s!.trackId === next[0] && s!.playing);
+    expect((await state())!.title).toBe('Special Days');
+  });
+
   it('seeks from the system controls by 10 seconds and to a position', async () => {
     await open();
     const long = await call<string>(`trackIdByTitle('Ranayaniya Sakha')`);

@@ -22,6 +22,7 @@ import {
   type PositionDiscontinuity,
 } from '../platform/audio/audio_player';
 import { ConcatenatingAudioSource, UriAudioSource, type MediaItem } from '../platform/audio/audio_source';
+import { backgroundAudioBridge } from '../platform/media_session/background_audio';
 import type { VedicPlaylistItem } from '../vedic_recitations/vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from '../vedic_recitations/vedic_playlist_items_use_case';
 import { RECITATION_COLLECTION_ORDER } from '../vedic_recitations/vedic_playlist_items_use_case';
@@ -390,6 +391,9 @@ export class AudioManager {
     await this.disposePlayer();
     const player = this.newAudioPlayer();
     this.player = player;
+    // The system's next and previous buttons follow the same rules as the
+    // player page's (offline only downloaded tracks, continuous play).
+    backgroundAudioBridge()?.setSkipHandlers({ next: () => this.skipToNext(), previous: () => this.skipToPrevious() });
     await this.applyPlayingMode(this.state?.playingMode ?? null);
     this.subscriptions = [
       this.mediaManager.downloadsState.subscribe((downloads) => void this._onDownloadStateUpdate(downloads)),

@@ -21,6 +21,11 @@ export function initBackgroundAudio(
   return bridge;
 }
 
+/** The bridge made by `initBackgroundAudio`, or null before it or without the API. */
+export function backgroundAudioBridge(): MediaSessionBridge | null {
+  return bridge;
+}
+
 /** Tests only: forgets the bridge made by `initBackgroundAudio`. */
 export function disposeBackgroundAudio(): void {
   bridge?.dispose();

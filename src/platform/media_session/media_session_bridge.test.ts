@@ -96,6 +96,17 @@ describe('MediaSessionBridge', () => {
     expect(player.playing).toBe(false);
   });
 
+  it('sends next and previous to the skip rules it is given', async () => {
+    const { session, bridge, player } = await setup();
+    const calls: string[] = [];
+    bridge.setSkipHandlers({ next: async () => void calls.push('next'), previous: async () => void calls.push('previous') });
+    session.act('nexttrack');
+    session.act('previoustrack');
+    await settle();
+    expect(calls).toEqual(['next', 'previous']);
+    expect(player.currentIndex).toBe(0);
+  });
+
   it('clears the controls when the player goes', async () => {
     const { session, player } = await setup();
     await player.dispose();

@@ -26,6 +26,11 @@ export interface MediaSessionLike {
   setPositionState?(state?: MediaPositionState): void;
 }
 
+export interface SkipHandlers {
+  next(): Promise<void>;
+  previous(): Promise<void>;
+}
+
 type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
 
 const ACTIONS: readonly MediaSessionAction[] = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward', 'seekto'];
@@ -38,6 +43,7 @@ export class MediaSessionBridge {
   private subscription: Subscription | null = null;
   private readonly stopFollowing: () => void;
   private lastItem: MediaItem | null = null;
+  private skipHandlers: SkipHandlers | null = null;
   private lastWithArtwork = false;
 
   constructor(
@@ -48,6 +54,14 @@ export class MediaSessionBridge {
   ) {
     this.installHandlers();
     this.stopFollowing = host.onActivePlayer((player) => this.follow(player instanceof AudioPlayer ? player : null));
+  }
+
+  /**
+   * Routes the system's next and previous buttons to the app's own skip rules
+   * instead of the queue's neighbours; null goes back to the queue.
+   */
+  setSkipHandlers(handlers: SkipHandlers | null): void {
+    this.skipHandlers = handlers;
   }
 
   dispose(): void {
@@ -115,8 +129,8 @@ export class MediaSessionBridge {
     };
     this.trySetHandler('play', withPlayer((player) => player.play()));
     this.trySetHandler('pause', withPlayer((player) => player.pause()));
-    this.trySetHandler('previoustrack', withPlayer((player) => player.seekToPrevious()));
-    this.trySetHandler('nexttrack', withPlayer((player) => player.seekToNext()));
+    this.trySetHandler('previoustrack', withPlayer((player) => this.skipHandlers?.previous() ?? player.seekToPrevious()));
+    this.trySetHandler('nexttrack', withPlayer((player) => this.skipHandlers?.next() ?? player.seekToNext()));
     this.trySetHandler(
       'seekbackward',
       withPlayer((player) => player.seek(Math.max(0, player.position - this.config.rewindIntervalMs))),
