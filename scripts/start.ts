@@ -2,6 +2,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { startServer } from '../server/index';
 import { readStartSettings, SettingError } from '../server/settings';
+import { AppSettingError, readSettings } from '../src/app/settings';
 
 // `npm start`: check the settings, build the app against them, then serve the
 // app, the Parse Server and the media at one origin.
@@ -9,8 +10,10 @@ async function main(): Promise<void> {
   let settings;
   try {
     settings = readStartSettings(process.env);
+    // The app's own build settings (Firebase options, share-link host, ...).
+    readSettings(process.env, settings.publicUrl);
   } catch (error) {
-    if (error instanceof SettingError) {
+    if (error instanceof SettingError || error instanceof AppSettingError) {
       console.error(error.message);
       process.exit(2);
     }

@@ -35,12 +35,12 @@ export function readSettings(env: Env, origin: string): AppSettings {
     return value ? value : fallback;
   };
   return {
-    parseServerUrl: stripOneSlash(text('VITE_PARSE_SERVER_URL', `${origin}/parse`)),
+    parseServerUrl: stripOneSlash(httpUrl('VITE_PARSE_SERVER_URL', text('VITE_PARSE_SERVER_URL', `${origin}/parse`))),
     parseApplicationId: text('VITE_PARSE_APP_ID', 'soluma-dev'),
     parseClientKey: text('VITE_PARSE_CLIENT_KEY', 'soluma-dev-client-key'),
-    firebaseProd: firebaseOptions(env.VITE_FIREBASE_OPTIONS_PROD),
-    firebaseDebug: firebaseOptions(env.VITE_FIREBASE_OPTIONS_DEBUG),
-    shareLinkHost: stripOneSlash(text('VITE_SHARE_LINK_HOST', origin)),
+    firebaseProd: firebaseOptions(env, 'VITE_FIREBASE_OPTIONS_PROD'),
+    firebaseDebug: firebaseOptions(env, 'VITE_FIREBASE_OPTIONS_DEBUG'),
+    shareLinkHost: stripOneSlash(httpUrl('VITE_SHARE_LINK_HOST', text('VITE_SHARE_LINK_HOST', origin))),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@soluma.example'),
     accountClosingEmail: text('VITE_ACCOUNT_CLOSING_EMAIL', 'support@soluma.example'),
     copyrightEmail: text('VITE_COPYRIGHT_EMAIL', 'copyright@soluma.example'),
@@ -51,15 +51,44 @@ function stripOneSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
-function firebaseOptions(json: string | undefined): FirebaseOptions | null {
+/** A wrong setting names itself, so `npm start` can stop with one clear line. */
+export class AppSettingError extends Error {
+  constructor(readonly setting: string, problem: string) {
+    super(`Setting ${setting} ${problem}`);
+    this.name = 'AppSettingError';
+  }
+}
+
+function httpUrl(setting: string, text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new AppSettingError(setting, `must be an http or https URL, not "${text}"`);
+  }
+  return text;
+}
+
+function firebaseOptions(env: Env, setting: string): FirebaseOptions | null {
+  const json = env[setting];
   if (!json?.trim()) return null;
-  const parsed = JSON.parse(json) as Partial<FirebaseOptions>;
+  let parsed: Partial<FirebaseOptions> | null;
+  try {
+    parsed = JSON.parse(json) as Partial<FirebaseOptions> | null;
+  } catch {
+    throw new AppSettingError(setting, 'must be the Firebase options as a JSON object');
+  }
+  if (typeof parsed !== 'object' || parsed === null) throw new AppSettingError(setting, 'must be the Firebase options as a JSON object');
   for (const key of ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const) {
-    if (typeof parsed[key] !== 'string' || !parsed[key]) throw new Error(`Firebase options lack "${key}"`);
+    if (typeof parsed[key] !== 'string' || !parsed[key]) throw new AppSettingError(setting, `lacks "${key}"`);
   }
   return parsed as FirebaseOptions;
 }
 
 const browserOrigin = typeof location === 'undefined' ? 'http://localhost:4173' : location.origin;
 
-export const appSettings: AppSettings = readSettings(import.meta.env as Env, browserOrigin);
+// Outside a Vite build (Node scripts) there is no import.meta.env.
+export const appSettings: AppSettings = readSettings((import.meta.env ?? {}) as Env, browserOrigin);

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+const origin = 'https://app.example';
+
+describe('app settings', () => {
+  it('defaults to the app origin for the Parse Server and share links, dropping one trailing slash', () => {
+    const settings = readSettings({ VITE_SHARE_LINK_HOST: 'https://share.example/' }, origin);
+    expect(settings.parseServerUrl).toBe('https://app.example/parse');
+    expect(settings.shareLinkHost).toBe('https://share.example');
+    expect(settings.parseApplicationId).toBe('soluma-dev');
+    expect(settings.firebaseProd).toBeNull();
+  });
+
+  it.each([
+    [{ VITE_FIREBASE_OPTIONS_PROD: '{not json' }, 'Setting VITE_FIREBASE_OPTIONS_PROD must be the Firebase options as a JSON object'],
+    [{ VITE_FIREBASE_OPTIONS_DEBUG: '{"apiKey":"k","appId":"a","projectId":"p"}' }, 'Setting VITE_FIREBASE_OPTIONS_DEBUG lacks "messagingSenderId"'],
+    [{ VITE_SHARE_LINK_HOST: 'javascript:alert(1)' }, 'Setting VITE_SHARE_LINK_HOST must be an http or https URL'],
+    [{ VITE_PARSE_SERVER_URL: 'not a url' }, 'Setting VITE_PARSE_SERVER_URL must be an http or https URL'],
+  ])('a wrong setting names itself: %o', (env, message) => {
+    expect(() => readSettings(env, origin)).toThrow(message);
+  });
+});
