@@ -1,0 +1,84 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ReplaySubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Success } from '../commons/architecture/response';
+import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
+import { OfflineModeNotifier } from '../commons/connectivity/offline_mode_notifier';
+import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
+import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
+import { AppNavigator } from '../commons/helpers/app_navigator';
+import { SlaBrowserDetector } from '../commons/helpers/browser_detector';
+import { ImageHelper } from '../commons/helpers/image_helper';
+import { Navigation } from '../commons/helpers/navigation';
+import { NavigatorHost } from '../commons/helpers/navigator_host';
+import { StringsHelper } from '../commons/helpers/strings_helper';
+import { sl } from '../commons/injection/service_locator';
+import { NetworkCacheImageNotifier } from '../commons/widgets/network_cache_image/network_cache_image_notifier';
+import type { AudioManager } from '../player/audio_manager';
+import { VedicRecitationsNotifierContext } from '../main/main_page_providers';
+import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
+import { VedicPlaylistItem } from './vedic_playlist_item';
+import type { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';
+import { VedicRecitationsNotifier } from './vedic_recitations_notifier';
+import { VedicRecitationsPage } from './vedic_recitations_page';
+import { VedicTrackItemsUseCase } from './vedic_track_items_use_case';
+
+// The download button has tests of its own: here it only says which tracks it holds.
+vi.mock('../commons/widgets/action_button/platform_playlist_action_button', async () => {
+  const { createElement } = await import('react');
+  return {
+    PlatformPlaylistActionButton: ({ tracks }: { tracks: readonly { objectId: string }[] }) =>
+      createElement('span', { 'data-testid': 'download-button' }, tracks.map((track) => track.objectId).join(',')),
+  };
+});
+
+let connectivity: ReplaySubject<ConnectivityState>;
+
+beforeEach(() => {
+  sl.reset();
+  connectivity = new ReplaySubject<ConnectivityState>(1);
+  const manager = { connectivityState: connectivity, currentState: null } as unknown as ConnectivityManager;
+  sl.registerSingleton(ImageHelper, new ImageHelper(new StringsHelper(), new SlaBrowserDetector()));
+  sl.registerFactory(NetworkCacheImageNotifier, () => new NetworkCacheImageNotifier(manager));
+  sl.registerFactory(OfflineModeNotifier, () => new OfflineModeNotifier(manager));
+});
+afterEach(() => {
+  cleanup();
+  sl.reset();
+});
+
+function showPage(items: VedicPlaylistItem[]) {
+  const notifier = new VedicRecitationsNotifier(
+    { getPlaylistItems: async () => new Success(items) } as unknown as VedicPlaylistItemsUseCase,
+    new VedicTrackItemsUseCase(new FakeTrackRepository([]).asRepository(), fakeMediaManager()),
+    {} as AudioManager,
+    { connectivityState: connectivity } as unknown as ConnectivityManager,
+    { addOnResumeObserver() {}, removeOnResumeObserver() {} } as unknown as PlatformAppLifecycle,
+    {} as FirebaseEventsManager,
+  );
+  const navigator = new AppNavigator(Navigation.buildRoute(<VedicRecitationsPage />));
+  render(
+    <VedicRecitationsNotifierContext.Provider value={notifier}>
+      <NavigatorHost navigator={navigator} />
+    </VedicRecitationsNotifierContext.Provider>,
+  );
+  return notifier;
+}
+
+describe('the recitation collections list', () => {
+  it('shows a download button only for a collection with tracks, over that collection’s tracks', async () => {
+    const notifier = showPage([
+      new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [makeTrack('a'), makeTrack('b')]),
+      new VedicPlaylistItem('Special Days', 'Festivals', null, true, 'Vn0qWvHT51', []),
+    ]);
+    await act(() => notifier.loadPlaylists());
+    const cards = screen.getAllByTestId('collection');
+    expect(cards.map((card) => card.querySelector('[data-testid="download-button"]')?.textContent ?? null)).toEqual(['a,b', null]);
+  });
+
+  it('shows the loader until the collections are read', () => {
+    const notifier = showPage([]);
+    act(() => notifier.init());
+    expect(screen.getByTestId('vedic-body').getAttribute('data-state')).toBe('ItemsLoading');
+  });
+});
