@@ -167,7 +167,7 @@ describe('playing modes', () => {
     const el = await element();
     expect(new URL(el.src).pathname).toBe(trackFile(second!));
     expect(el.currentTime).toBeGreaterThanOrEqual(el.duration - 0.05);
-    expect((await state())!.index).toBe(1);
+    expect(await state()).toMatchObject({ index: 1, playing: false });
     expect(await playedIds()).toEqual([first]);
   });
 

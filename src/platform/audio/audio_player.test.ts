@@ -38,7 +38,8 @@ describe('AudioPlayer queue', () => {
     expect(player.processingState).toBe(processing);
     expect(element.src).toBe(URIS[expectedIndex]);
     if (mode !== LoopMode.off) expect(element.currentTime).toBe(0);
-    expect(player.playing).toBe(true);
+    // The end of the queue ends playing; looping plays on.
+    expect(player.playing).toBe(mode !== LoopMode.off);
   });
 
   it('announces an auto-advance while the ended item is still current, then loads the next one', async () => {

@@ -17,7 +17,7 @@ export enum ProcessingState {
 }
 
 export interface PlayerState {
-  /** Whether play was asked for and not paused or stopped since; stays true at the end of the queue. */
+  /** Whether play was asked for and not paused, stopped or ended by the end of the queue since. */
   readonly playing: boolean;
   readonly processingState: ProcessingState;
 }
@@ -467,8 +467,11 @@ export class AudioPlayer implements HostedPlayer {
     const previousPositionMs = this.position;
     const next = this._loopMode === LoopMode.one ? previousIndex : this.relativeIndex(1, true);
     if (next === null) {
-      this.setProcessing(ProcessingState.completed);
+      // Nothing sounds any more: the play button shows again, and a stop
+      // timer stops counting.
+      this._playing = false;
       this.positionSubject.next(previousPositionMs);
+      this.setProcessing(ProcessingState.completed);
       return;
     }
     const stops = this.stopCount;
