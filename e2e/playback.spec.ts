@@ -269,6 +269,20 @@ describe('restore after a reload', () => {
   });
 });
 
+describe('a stored state that cannot be read', () => {
+  it.each([['{"tracksIds": 5'], ['{"tracksIds": "a,b", "playerMode": "7"}'], ['[1, 2]']])('%s is ignored and the app starts clean', async (text) => {
+    await open();
+    await page.evaluate((value) => localStorage.setItem('playerStateId', value), text);
+    await page.reload();
+    await waitReady();
+    expect(await state()).toBeNull();
+    expect(await call('crashes()')).toEqual([]);
+    // Playing still works from there.
+    await call(`playRecitations(${JSON.stringify(COLLECTION_IDS.rikVeda)}, 0)`);
+    await waitFor(state, (s) => s!.playing);
+  });
+});
+
 describe('media session', () => {
   it('shows the playing track and follows it', async () => {
     await open();
