@@ -85,8 +85,6 @@ export class FakeAudioElement extends EventTarget {
     this.currentTime = seconds;
     this.dispatchEvent(new Event('timeupdate'));
   }
-
-  setAttribute(): void {}
 }
 
 export function asAudioElement(fake: FakeAudioElement): AudioElementLike {
