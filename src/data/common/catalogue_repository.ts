@@ -10,6 +10,11 @@ export interface ParseErrorMapper {
   mapParseError(error: ParseError): AppError;
 }
 
+/** The stored refresh date: a refresh writes it last, after every object and id list. */
+export function catalogueStamp(preferences: { getLastRefreshDate(): Date | null }): string {
+  return String(preferences.getLastRefreshDate()?.getTime() ?? '');
+}
+
 /** One catalogue class: how its ids are kept, read, fetched and mapped. */
 export interface CatalogueClass<T> {
   readIds(): string[];
@@ -20,12 +25,22 @@ export interface CatalogueClass<T> {
   map(object: ParseObject): T;
   /** The reason recorded with a failed store, if the class gives one. */
   storeFailureReason?(objects: readonly ParseObject[]): string;
+  /**
+   * Changes whenever a refresh completes (in this tab or another), so that a
+   * kept copy of the mapped objects is never served after the store changed.
+   */
+  catalogueStamp?(): string;
 }
 
 // The shared steps of the three catalogue repositories. Reads never throw:
 // every failure is the one generic `Failure`, its cause goes to the crash
 // reporter.
 export class CatalogueRepository<T> {
+  // The mapped objects of the last read, shared by concurrent readers: the
+  // screens read the whole class several times at start and on every filter,
+  // and reading and mapping thousands of objects costs far more than a frame.
+  private kept: { key: string; read: Promise<T[] | null> } | null = null;
+
   constructor(
     private readonly catalogueClass: CatalogueClass<T>,
     private readonly errorMapper: ParseErrorMapper,
@@ -34,13 +49,34 @@ export class CatalogueRepository<T> {
 
   /** Every stored object of the class, in the stored order. */
   async readAll(): Promise<Response<T[]>> {
+    let key: string;
     try {
       const ids = this.catalogueClass.readIds();
-      const objects = await this.catalogueClass.readPinned(ids);
-      return new Success(objects.map((object) => this.catalogueClass.map(object)));
+      key = `${this.catalogueClass.catalogueStamp?.() ?? ''}|${ids.join(',')}`;
+      if (this.kept?.key !== key) {
+        const kept = { key, read: this.readAndMap(ids) };
+        this.kept = kept;
+        void kept.read.then((objects) => {
+          if (objects === null && this.kept === kept) this.kept = null;
+        });
+      }
     } catch (error) {
       await this.log(error);
       return new Failure(new DefaultError());
+    }
+    const objects = await this.kept!.read;
+    // A copy, so that a caller sorting its list cannot reorder the kept one.
+    return objects === null ? new Failure(new DefaultError()) : new Success([...objects]);
+  }
+
+  /** Null when the read failed; the cause is recorded once. */
+  private async readAndMap(ids: readonly string[]): Promise<T[] | null> {
+    try {
+      const objects = await this.catalogueClass.readPinned(ids);
+      return objects.map((object) => this.catalogueClass.map(object));
+    } catch (error) {
+      await this.log(error);
+      return null;
     }
   }
 
@@ -62,6 +98,7 @@ export class CatalogueRepository<T> {
    * object was stored, so that the caller can switch the lists afterwards.
    */
   async pinLocal(objects: readonly ParseObject[]): Promise<boolean> {
+    this.kept = null;
     try {
       if (objects.some((object) => !object.objectId)) {
         throw new Error('A catalogue object without an object id cannot be stored');
@@ -77,6 +114,7 @@ export class CatalogueRepository<T> {
 
   /** Records which objects make up the class from now on. */
   async saveIds(objects: readonly ParseObject[]): Promise<boolean> {
+    this.kept = null;
     try {
       await this.catalogueClass.writeIds(objects.map((object) => object.objectId ?? ''));
       return true;

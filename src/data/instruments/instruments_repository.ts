@@ -1,7 +1,7 @@
 import type { Response } from '../../commons/architecture/response';
 import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
 import type { ParseObject } from '../../platform/parse/parse_object';
-import { CatalogueRepository, type ParseErrorMapper } from '../common/catalogue_repository';
+import { CatalogueRepository, catalogueStamp, type ParseErrorMapper } from '../common/catalogue_repository';
 import type { ParseDatabase } from '../common/parse_database';
 import type { ParseRestApi } from '../common/parse_rest_api';
 import type { Preferences } from '../preferences/preferences';
@@ -23,6 +23,7 @@ export class InstrumentsRepository {
     this.repository = new CatalogueRepository<Instrument>(
       {
         readIds: () => preferences.getInstrumentIds(),
+        catalogueStamp: () => catalogueStamp(preferences),
         writeIds: (ids) => preferences.setInstrumentIds(ids),
         readPinned: (ids) => parseDatabase.getInstruments(ids),
         pin: (objects) => parseDatabase.pinAll(objects),

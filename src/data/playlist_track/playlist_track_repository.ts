@@ -1,7 +1,7 @@
 import { Success, type Response } from '../../commons/architecture/response';
 import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
 import type { ParseObject } from '../../platform/parse/parse_object';
-import { CatalogueRepository, type ParseErrorMapper } from '../common/catalogue_repository';
+import { CatalogueRepository, catalogueStamp, type ParseErrorMapper } from '../common/catalogue_repository';
 import type { ParseDatabase } from '../common/parse_database';
 import type { ParseRestApi } from '../common/parse_rest_api';
 import type { Preferences } from '../preferences/preferences';
@@ -9,7 +9,7 @@ import type { GandharvaCollectionParams } from './gandharva_collection_params';
 import type { PlaylistTrack } from './playlist_track';
 import type { PlaylistTrackMapper } from './playlist_track_mapper';
 
-/** The tracks of the local catalogue copy. Nothing is cached: each read maps the whole class again. */
+/** The tracks of the local catalogue copy. */
 export class PlaylistTrackRepository {
   private readonly repository: CatalogueRepository<PlaylistTrack>;
 
@@ -24,6 +24,7 @@ export class PlaylistTrackRepository {
     this.repository = new CatalogueRepository<PlaylistTrack>(
       {
         readIds: () => preferences.getPlaylistTrackIds(),
+        catalogueStamp: () => catalogueStamp(preferences),
         writeIds: (ids) => preferences.setPlaylistTrackIds(ids),
         readPinned: (ids) => parseDatabase.getPlaylistTracks(ids),
         pin: (objects) => parseDatabase.pinAll(objects),
