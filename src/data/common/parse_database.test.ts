@@ -53,6 +53,17 @@ describe('ParseDatabase', () => {
     await expect(database.getPlaylistTracks(['worse'])).rejects.toThrow();
   });
 
+  it('reads a large list in the order of its ids, with repeats, and fails it for one missing id', async () => {
+    const ids = Array.from({ length: 450 }, (_, i) => `t${String(i).padStart(4, '0')}`);
+    await database.pinAll(ids.map((id) => track(id)));
+    await store.setString('_currentUser', '{"objectId":"u"}');
+    const wanted = [...ids].reverse().concat(ids[7]!);
+    const read = await database.getPlaylistTracks(wanted);
+    expect(read.map((o) => o.objectId)).toEqual(wanted);
+    expect(read[0]!.getString('title')).toBe('title t0449');
+    await expect(database.getPlaylistTracks([...ids, 'missing'])).rejects.toThrow('missing');
+  });
+
   it('keeps entries after the store is opened again', async () => {
     const name = `parse_database_reopen_${n++}`;
     const first = await CoreStoreHiveImpl.open(name);

@@ -18,6 +18,8 @@ export interface CoreStore {
   setStrings(entries: readonly (readonly [string, string])[]): Promise<void>;
 }
 
+const BULK_READ_ABOVE = 200;
+
 export class CoreStoreHiveImpl implements CoreStore {
   private static opening: Promise<CoreStoreHiveImpl> | null = null;
 
@@ -66,6 +68,17 @@ export class CoreStoreHiveImpl implements CoreStore {
   async getStrings(keys: readonly string[]): Promise<(string | null)[]> {
     if (keys.length === 0) return [];
     const tx = this.db.transaction(ENTRIES, 'readonly');
+    if (keys.length > BULK_READ_ABOVE) {
+      // Thousands of single gets cost several times one sweep of the whole
+      // store; both sweeps of one transaction list the entries in key order.
+      const [allKeys, allValues] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+      const byKey = new Map<unknown, unknown>();
+      allKeys.forEach((key, i) => byKey.set(key, allValues[i]));
+      return keys.map((key) => {
+        const value = byKey.get(key);
+        return typeof value === 'string' ? value : null;
+      });
+    }
     const values = await Promise.all([...keys.map((key) => tx.store.get(key)), tx.done]);
     return values.slice(0, keys.length).map((value: unknown) => (typeof value === 'string' ? value : null));
   }
