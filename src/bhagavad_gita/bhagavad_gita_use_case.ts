@@ -3,7 +3,7 @@ import { DownloadStatus } from '../data/media/download_status';
 import type { MediaManager } from '../data/media/media_manager';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
-import { BHAGAVAD_GITA_PLAYLIST_ID } from '../vedic_recitations/recitation_collection_ids';
+import { BHAGAVAD_GITA_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
 import { BhagavadGita, GitaSection } from './bhagavad_gita';
 
 const RECITATION_TITLE = 'Bhagavad Gita';

@@ -7,7 +7,7 @@ import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_tr
 import type { Playlist } from '../data/playlists/playlist';
 import { PlaylistSection } from '../data/playlists/playlist_section';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
-import { RAIN_MELODY_PLAYLIST_ID } from '../player/collection_title_use_case';
+import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
 import { Favorite } from './favorite';
 
 /** Turns the favourite ids into sorted tracks, each with the picture and name of its collection. */

@@ -64,5 +64,3 @@ export interface RainMelodyData {
   readonly playlist: Playlist | null;
 }
 
-// The rain-melody collection's id lives with the other collection ids of the player.
-export { RAIN_MELODY_PLAYLIST_ID } from '../player/collection_title_use_case';

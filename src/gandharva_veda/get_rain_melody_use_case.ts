@@ -6,7 +6,8 @@ import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import { ANY_TIME_START_HOUR, TimeOfDayFilter } from '../filters/time_of_day_filter';
-import { RAIN_MELODY_PLAYLIST_ID, RainMelodyItem, type RainMelodyData } from './gandharva_item';
+import { RainMelodyItem, type RainMelodyData } from './gandharva_item';
+import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
 
 /** The rain-melody row and what it plays. */
 export class GetRainMelodyUseCase {

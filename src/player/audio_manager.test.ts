@@ -18,7 +18,7 @@ import { FakeAudioElement, asAudioElement, flushLoads } from '../platform/audio/
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
 import { makeTrack } from '../vedic_recitations/test_tracks';
 import { VedicPlaylistItem } from '../vedic_recitations/vedic_playlist_item';
-import { RECITATION_COLLECTION_ORDER } from '../vedic_recitations/vedic_playlist_items_use_case';
+import { RECITATION_COLLECTION_ORDER } from '../data/playlists/catalogue_collection_ids';
 import { AudioManager } from './audio_manager';
 import type { AudioPlayerState } from './audio_player_state';
 import { PlayerMode } from './player_mode';

@@ -25,7 +25,7 @@ import { ConcatenatingAudioSource, UriAudioSource, type MediaItem } from '../pla
 import { backgroundAudioBridge } from '../platform/media_session/background_audio';
 import type { VedicPlaylistItem } from '../vedic_recitations/vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from '../vedic_recitations/vedic_playlist_items_use_case';
-import { RECITATION_COLLECTION_ORDER } from '../vedic_recitations/vedic_playlist_items_use_case';
+import { RECITATION_COLLECTION_ORDER } from '../data/playlists/catalogue_collection_ids';
 import { AudioSource } from './audio_source_kind';
 import { AudioPlayerState } from './audio_player_state';
 import { PlayerMode } from './player_mode';

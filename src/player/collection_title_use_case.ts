@@ -1,11 +1,10 @@
 import type { InstrumentsRepository } from '../data/instruments/instruments_repository';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
 import { PlaylistSection } from '../data/playlists/playlist_section';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import { CollectionCatalogueCache } from './collection_catalogue_cache';
 
-/** The rain-melody collection: its tracks are shown under their own titles. */
-export const RAIN_MELODY_PLAYLIST_ID = 'eqmtX23upv';
 
 // The title under which a track's collection is shown: a Gandharva Veda track
 // under its instrument option, any other under its collection.

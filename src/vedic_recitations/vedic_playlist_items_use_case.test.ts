@@ -10,7 +10,8 @@ import { PlaylistSection } from '../data/playlists/playlist_section';
 import { CatalogDate } from '../filters/catalog_date';
 import { DayOfWeekFilter } from '../filters/day_of_week_filter';
 import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
-import { RECITATION_COLLECTION_ORDER, TODAY_COLLECTION_ID, VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';
+import { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';
+import { RECITATION_COLLECTION_ORDER, TODAY_COLLECTION_ID } from '../data/playlists/catalogue_collection_ids';
 
 // Monday 21 December 2026, in the evening.
 const NOW = new Date(2026, 11, 21, 19, 30);

@@ -2,6 +2,11 @@ import { Failure, Success, type Response } from '../commons/architecture/respons
 import { ConnectivityState } from '../commons/connectivity/connectivity_manager';
 import type { ComparisonHelper } from '../commons/helpers/comparison_helper';
 import type { MediaManager } from '../data/media/media_manager';
+import {
+  ORDER_NUMBER_COLLECTION_ID,
+  RECITATION_COLLECTION_ORDER,
+  TODAY_COLLECTION_ID,
+} from '../data/playlists/catalogue_collection_ids';
 import type { Playlist } from '../data/playlists/playlist';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
@@ -9,21 +14,6 @@ import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_tr
 import { matchesDayOfWeek, matchesDayOfYear } from '../filters/day_of_week_filter';
 import { VedicPlaylistItem } from './vedic_playlist_item';
 
-/** The collection for today: tracks of the whole catalogue scheduled for today's weekday or dated today. */
-export const TODAY_COLLECTION_ID = 'XmyA5aWSW1';
-/** Ordered by order number only. */
-const ORDER_NUMBER_COLLECTION_ID = 'HTxZG8SWw5';
-
-/** The seven recitation collections in their fixed order; continuous play follows it in a circle. */
-export const RECITATION_COLLECTION_ORDER: readonly string[] = [
-  TODAY_COLLECTION_ID,
-  'Njkp4SbUa3',
-  'UHlXL5yr4a',
-  'WhMntyyQm1',
-  '1VDGHsXqRo',
-  ORDER_NUMBER_COLLECTION_ID,
-  'Vn0qWvHT51',
-];
 
 export type Clock = () => Date;
 

@@ -28,7 +28,7 @@ import { InfoPage } from '../info/info_page';
 import { useVedicRecitationsNotifier } from '../main/main_page_providers';
 import { OtherPlaylistPage } from '../other_playlist/other_playlist_page';
 import { PlaylistType } from '../player/playlist_type';
-import { BHAGAVAD_GITA_PLAYLIST_ID } from './recitation_collection_ids';
+import { BHAGAVAD_GITA_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
 import { CardList } from './card_list';
 import { VedicTabBar } from './vedic_tab_bar';
 import type { VedicPlaylistItem } from './vedic_playlist_item';

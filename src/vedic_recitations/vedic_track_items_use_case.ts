@@ -6,7 +6,7 @@ import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_tr
 import type { BenefitFilter } from '../filters/benefit_filter';
 import type { DevataFilter } from '../filters/devata_filter';
 import type { DurationFilter } from '../filters/duration_filter';
-import { RECITATION_COLLECTION_IDS } from './recitation_collection_ids';
+import { RECITATION_COLLECTION_IDS } from '../data/playlists/catalogue_collection_ids';
 import { VedicTrackItem } from './vedic_track_item';
 
 // The recitation tracks that match every filter that is set, as list rows.

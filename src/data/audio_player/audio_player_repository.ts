@@ -3,12 +3,11 @@ import { AudioPlayerState } from '../../player/audio_player_state';
 import { PlayerMode } from '../../player/player_mode';
 import { PlayerPlayingMode, playerPlayingModeFromText, playerPlayingModeText } from '../../player/player_playing_mode';
 import { PlaylistType } from '../../player/playlist_type';
+import { BHAGAVAD_GITA_PLAYLIST_ID } from '../playlists/catalogue_collection_ids';
 import type { PlaylistTrack } from '../playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../playlist_track/playlist_track_repository';
 import type { Preferences } from '../preferences/preferences';
 
-/** The Bhagavad Gita collection, whose tracks swap title and subtitle in a playlist. */
-const BHAGAVAD_GITA_PLAYLIST_ID = '1VDGHsXqRo';
 const FAVORITES_TITLE = 'Favorites';
 /** Its tracks keep the catalogue's order. */
 const EIGHTEEN_CHAPTERS_TITLE = 'Recitation of the 18 Chapters';
