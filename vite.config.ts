@@ -24,6 +24,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
+        // An installed app opened from a shared link stays one window; the link reaches it through the launch queue.
+        launch_handler: { client_mode: 'focus-existing' },
         orientation: 'portrait',
         theme_color: '#EDC053',
         background_color: '#EDC053',
