@@ -1,35 +1,25 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../commons/architecture/notifier';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import type { BhagavadGitaState } from './bhagavad_gita';
 import type { BhagavadGitaUseCase } from './bhagavad_gita_use_case';
 
-type Listener = () => void;
-
 // Loads the two sections again on every connectivity value, so going offline
 // disables the sections without downloads and coming back enables them.
-export class BhagavadGitaNotifier {
+export class BhagavadGitaNotifier extends Notifier<BhagavadGitaState> {
   private connectivitySubscription: Subscription | null = null;
-  private _state: BhagavadGitaState = { type: 'BhagavadGitaLoading' };
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
     private readonly bhagavadGitaUseCase: BhagavadGitaUseCase,
     private readonly connectivityManager: ConnectivityManager,
-  ) {}
-
-  get state(): BhagavadGitaState {
-    return this._state;
+  ) {
+    super({ type: 'BhagavadGitaLoading' });
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   init(): void {
     this.disposed = false;
-    this._state = { type: 'BhagavadGitaLoading' };
+    this.replaceState({ type: 'BhagavadGitaLoading' });
     this.connectivitySubscription?.unsubscribe();
     let received = false;
     this.connectivitySubscription = this.connectivityManager.connectivityState.subscribe((connectivity) => {
@@ -41,17 +31,17 @@ export class BhagavadGitaNotifier {
     if (!received) void this.load(ConnectivityState.undefined);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.connectivitySubscription?.unsubscribe();
     this.connectivitySubscription = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private async load(connectivity: ConnectivityState): Promise<void> {
     const gita = await this.bhagavadGitaUseCase.getBhagavadGita(connectivity);
     if (this.disposed) return;
-    this._state =
+    this.setState(
       gita === null
         ? { type: 'BhagavadGitaError' }
         : {
@@ -59,7 +49,7 @@ export class BhagavadGitaNotifier {
             allTracks: [...gita.sectionOne.tracks, ...gita.sectionTwo.tracks],
             sectionOne: gita.sectionOne,
             sectionTwo: gita.sectionTwo,
-          };
-    for (const listener of [...this.listeners]) listener();
+          },
+    );
   }
 }

@@ -1,31 +1,25 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../commons/architecture/notifier';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { AudioManager } from '../player/audio_manager';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';
 
-type Listener = () => void;
-
 // Plays one collection and marks the track that is playing. The player is
 // matched by collection title alone, so a list played elsewhere under the
-// same title moves the mark too.
-export class OtherPlaylistNotifier {
+// same title moves the mark too. The state is the playing row, -1 for none.
+export class OtherPlaylistNotifier extends Notifier<number> {
   private audioStateSubscription: Subscription | null = null;
   private collectionTitle: string | null = null;
   private tracks: readonly PlaylistTrack[] = [];
-  private _playingIndex = -1;
-  private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly audioManager: AudioManager) {}
-
-  get playingIndex(): number {
-    return this._playingIndex;
+  constructor(private readonly audioManager: AudioManager) {
+    super(-1);
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  get playingIndex(): number {
+    return this.state;
+  }
 
   init(collectionTitle: string | null, tracks: readonly PlaylistTrack[]): void {
     this.collectionTitle = collectionTitle;
@@ -33,8 +27,7 @@ export class OtherPlaylistNotifier {
     this.audioStateSubscription?.unsubscribe();
     this.audioStateSubscription = this.audioManager.stateStream.subscribe((state) => {
       if (state.collectionTitle !== this.collectionTitle) return;
-      this._playingIndex = state.collectionIndex ?? -1;
-      for (const listener of [...this.listeners]) listener();
+      this.setState(state.collectionIndex ?? -1);
     });
   }
 
@@ -46,9 +39,9 @@ export class OtherPlaylistNotifier {
   }
 
   /** The page is gone: stop following the player. */
-  dispose(): void {
+  override dispose(): void {
     this.audioStateSubscription?.unsubscribe();
     this.audioStateSubscription = null;
-    this.listeners.clear();
+    super.dispose();
   }
 }

@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../commons/architecture/notifier';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
@@ -8,17 +9,13 @@ import { PlaylistType } from '../player/playlist_type';
 import type { SearchState } from './search_state';
 import type { SearchUseCase } from './search_use_case';
 
-type Listener = () => void;
-
 // The search tab's state. Searches are neither cancelled nor queued: the
 // last to finish sets the state, and the previous state stays meanwhile.
-export class SearchNotifier {
-  private _state: SearchState = { type: 'Loading' };
+export class SearchNotifier extends Notifier<SearchState> {
   private connectivityState: ConnectivityState = ConnectivityState.undefined;
   /** The text of the last search that was given one. */
   private query: string | null = null;
   private connectivitySubscription: Subscription | null = null;
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
@@ -26,16 +23,9 @@ export class SearchNotifier {
     private readonly audioManager: Pick<AudioManager, 'playCollection'>,
     private readonly connectivityManager: Pick<ConnectivityManager, 'connectivityState'>,
     private readonly firebaseEventsManager: Pick<FirebaseEventsManager, 'logTrackSearch'>,
-  ) {}
-
-  get state(): SearchState {
-    return this._state;
+  ) {
+    super({ type: 'Loading' });
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Run again by "Cancel": the first connectivity subscription stays the only one. */
   init(): void {
@@ -44,7 +34,7 @@ export class SearchNotifier {
       this.connectivitySubscription = this.connectivityManager.connectivityState.subscribe((connectivity) => {
         this.connectivityState = connectivity;
         // Results follow the connection: rows that need the network are enabled or disabled.
-        if (this._state.type === 'SearchResults') void this.search();
+        if (this.state.type === 'SearchResults') void this.search();
       });
     }
     const searches = this.searchUseCase.recentSearches();
@@ -77,16 +67,14 @@ export class SearchNotifier {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.connectivitySubscription?.unsubscribe();
     this.connectivitySubscription = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
-  private setState(state: SearchState): void {
-    if (this.disposed) return;
-    this._state = state;
-    for (const listener of [...this.listeners]) listener();
+  protected override setState(state: SearchState): void {
+    if (!this.disposed) super.setState(state);
   }
 }

@@ -8,13 +8,16 @@ class Counter extends Notifier<number> {
   set(next: number): void {
     this.setState(next);
   }
+  replace(next: number): void {
+    this.replaceState(next);
+  }
   poke(): void {
     this.notifyListeners();
   }
 }
 
 describe('Notifier', () => {
-  it('tells every listener the new state, also an equal one', () => {
+  it('tells every listener the new state, also an equal one, and nobody of a replaced one', () => {
     const notifier = new Counter();
     const a: number[] = [];
     const b: number[] = [];
@@ -22,10 +25,11 @@ describe('Notifier', () => {
     notifier.subscribe(() => b.push(notifier.state));
     notifier.set(1);
     notifier.set(1);
+    notifier.replace(5);
+    expect(notifier.state).toBe(5);
     notifier.poke();
-    expect(notifier.state).toBe(1);
-    expect(a).toEqual([1, 1, 1]);
-    expect(b).toEqual([1, 1, 1]);
+    expect(a).toEqual([1, 1, 5]);
+    expect(b).toEqual([1, 1, 5]);
   });
 
   it('works unbound, as useSyncExternalStore calls it', () => {

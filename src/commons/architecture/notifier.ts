@@ -25,6 +25,11 @@ export abstract class Notifier<S> {
     this.notifyListeners();
   }
 
+  /** Sets the state without telling anyone: a first value taken before anyone listens. */
+  protected replaceState(next: S): void {
+    this._state = next;
+  }
+
   // A copy, so a listener that unsubscribes (or subscribes) while being told
   // does not change who is told this time.
   protected notifyListeners(): void {

@@ -1,40 +1,29 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../architecture/notifier';
 import { ConnectivityState, type ConnectivityManager } from './connectivity_manager';
 
-type Listener = () => void;
-
-export class OfflineModeNotifier {
+// The state is whether the app is offline; every connectivity value notifies.
+export class OfflineModeNotifier extends Notifier<boolean> {
   private _connectivitySubscription: Subscription | null = null;
-  private readonly listeners = new Set<Listener>();
-  private offline = false;
 
-  constructor(private readonly connectivityManager: ConnectivityManager) {}
+  constructor(private readonly connectivityManager: ConnectivityManager) {
+    super(false);
+  }
 
   get isOffline(): boolean {
-    return this.offline;
-  }
-
-  /** The same value as `isOffline`, for `useSyncExternalStore`. */
-  get state(): boolean {
-    return this.offline;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state;
   }
 
   start(): void {
     if (this._connectivitySubscription) return;
     this._connectivitySubscription = this.connectivityManager.connectivityState.subscribe((state) => {
-      this.offline = state === ConnectivityState.disconnected;
-      for (const listener of [...this.listeners]) listener();
+      this.setState(state === ConnectivityState.disconnected);
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._connectivitySubscription?.unsubscribe();
     this._connectivitySubscription = null;
-    this.listeners.clear();
+    super.dispose();
   }
 }

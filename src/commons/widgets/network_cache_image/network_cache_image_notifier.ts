@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../../architecture/notifier';
 import { ConnectivityState, type ConnectivityManager } from '../../connectivity/connectivity_manager';
 
 export type NetworkCacheImageState =
@@ -15,22 +16,11 @@ export function sameImageState(a: NetworkCacheImageState, b: NetworkCacheImageSt
   return a.type === b.type;
 }
 
-type Listener = () => void;
-
-export class NetworkCacheImageNotifier {
-  private current: NetworkCacheImageState = offlineState();
+export class NetworkCacheImageNotifier extends Notifier<NetworkCacheImageState> {
   private subscription: Subscription | null = null;
-  private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly connectivityManager: ConnectivityManager) {}
-
-  get state(): NetworkCacheImageState {
-    return this.current;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly connectivityManager: ConnectivityManager) {
+    super(offlineState());
   }
 
   /** Takes the current connectivity value (none yet counts as offline), then follows changes. */
@@ -51,22 +41,18 @@ export class NetworkCacheImageNotifier {
 
   /** The first state alone, without following the stream (for the first frame). */
   readCurrent(): void {
-    this.current =
-      this.connectivityManager.currentState === ConnectivityState.connected ? onlineState() : offlineState();
+    this.replaceState(
+      this.connectivityManager.currentState === ConnectivityState.connected ? onlineState() : offlineState(),
+    );
   }
 
   loadFailed(): void {
     this.setState(errorState());
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.subscription?.unsubscribe();
     this.subscription = null;
-    this.listeners.clear();
-  }
-
-  private setState(state: NetworkCacheImageState): void {
-    this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    super.dispose();
   }
 }

@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../../architecture/notifier';
 import { ConnectivityState, type ConnectivityManager } from '../../connectivity/connectivity_manager';
 import { DownloadStatus } from '../../../data/media/download_status';
 import type { DownloadsState } from '../../../data/media/downloads_state';
@@ -6,30 +7,19 @@ import type { MediaManager } from '../../../data/media/media_manager';
 import type { PlaylistTrack } from '../../../data/playlist_track/playlist_track';
 import { TrackItemState } from './track_item_state';
 
-type Listener = () => void;
-
 // Follows the connectivity and the downloads of one track row: offline, only
 // a downloaded track can be played.
-export class TrackItemNotifier {
+export class TrackItemNotifier extends Notifier<TrackItemState> {
   private connectivitySubscription: Subscription | null = null;
   private downloadsSubscription: Subscription | null = null;
-  private _state = new TrackItemState();
   private disposed = false;
   private track: PlaylistTrack | null = null;
-  private readonly listeners = new Set<Listener>();
 
   constructor(
     private readonly connectivityManager: ConnectivityManager,
     private readonly mediaManager: MediaManager,
-  ) {}
-
-  get state(): TrackItemState {
-    return this._state;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  ) {
+    super(new TrackItemState());
   }
 
   init(track: PlaylistTrack): void {
@@ -40,12 +30,12 @@ export class TrackItemNotifier {
     this.downloadsSubscription = this.mediaManager.downloadsState.subscribe((state) => this.onDownloads(state));
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.connectivitySubscription?.unsubscribe();
     this.downloadsSubscription?.unsubscribe();
     this.connectivitySubscription = this.downloadsSubscription = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private onConnectivity(value: ConnectivityState): void {
@@ -62,10 +52,5 @@ export class TrackItemNotifier {
     if (state.statusOf(this.track.objectId) === DownloadStatus.downloaded) {
       this.setState(new TrackItemState(true, true));
     }
-  }
-
-  private setState(state: TrackItemState): void {
-    this._state = state;
-    for (const listener of [...this.listeners]) listener();
   }
 }
