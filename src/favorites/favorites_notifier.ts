@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../commons/architecture/notifier';
 import { StatementType } from '../commons/statement/statement_type';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { AudioManager } from '../player/audio_manager';
@@ -8,33 +9,27 @@ import type { FavoritesManager } from './favorites_manager';
 import type { FavoritesState } from './favorites_state';
 import type { FavoritesUseCase } from './favorites_use_case';
 
-type Listener = () => void;
-
 export const FAVORITES_COLLECTION_TITLE = 'Favorites';
 
 // The favourites tab: the favourite tracks, computed afresh on every change of
 // the ids, and the row of the track that plays.
-export class FavoritesNotifier {
+export class FavoritesNotifier extends Notifier<FavoritesState> {
   private playerStateSubscription: Subscription | null = null;
   private favoritesSubscription: Subscription | null = null;
-  private _state: FavoritesState = { type: 'FavoritesLoading' };
   private _favoriteTracks: PlaylistTrack[] = [];
   private _playingIndex = -1;
   /** The player's current track, whether or not it is a favourite. */
   private playingTrack: PlaylistTrack | null = null;
   /** Counts the id lists received, so a slow read of an older list cannot overwrite a newer one. */
   private idsGeneration = 0;
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
     private readonly favoritesManager: Pick<FavoritesManager, 'favoriteIds'>,
     private readonly favoritesUseCase: Pick<FavoritesUseCase, 'getFavoriteTracks' | 'toFavorites'>,
     private readonly audioManager: Pick<AudioManager, 'stateStream' | 'playCollection'>,
-  ) {}
-
-  get state(): FavoritesState {
-    return this._state;
+  ) {
+    super({ type: 'FavoritesLoading' });
   }
 
   get favoriteTracks(): readonly PlaylistTrack[] {
@@ -45,11 +40,6 @@ export class FavoritesNotifier {
   get playingIndex(): number {
     return this._playingIndex;
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   showLoading(): void {
     this.setState({ type: 'FavoritesLoading' });
@@ -89,10 +79,10 @@ export class FavoritesNotifier {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.cancelSubscriptions();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private async onFavoriteIds(ids: readonly string[]): Promise<void> {
@@ -127,14 +117,12 @@ export class FavoritesNotifier {
     this.idsGeneration += 1;
   }
 
-  private setState(state: FavoritesState): void {
-    if (this.disposed) return;
-    this._state = state;
-    this.notify();
+  protected override setState(state: FavoritesState): void {
+    if (!this.disposed) super.setState(state);
   }
 
   private notify(): void {
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

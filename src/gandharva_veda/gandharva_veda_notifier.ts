@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../commons/architecture/notifier';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
@@ -18,18 +19,14 @@ import { itemsLoading, type GandharvaVedaState } from './gandharva_veda_state';
 import type { GetGandharvaItemsUseCase } from './get_gandharva_items_use_case';
 import type { GetRainMelodyUseCase } from './get_rain_melody_use_case';
 
-type Listener = () => void;
-
 export const GANDHARVA_VEDA_LIFECYCLE_KEY = 'GandharvaVedaNotifier';
 
 // The Gandharva Veda tab: the instruments of one time-of-day segment and the
 // rain melody. Unless the user fixed a segment it follows the clock, but only
 // at a reload (resume, a connectivity change, a clear or a retry): there is no timer.
-export class GandharvaVedaNotifier {
+export class GandharvaVedaNotifier extends Notifier<GandharvaVedaState> {
   private lastConnectivityState: ConnectivityState = ConnectivityState.undefined;
   private connectivitySubscription: Subscription | null = null;
-  private _state: GandharvaVedaState = itemsLoading();
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
@@ -41,16 +38,9 @@ export class GandharvaVedaNotifier {
     private readonly connectivityManager: Pick<ConnectivityManager, 'connectivityState'>,
     private readonly appLifecycle: Pick<PlatformAppLifecycle, 'addOnResumeObserver' | 'removeOnResumeObserver'>,
     private readonly firebaseEventsManager: Pick<FirebaseEventsManager, 'logTimeOfDayFilter' | 'logSettingsClick'>,
-  ) {}
-
-  get state(): GandharvaVedaState {
-    return this._state;
+  ) {
+    super(itemsLoading());
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /**
    * The main page runs this again on every retry of its refresh: the resume
@@ -81,7 +71,7 @@ export class GandharvaVedaNotifier {
 
   /** Shows the current view again: a chosen segment stays, otherwise the clock decides. */
   async _refreshState(): Promise<void> {
-    const state = this._state;
+    const state = this.state;
     switch (state.type) {
       case 'ItemsLoaded':
         if (state.filter.chosen) await this.loadGandharvaItems({ timeOfDayFilter: state.filter });
@@ -142,18 +132,16 @@ export class GandharvaVedaNotifier {
     this.firebaseEventsManager.logSettingsClick();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.connectivitySubscription?.unsubscribe();
     this.connectivitySubscription = null;
     this.appLifecycle.removeOnResumeObserver(GANDHARVA_VEDA_LIFECYCLE_KEY);
-    this.listeners.clear();
+    super.dispose();
   }
 
   // A load that ends after the page went away changes nothing.
-  private setState(state: GandharvaVedaState): void {
-    if (this.disposed) return;
-    this._state = state;
-    for (const listener of [...this.listeners]) listener();
+  protected override setState(state: GandharvaVedaState): void {
+    if (!this.disposed) super.setState(state);
   }
 }

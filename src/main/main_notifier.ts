@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../commons/architecture/notifier';
 import type { ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
 import type { PlayerNavigatorObserver } from '../commons/helpers/player_navigator_observer';
@@ -11,17 +12,13 @@ import { PlaylistType } from '../player/playlist_type';
 import type { MainState } from './main_state';
 import type { RefreshDataUseCase } from './refresh_data_use_case';
 
-type Listener = () => void;
-
 export const MAIN_NOTIFIER_KEY = 'MainNotifierKey';
 export const INTERNET_LOOKUP_KEY = 'InternetLookupKey';
 
 // The main page's start: the catalogue refresh, the connectivity look-up tied
 // to the app's lifecycle, and shared-track links turned into a player page.
-export class MainNotifier {
+export class MainNotifier extends Notifier<MainState> {
   private deepLinkSubscription: Subscription | null = null;
-  private _state: MainState = { type: 'Initializing' };
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
@@ -32,20 +29,13 @@ export class MainNotifier {
     private readonly playlistTrackRepository: PlaylistTrackRepository,
     private readonly appLifecycle: PlatformAppLifecycle,
     private readonly connectivityManager: ConnectivityManager,
-  ) {}
-
-  get state(): MainState {
-    return this._state;
+  ) {
+    super({ type: 'Initializing' });
   }
 
   get isPlayerOpen(): boolean {
     return this.playerNavigatorObserver.isPlayerOpen;
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   async init(): Promise<void> {
     const connectivity = this.connectivityManager;
@@ -92,23 +82,17 @@ export class MainNotifier {
     this.setState(next);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.deepLinkSubscription?.unsubscribe();
     this.deepLinkSubscription = null;
     this.appLifecycle.removeOnResumeObserver(MAIN_NOTIFIER_KEY);
     this.appLifecycle.removeOnResumeObserver(INTERNET_LOOKUP_KEY);
     this.appLifecycle.removeOnPauseObserver(INTERNET_LOOKUP_KEY);
-    this.listeners.clear();
+    super.dispose();
   }
 
-  private setState(state: MainState): void {
-    if (this.disposed) return;
-    this._state = state;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  protected override setState(state: MainState): void {
+    if (!this.disposed) super.setState(state);
   }
 }

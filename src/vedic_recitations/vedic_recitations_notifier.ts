@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../commons/architecture/notifier';
 import type { Response } from '../commons/architecture/response';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
@@ -15,18 +16,14 @@ import type { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case'
 import type { VedicTrackItemsUseCase } from './vedic_track_items_use_case';
 import { itemsLoading, type VedicRecitationsState } from './vedic_recitations_state';
 
-type Listener = () => void;
-
 export const VEDIC_RECITATIONS_LIFECYCLE_KEY = 'VedicRecitationsNotifier';
 
 // The recitations tab: the collections, or the tracks that match the chosen
 // filters. It follows connectivity so rows that need the network are enabled
 // or disabled as the connection comes and goes.
-export class VedicRecitationsNotifier {
+export class VedicRecitationsNotifier extends Notifier<VedicRecitationsState> {
   private lastConnectivityState: ConnectivityState = ConnectivityState.undefined;
   private connectivitySubscription: Subscription | null = null;
-  private _state: VedicRecitationsState = itemsLoading();
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
@@ -36,16 +33,9 @@ export class VedicRecitationsNotifier {
     private readonly connectivityManager: ConnectivityManager,
     private readonly appLifecycle: PlatformAppLifecycle,
     private readonly firebaseEventsManager: FirebaseEventsManager,
-  ) {}
-
-  get state(): VedicRecitationsState {
-    return this._state;
+  ) {
+    super(itemsLoading());
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /**
    * Safe to run again (the main page does on every retry): the resume
@@ -84,7 +74,7 @@ export class VedicRecitationsNotifier {
 
   /** Shows again what the current state shows, with the latest connectivity. */
   _refreshState(): void {
-    const state = this._state;
+    const state = this.state;
     switch (state.type) {
       case 'VedicFilteredWithResults':
       case 'VedicFilteredNoResults':
@@ -122,12 +112,12 @@ export class VedicRecitationsNotifier {
     this.firebaseEventsManager.logDurationFilter(duration);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.appLifecycle.removeOnResumeObserver(VEDIC_RECITATIONS_LIFECYCLE_KEY);
     this.connectivitySubscription?.unsubscribe();
     this.connectivitySubscription = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   // No read of the local copy fails for want of a connection, so every
@@ -137,9 +127,7 @@ export class VedicRecitationsNotifier {
   }
 
   // A load that ends after the page went away changes nothing.
-  private setState(state: VedicRecitationsState): void {
-    if (this.disposed) return;
-    this._state = state;
-    for (const listener of [...this.listeners]) listener();
+  protected override setState(state: VedicRecitationsState): void {
+    if (!this.disposed) super.setState(state);
   }
 }
