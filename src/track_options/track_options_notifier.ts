@@ -1,40 +1,31 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../commons/architecture/notifier';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { FavoritesManager } from '../favorites/favorites_manager';
 import { TrackOptionsState } from './track_options_state';
 
-type Listener = () => void;
-
 // The track options' favourite option. It follows every list the favourites
 // manager publishes, whoever changed it.
-export class TrackOptionsNotifier {
+export class TrackOptionsNotifier extends Notifier<TrackOptionsState> {
   private _isFavorite = false;
   private _track: PlaylistTrack | null = null;
-  private _state = TrackOptionsState.forFavorite(false);
   private subscription: Subscription | null = null;
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
     private readonly favoritesManager: Pick<FavoritesManager, 'favoriteIds' | 'addFavorite' | 'removeFavorite'>,
     private readonly firebaseEventsManager: Pick<FirebaseEventsManager, 'logTrackFavorite'>,
-  ) {}
-
-  get state(): TrackOptionsState {
-    return this._state;
+  ) {
+    super(TrackOptionsState.forFavorite(false));
   }
+
   get isFavorite(): boolean {
     return this._isFavorite;
   }
   get track(): PlaylistTrack | null {
     return this._track;
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   init(track: PlaylistTrack): void {
     this._track = track;
@@ -58,17 +49,18 @@ export class TrackOptionsNotifier {
     this.rebuild();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.subscription?.unsubscribe();
     this.subscription = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private rebuild(): void {
     const next = TrackOptionsState.forFavorite(this._isFavorite);
-    if (!next.equals(this._state)) this._state = next;
+    // An equal state keeps its object (a stable snapshot) but is still told.
+    if (!next.equals(this.state)) this.replaceState(next);
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../../commons/architecture/notifier';
 import type { AudioPlayerRepository } from '../../data/audio_player/audio_player_repository';
 import type { AudioManager } from '../audio_manager';
 import type { PlayerMode } from '../player_mode';
@@ -10,8 +11,6 @@ export enum MiniPlayerAction {
   play = 'play',
   pause = 'pause',
 }
-
-type Listener = () => void;
 
 export type MiniPlayerAudio = Pick<AudioManager, 'stateStream' | 'visibleStream' | 'currentState' | 'isPlaying' | 'play' | 'pause'>;
 
@@ -31,38 +30,30 @@ export interface MiniPlayerSnapshot {
 // The mini player's state holder: the current track's lines, the button's
 // next action and whether anything is loaded. Both streams hand their latest
 // value to a new listener, so a bar on a newly opened page is right at once.
-export class MiniPlayerNotifier {
-  private _state: MiniPlayerSnapshot = { title: null, subtitle: null, action: null, isVisible: false };
+export class MiniPlayerNotifier extends Notifier<MiniPlayerSnapshot> {
   private stateSubscription: Subscription | null = null;
   private visibleSubscription: Subscription | null = null;
-  private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
     private readonly audioManager: MiniPlayerAudio,
     private readonly audioPlayerRepository: Pick<AudioPlayerRepository, 'trackTitle' | 'trackSubtitle'>,
-  ) {}
-
-  get state(): MiniPlayerSnapshot {
-    return this._state;
+  ) {
+    super({ title: null, subtitle: null, action: null, isVisible: false });
   }
+
   get title(): string | null {
-    return this._state.title;
+    return this.state.title;
   }
   get subtitle(): string | null {
-    return this._state.subtitle;
+    return this.state.subtitle;
   }
   get action(): MiniPlayerAction | null {
-    return this._state.action;
+    return this.state.action;
   }
   get isVisible(): boolean {
-    return this._state.isVisible;
+    return this.state.isVisible;
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   init(): void {
     if (this.disposed || this.stateSubscription !== null) return;
@@ -78,7 +69,7 @@ export class MiniPlayerNotifier {
 
   /** The icon follows the next published state. */
   async togglePlayback(): Promise<void> {
-    if (this._state.action === MiniPlayerAction.play) await this.audioManager.play();
+    if (this.state.action === MiniPlayerAction.play) await this.audioManager.play();
     else await this.audioManager.pause();
     this.notify();
   }
@@ -93,22 +84,22 @@ export class MiniPlayerNotifier {
     };
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.stateSubscription?.unsubscribe();
     this.visibleSubscription?.unsubscribe();
     this.stateSubscription = null;
     this.visibleSubscription = null;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private set(change: Partial<MiniPlayerSnapshot>): void {
-    this._state = { ...this._state, ...change };
+    this.replaceState({ ...this.state, ...change });
     this.notify();
   }
 
   private notify(): void {
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

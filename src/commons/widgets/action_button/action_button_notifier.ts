@@ -1,18 +1,15 @@
 import type { Subscription } from 'rxjs';
+import { Notifier } from '../../architecture/notifier';
 import type { Response } from '../../architecture/response';
 import type { ConnectivityManager, ConnectivityState } from '../../connectivity/connectivity_manager';
 import type { DownloadsState } from '../../../data/media/downloads_state';
 import type { MediaManager } from '../../../data/media/media_manager';
 import { afterConnectivity, confirmationFor, Idle, type ActionButtonState } from './action_button_state';
 
-type Listener = (state: ActionButtonState) => void;
-
 // What the collection and track button notifiers share: one state value,
 // listeners told on every set (also of an equal state, so a repeated
 // ShowDialog shows the dialog again), and the two subscriptions.
-export abstract class ActionButtonNotifier {
-  private _state: ActionButtonState = Idle;
-  private readonly listeners = new Set<Listener>();
+export abstract class ActionButtonNotifier extends Notifier<ActionButtonState> {
   private downloadsSubscription: Subscription | null = null;
   private connectivitySubscription: Subscription | null = null;
   private disposed = false;
@@ -20,21 +17,12 @@ export abstract class ActionButtonNotifier {
   protected constructor(
     protected readonly mediaManager: MediaManager,
     protected readonly connectivityManager: ConnectivityManager,
-  ) {}
-
-  get state(): ActionButtonState {
-    return this._state;
+  ) {
+    super(Idle);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  protected setState(state: ActionButtonState): void {
-    if (this.disposed) return;
-    this._state = state;
-    for (const listener of [...this.listeners]) listener(state);
+  protected override setState(state: ActionButtonState): void {
+    if (!this.disposed) super.setState(state);
   }
 
   /** Downloads first, then connectivity: both hand over their latest value at once. */
@@ -58,15 +46,15 @@ export abstract class ActionButtonNotifier {
   }
 
   private onConnectivity(value: ConnectivityState): void {
-    const next = afterConnectivity(this._state, value);
+    const next = afterConnectivity(this.state, value);
     if (next) this.setState(next);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.downloadsSubscription?.unsubscribe();
     this.connectivitySubscription?.unsubscribe();
     this.downloadsSubscription = this.connectivitySubscription = null;
     this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
   }
 }
