@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { Navigation } from '../commons/helpers/navigation';
@@ -34,7 +35,7 @@ export function BhagavadGitaPage(): ReactElement {
     notifier.init();
     return () => notifier.dispose();
   }, [notifier]);
-  const state = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const state = useNotifierState(notifier);
 
   const open = (image: string, sectionTitle: string, section: GitaSection) =>
     void Navigation.push(

@@ -1,4 +1,5 @@
 import { memo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
 import { useNavigator } from '../commons/helpers/navigator_host';
@@ -32,7 +33,7 @@ export function setSettingsPageOpener(opener: Opener | null): void {
 export function FavoritesPage(): ReactElement {
   const navigator = useNavigator();
   const notifier = useFavoritesNotifier<FavoritesNotifier>();
-  const state = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const state = useNotifierState(notifier);
   return (
     <div className="favorites-page">
       <GoldAppBar

@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
 import { Navigation } from '../commons/helpers/navigation';
@@ -58,7 +59,7 @@ export async function openItem(notifier: GandharvaVedaNotifier, navigator: AppNa
 export function GandharvaVedaPage(): ReactElement {
   const navigator = useNavigator();
   const notifier = useGandharvaVedaNotifier<GandharvaVedaNotifier>();
-  const state = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const state = useNotifierState(notifier);
 
   const openTimeOfDay = async () => {
     const result = await Navigation.pushForResult<Filter<TimeOfDayFilter>>(navigator, <TimeOfDayPage />);

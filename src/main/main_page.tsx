@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { PLAYER_ROUTE_NAME } from '../commons/helpers/player_navigator_observer';
@@ -83,7 +84,7 @@ function MainPageBody({
   selectedIndex: number;
   onItemTapped: (index: number) => void;
 }): ReactElement {
-  const state = useSyncExternalStore(notifiers.main.subscribe, () => notifiers.main.state);
+  const state = useNotifierState(notifiers.main);
 
   const body =
     state.type === 'DataRefreshingFailure' && selectedIndex !== SEARCH_TAB_INDEX ? (

@@ -1,4 +1,5 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
+import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import { sl } from '../commons/injection/service_locator';
 import { ActionButtonStyle } from '../commons/widgets/action_button/action_button_style';
@@ -30,7 +31,7 @@ export function OtherPlaylistPage({ image, title, subtitle, tracks }: OtherPlayl
   });
   useEffect(() => () => notifier.dispose(), [notifier]);
   const [scrollController] = useState(() => new ScrollController());
-  const playingIndex = useSyncExternalStore(notifier.subscribe, () => notifier.playingIndex);
+  const playingIndex = useNotifierState(notifier);
 
   return (
     <>

@@ -1,4 +1,5 @@
-import { createContext, useContext, useRef, useState, useSyncExternalStore, type FormEvent, type ReactElement, type RefObject } from 'react';
+import { createContext, useContext, useRef, useState, type FormEvent, type ReactElement, type RefObject } from 'react';
+import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { sl } from '../commons/injection/service_locator';
 import { AppColors } from '../commons/resources/app_colors';
 import { IcClose, IcNextArrow, IcPlay } from '../commons/resources/icons';
@@ -115,7 +116,7 @@ export function SearchFormField({
 
 function SearchBody(): ReactElement {
   const notifier = useSearchNotifier();
-  const state = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const state = useNotifierState(notifier);
   return (
     <div className="search-body" data-testid="search-body" data-state={state.type}>
       <SearchStateView state={state} notifier={notifier} />

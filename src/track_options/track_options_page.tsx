@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { ImageHelper } from '../commons/helpers/image_helper';
 import { sl } from '../commons/injection/service_locator';
 import { SvgIcon } from '../commons/resources/icons';
@@ -55,7 +56,7 @@ TrackOptionsPage.routeName = 'TrackOptionsPage';
 
 // Only this row follows the notifier.
 function FavoriteOption({ notifier }: { notifier: TrackOptionsNotifier }): ReactElement {
-  const state: TrackOptionsState = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const state: TrackOptionsState = useNotifierState(notifier);
   return (
     <div data-testid="favorite-option" data-text={state.text}>
       <OptionRow icon={<SvgIcon asset={state.icon} size={26} color="#FFFFFF" />} label={state.text} onTap={() => void notifier.toggleFavorite()} />

@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { Navigation } from '../commons/helpers/navigation';
@@ -44,7 +45,7 @@ export const NO_MATCHING_TRACKS = 'There are no tracks matching these filters';
 export function VedicRecitationsPage(): ReactElement {
   const navigator = useNavigator();
   const notifier = useVedicRecitationsNotifier();
-  const state = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const state = useNotifierState(notifier);
   const filters = filtersOf(state);
 
   const apply = (next: VedicFilters) => {

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { useNotifierState } from '../architecture/use_notifier_state';
 import { sl } from '../injection/service_locator';
 import { Styles } from '../resources/styles';
 import { AppColors } from '../resources/app_colors';
@@ -12,10 +13,7 @@ export function OfflineModeBanner(): ReactElement | null {
     notifier.start();
     return () => notifier.dispose();
   }, [notifier]);
-  const isOffline = useSyncExternalStore(
-    (listener) => notifier.subscribe(listener),
-    () => notifier.isOffline,
-  );
+  const isOffline = useNotifierState(notifier);
   if (!isOffline) return null;
   return (
     <div
