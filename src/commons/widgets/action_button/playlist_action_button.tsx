@@ -6,7 +6,7 @@ import type { ActionButtonStyle } from './action_button_style';
 import { ActionIconButton } from './action_icon_button';
 import { PlaylistActionButtonNotifier } from './playlist_action_button_notifier';
 import { useConfirmDownload } from './use_confirm_download';
-import { useNotifierState, useOwnedNotifier } from './use_owned_notifier';
+import { useOwnedNotifierState, useOwnedNotifier } from './use_owned_notifier';
 
 export interface PlaylistActionButtonProps {
   style: ActionButtonStyle;
@@ -21,7 +21,7 @@ export function PlaylistActionButton({ style, tracks }: PlaylistActionButtonProp
     return made;
   }, tracks);
   useConfirmDownload(notifier);
-  const state = useNotifierState(notifier, (s) => s, Idle);
+  const state = useOwnedNotifierState(notifier, (s) => s, Idle);
   return (
     <ActionIconButton
       state={state}

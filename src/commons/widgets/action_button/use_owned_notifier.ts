@@ -32,7 +32,7 @@ export function useOwnedNotifier<T extends Disposable>(make: () => T, key: unkno
 const noSubscription = () => () => {};
 
 /** The notifier's state (or `fallback` while there is none), re-read on every notification. */
-export function useNotifierState<S, R>(notifier: Observable<S> | null, select: (state: S) => R, fallback: R): R {
+export function useOwnedNotifierState<S, R>(notifier: Observable<S> | null, select: (state: S) => R, fallback: R): R {
   return useSyncExternalStore(
     notifier ? (listener) => notifier.subscribe(listener) : noSubscription,
     () => (notifier ? select(notifier.state) : fallback),

@@ -3,7 +3,7 @@ import { sl } from '../../injection/service_locator';
 import { Idle, type ActionButtonState } from './action_button_state';
 import { TrackActionButtonNotifier } from './track_action_button_notifier';
 import { useConfirmDownload } from './use_confirm_download';
-import { useNotifierState, useOwnedNotifier } from './use_owned_notifier';
+import { useOwnedNotifierState, useOwnedNotifier } from './use_owned_notifier';
 
 /** The track button's and track row's own notifier, with its state and the size confirmation. */
 export function useTrackActionNotifier(track: PlaylistTrack): [TrackActionButtonNotifier | null, ActionButtonState] {
@@ -13,5 +13,5 @@ export function useTrackActionNotifier(track: PlaylistTrack): [TrackActionButton
     return made;
   }, track);
   useConfirmDownload(notifier);
-  return [notifier, useNotifierState(notifier, (s) => s, Idle)];
+  return [notifier, useOwnedNotifierState(notifier, (s) => s, Idle)];
 }

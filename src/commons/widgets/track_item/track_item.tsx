@@ -5,7 +5,7 @@ import { AppColors } from '../../resources/app_colors';
 import { IcDownloadedTiny } from '../../resources/icons';
 import { Styles } from '../../resources/styles';
 import { TapArea } from '../tap_area';
-import { useNotifierState, useOwnedNotifier } from '../action_button/use_owned_notifier';
+import { useOwnedNotifierState, useOwnedNotifier } from '../action_button/use_owned_notifier';
 import { TrackItemNotifier } from './track_item_notifier';
 import './track_item.css';
 
@@ -35,8 +35,8 @@ export function TrackItem({ title, subtitle, isPlaying, track, onTap, trailing }
     made.init(track);
     return made;
   }, track.objectId);
-  const enabled = useNotifierState(notifier, (state) => state.enabled, true);
-  const downloaded = useNotifierState(notifier, (state) => state.downloaded, false);
+  const enabled = useOwnedNotifierState(notifier, (state) => state.enabled, true);
+  const downloaded = useOwnedNotifierState(notifier, (state) => state.downloaded, false);
   return (
     <div
       className="track-item"
