@@ -4,7 +4,6 @@ import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
 import { Navigation } from '../commons/helpers/navigation';
 import { useNavigator } from '../commons/helpers/navigator_host';
-import { IcPlay } from '../commons/resources/icons';
 import { StatementWidget } from '../commons/statement/statement_widget';
 import { ActionButtonStyle } from '../commons/widgets/action_button/action_button_style';
 import { PlatformPlaylistActionButton } from '../commons/widgets/action_button/platform_playlist_action_button';
@@ -13,6 +12,7 @@ import { AppLoader } from '../commons/widgets/app_loader';
 import { GoldAppBar } from '../commons/widgets/gold_app_bar';
 import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
+import { PlayButton } from '../commons/widgets/play_button';
 import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import type { Filter } from '../filters/filter';
 import type { TimeOfDayFilter } from '../filters/time_of_day_filter';
@@ -132,15 +132,7 @@ function ItemList({ items, onOpen }: { items: readonly GandharvaItem[]; onOpen: 
             onTap={() => onOpen(item)}
             actionButton={
               item instanceof RainMelodyItem ? (
-                <button
-                  type="button"
-                  className="gandharva-play-button"
-                  aria-label={`Play ${item.title ?? 'Rain Melody'}`}
-                  disabled={!item.isEnabled}
-                  onClick={item.isEnabled ? () => onOpen(item) : undefined}
-                >
-                  <IcPlay size={32} />
-                </button>
+                <PlayButton label={`Play ${item.title ?? 'Rain Melody'}`} enabled={item.isEnabled} onPlay={() => onOpen(item)} />
               ) : (
                 <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.tracks} />
               )

@@ -2,7 +2,7 @@ import { createContext, useContext, useRef, useState, type FormEvent, type React
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { sl } from '../commons/injection/service_locator';
 import { AppColors } from '../commons/resources/app_colors';
-import { IcClose, IcNextArrow, IcPlay } from '../commons/resources/icons';
+import { IcClose, IcNextArrow } from '../commons/resources/icons';
 import { Styles } from '../commons/resources/styles';
 import { StatementType } from '../commons/statement/statement_type';
 import { StatementWidget } from '../commons/statement/statement_widget';
@@ -10,6 +10,7 @@ import { useOwnedNotifier } from '../commons/widgets/action_button/use_owned_not
 import { AppLoader } from '../commons/widgets/app_loader';
 import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
+import { PlayButton } from '../commons/widgets/play_button';
 import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import { TapArea } from '../commons/widgets/tap_area';
 import type { SearchItem } from './search_item';
@@ -192,15 +193,7 @@ function ResultList({ items, notifier }: { items: readonly SearchItem[]; notifie
               isEnabled={item.isEnabled}
               onTap={play}
               actionButton={
-                <button
-                  type="button"
-                  className="search-play-button"
-                  aria-label={`Play ${item.title ?? 'track'}`}
-                  disabled={!item.isEnabled}
-                  onClick={item.isEnabled ? play : undefined}
-                >
-                  <IcPlay size={32} />
-                </button>
+                <PlayButton label={`Play ${item.title ?? 'track'}`} enabled={item.isEnabled} onPlay={play} />
               }
             />
           </div>

@@ -4,7 +4,6 @@ import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { Navigation } from '../commons/helpers/navigation';
 import { sl } from '../commons/injection/service_locator';
-import { IcPlay } from '../commons/resources/icons';
 import { Styles } from '../commons/resources/styles';
 import { StatementWidget } from '../commons/statement/statement_widget';
 import { ActionButtonStyle } from '../commons/widgets/action_button/action_button_style';
@@ -14,6 +13,7 @@ import { AppLoader } from '../commons/widgets/app_loader';
 import { GoldAppBar } from '../commons/widgets/gold_app_bar';
 import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
+import { PlayButton } from '../commons/widgets/play_button';
 import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import { BhagavadGitaPage } from '../bhagavad_gita/bhagavad_gita_page';
@@ -197,15 +197,7 @@ function TrackList({ items, notifier }: { items: readonly VedicTrackItem[]; noti
               isEnabled={item.isEnabled}
               onTap={play}
               actionButton={
-                <button
-                  type="button"
-                  className="vedic-play-button"
-                  aria-label={`Play ${item.title ?? 'track'}`}
-                  disabled={!item.isEnabled}
-                  onClick={item.isEnabled ? play : undefined}
-                >
-                  <IcPlay size={32} />
-                </button>
+                <PlayButton label={`Play ${item.title ?? 'track'}`} enabled={item.isEnabled} onPlay={play} />
               }
             />
           </div>
