@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sl } from '../../injection/service_locator';
 import { track, waitFor } from '../../../data/media/media_test_harness';
@@ -26,8 +27,8 @@ async function setup(headSizes: Record<string, number> = {}, options: { runner?:
     { runner: options.runner },
   );
   harness.online();
-  await waitFor(() => harness!.manager.currentDownloadsState !== null);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The buttons read the manager's first published state, made once it has asked the downloader.
+  await firstValueFrom(harness.manager.downloadsState);
   return harness;
 }
 

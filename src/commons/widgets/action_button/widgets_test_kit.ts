@@ -7,7 +7,8 @@ import { MemoryCrashReporter } from '../../../platform/crash/crash_reporter';
 import type { ConnectivityKind, Reachability } from '../../../platform/connectivity/reachability';
 import type { FakeMediaOptions } from '../../../platform/downloads/test_media_server';
 import { MobileMediaManager } from '../../../data/media/mobile_media_manager';
-import { mediaHarness } from '../../../data/media/media_test_harness';
+import { mediaHarness, waitFor } from '../../../data/media/media_test_harness';
+import { DownloadStatus } from '../../../data/media/download_status';
 import { DownloadTaskStatus } from '../../../platform/downloads/download_task';
 import { PlaylistActionButtonNotifier } from './playlist_action_button_notifier';
 import { TrackActionButtonNotifier } from './track_action_button_notifier';
@@ -58,7 +59,8 @@ export async function widgetsHarness(media: FakeMediaOptions, options: { runner?
       await h.mapping.addMapping(taskId, id);
       MobileMediaManager.downloadCallback(taskId, DownloadTaskStatus.complete, 100);
     }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The report travels through a message port: done once the manager has published it.
+    await waitFor(() => ids.every((id) => h.manager.currentDownloadsState.statusOf(id) === DownloadStatus.downloaded));
   };
   return {
     ...h,
