@@ -103,8 +103,11 @@ describe('media manager', () => {
     MobileMediaManager.downloadCallback('task-1', DownloadTaskStatus.running, 10);
     MobileMediaManager.downloadCallback('task-1', DownloadTaskStatus.running, 20);
     MobileMediaManager.downloadCallback('other', DownloadTaskStatus.complete, 100);
-    await settle();
-    expect(h.published.length - before).toBe(1);
+    // Reports are handled in the order sent: once a last one has landed, so have these.
+    await h.mapping.addMapping('task-2', 'y');
+    MobileMediaManager.downloadCallback('task-2', DownloadTaskStatus.running, 0);
+    await waitFor(() => statusOf(h, 'y') === DownloadStatus.inProgress);
+    expect(h.published.length - before).toBe(2);
     expect(statusOf(h, 'x')).toBe(DownloadStatus.inProgress);
     expect(statusOf(h, 'other')).toBeNull();
   });
