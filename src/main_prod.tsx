@@ -1,26 +1,9 @@
 import { Flavor, Flavors, firebaseOptionsFor } from './app/flavors';
-import { AnalyticsInstance, CrashReporter, registerServices } from './commons/injection/injection_container';
+import { startServices } from './app/start_services';
+import { AnalyticsInstance, CrashReporter } from './commons/injection/injection_container';
 import { sl } from './commons/injection/service_locator';
-import { initializeParse } from './data/common/parse_setup';
 import { FirebaseAnalytics, MemoryAnalytics, firebaseSdkLoader, type Analytics } from './platform/analytics/analytics';
-import { initBackgroundAudio, type BackgroundAudioConfig } from './platform/media_session/background_audio';
-import { downloadManager } from './platform/downloads/download_manager';
-import { CoreStoreHiveImpl } from './platform/parse/core_store_hive_impl';
 import { enterGuardedScope, mainCommon } from './vedic_recitations/main_common';
-
-export const BACKGROUND_AUDIO_CONFIG: BackgroundAudioConfig = {
-  androidNotificationChannelId: 'SOLUMA_NOTIFICATION_ID_2',
-  androidNotificationChannelName: 'SOLUMA_NOTIFICATION_NAME_2',
-  androidNotificationIcon: 'mipmap/app_icon',
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidResumeOnClick: true,
-  androidNotificationClickStartsActivity: true,
-  androidShowNotificationBadge: false,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-};
 
 /** The default Firebase app's analytics; with no options configured, a recorder kept in the page. */
 function initializeFirebase(): Analytics {
@@ -39,11 +22,7 @@ async function main(): Promise<void> {
   Flavors.appFlavor = Flavor.prod;
   // The page needs no binding step before platform calls.
   const analytics = initializeFirebase();
-  downloadManager.initialize();
-  initBackgroundAudio(BACKGROUND_AUDIO_CONFIG);
-  const coreStore = await CoreStoreHiveImpl.getInstance();
-  initializeParse(coreStore);
-  await registerServices({ analytics });
+  await startServices(analytics);
   exposeReportsForTests(sl.get(AnalyticsInstance));
   enterGuardedScope(mainCommon);
 }

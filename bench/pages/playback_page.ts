@@ -1,40 +1,21 @@
 // The app's playback path (services started as the app starts them, the
 // audio manager over the page's one audio element) measured beside a bare
 // audio element playing the same files.
+import { startServices } from '../../src/app/start_services';
 import { ConnectivityManager } from '../../src/commons/connectivity/connectivity_manager';
-import { registerServices } from '../../src/commons/injection/injection_container';
 import { sl } from '../../src/commons/injection/service_locator';
-import { initializeParse } from '../../src/data/common/parse_setup';
 import { PlaylistTrack } from '../../src/data/playlist_track/playlist_track';
 import { PlaylistTrackRepository } from '../../src/data/playlist_track/playlist_track_repository';
 import { RefreshDataUseCase } from '../../src/main/refresh_data_use_case';
 import { MemoryAnalytics } from '../../src/platform/analytics/analytics';
 import { sharedAudioElementHost } from '../../src/platform/audio/audio_element_host';
-import { downloadManager } from '../../src/platform/downloads/download_manager';
-import { initBackgroundAudio } from '../../src/platform/media_session/background_audio';
-import { CoreStoreHiveImpl } from '../../src/platform/parse/core_store_hive_impl';
 import { AudioManager } from '../../src/player/audio_manager';
 import { PlayerMode } from '../../src/player/player_mode';
 import { PlayerPlayingMode } from '../../src/player/player_playing_mode';
 import { PlaylistType } from '../../src/player/playlist_type';
 
 async function boot(): Promise<void> {
-  downloadManager.initialize();
-  initBackgroundAudio({
-    androidNotificationChannelId: 'SOLUMA_NOTIFICATION_ID_2',
-    androidNotificationChannelName: 'SOLUMA_NOTIFICATION_NAME_2',
-    androidNotificationIcon: 'mipmap/app_icon',
-    androidNotificationOngoing: true,
-    androidStopForegroundOnPause: true,
-    androidResumeOnClick: true,
-    androidNotificationClickStartsActivity: true,
-    androidShowNotificationBadge: false,
-    fastForwardIntervalMs: 10_000,
-    rewindIntervalMs: 10_000,
-    preloadArtwork: false,
-  });
-  initializeParse(await CoreStoreHiveImpl.getInstance());
-  await registerServices({ analytics: new MemoryAnalytics() });
+  await startServices(new MemoryAnalytics());
   const refreshed = await sl.get(RefreshDataUseCase).refreshData();
   if (!refreshed.isSuccess()) throw new Error('catalogue refresh failed');
   sl.get(ConnectivityManager).init();

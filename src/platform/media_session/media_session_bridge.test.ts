@@ -3,21 +3,10 @@ import { AudioElementHost } from '../audio/audio_element_host';
 import { AudioPlayer } from '../audio/audio_player';
 import { ConcatenatingAudioSource, UriAudioSource } from '../audio/audio_source';
 import { FakeAudioElement, asAudioElement } from '../audio/fake_audio_element';
-import { MediaSessionBridge, type BackgroundAudioConfig, type MediaSessionLike } from './media_session_bridge';
+import { BACKGROUND_AUDIO_CONFIG } from '../../app/background_audio_config';
+import { MediaSessionBridge, type MediaSessionLike } from './media_session_bridge';
 
-const CONFIG: BackgroundAudioConfig = {
-  androidNotificationChannelId: 'SOLUMA_NOTIFICATION_ID_2',
-  androidNotificationChannelName: 'SOLUMA_NOTIFICATION_NAME_2',
-  androidNotificationIcon: 'mipmap/app_icon',
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidResumeOnClick: true,
-  androidNotificationClickStartsActivity: true,
-  androidShowNotificationBadge: false,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-};
+const CONFIG = BACKGROUND_AUDIO_CONFIG;
 
 class FakeSession implements MediaSessionLike {
   metadata: MediaMetadata | null = null;

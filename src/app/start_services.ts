@@ -1,0 +1,20 @@
+import { registerServices } from '../commons/injection/injection_container';
+import { initializeParse } from '../data/common/parse_setup';
+import type { Analytics } from '../platform/analytics/analytics';
+import { downloadManager } from '../platform/downloads/download_manager';
+import { initBackgroundAudio } from '../platform/media_session/background_audio';
+import { CoreStoreHiveImpl } from '../platform/parse/core_store_hive_impl';
+import { BACKGROUND_AUDIO_CONFIG } from './background_audio_config';
+
+/**
+ * The start-up steps between Firebase and the guarded scope, in their order:
+ * the download manager, the background audio service, the local catalogue
+ * store, the Parse client, then the service registrations.
+ */
+export async function startServices(analytics: Analytics): Promise<void> {
+  downloadManager.initialize();
+  initBackgroundAudio(BACKGROUND_AUDIO_CONFIG);
+  const coreStore = await CoreStoreHiveImpl.getInstance();
+  initializeParse(coreStore);
+  await registerServices({ analytics });
+}
