@@ -25,6 +25,10 @@ export interface AppSettings {
   readonly supportEmail: string;
   readonly accountClosingEmail: string;
   readonly copyrightEmail: string;
+  /** The product's web site (terms, privacy policy). */
+  readonly webDomain: string;
+  /** Named in the title of the Bhagavad Gita translation section. */
+  readonly gitaTranslatorName: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +48,8 @@ export function readSettings(env: Env, origin: string): AppSettings {
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@soluma.example'),
     accountClosingEmail: text('VITE_ACCOUNT_CLOSING_EMAIL', 'support@soluma.example'),
     copyrightEmail: text('VITE_COPYRIGHT_EMAIL', 'copyright@soluma.example'),
+    webDomain: stripOneSlash(httpUrl('VITE_WEB_DOMAIN', text('VITE_WEB_DOMAIN', 'https://soluma.example'))),
+    gitaTranslatorName: text('VITE_GITA_TRANSLATOR', 'the Soluma Vedic scholars'),
   };
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import { appSettings } from '../app/settings';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import { useNavigator } from '../commons/helpers/navigator_host';
@@ -23,10 +24,7 @@ export const GITA_RECITATIONS_IMAGE = 'assets/images/gita_recitations.jpg';
 export const GITA_TRANSLATIONS_IMAGE = 'assets/images/gita_translations.jpg';
 export const GITA_SECTION_ONE_TITLE = 'Recitation of the 18 Chapters';
 
-// Content that comes with the build.
-const translatorName: string =
-  (import.meta.env.VITE_GITA_TRANSLATOR as string | undefined)?.trim() || 'the Soluma Vedic scholars';
-export const GITA_SECTION_TWO_TITLE = `Translation and Commentary Chapters 1-6 by ${translatorName}`;
+export const GITA_SECTION_TWO_TITLE = `Translation and Commentary Chapters 1-6 by ${appSettings.gitaTranslatorName}`;
 
 export function BhagavadGitaPage(): ReactElement {
   const navigator = useNavigator();

@@ -1,5 +1,7 @@
+import { appSettings } from '../../app/settings';
+
 // The product's web site (terms, privacy policy): a deployment setting.
-const WEB_DOMAIN = ((import.meta.env.VITE_WEB_DOMAIN as string | undefined)?.trim() || 'https://soluma.example').replace(/\/$/, '');
+const WEB_DOMAIN = appSettings.webDomain;
 
 export interface UrlLauncher {
   open(url: URL): void;
