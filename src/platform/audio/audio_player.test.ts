@@ -89,6 +89,23 @@ describe('AudioPlayer queue', () => {
     expect(element.currentTime).toBe(20);
   });
 
+  it('publishes where it stopped before it announces a pause the element has not reported yet', async () => {
+    const { element, player, queue } = setup();
+    await player.setAudioSource(queue);
+    await player.play();
+    element.advanceTo(2);
+    // Playback moves on between two of the element's position events.
+    element.currentTime = 2.6;
+    let latest = 0;
+    let atPause: number | null = null;
+    player.positionStream.subscribe((ms) => (latest = ms));
+    player.playerStateStream.subscribe((state) => {
+      if (!state.playing) atPause ??= latest;
+    });
+    await player.pause();
+    expect(atPause).toBe(2600);
+  });
+
   it('play after the end of the queue starts the current item again', async () => {
     const { element, player, queue } = setup();
     await player.setAudioSource(queue, { initialIndex: 2 });

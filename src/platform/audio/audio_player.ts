@@ -252,6 +252,9 @@ export class AudioPlayer implements HostedPlayer {
     if (this.disposed) return;
     this._playing = false;
     this.element.pause();
+    // The element's own last timeupdate can be a good part of a second old:
+    // whoever stores the position on this state change gets where it stopped.
+    if (!this.needsLoad && this.metadataLoaded) this.positionSubject.next(this.position);
     this.emitPlayerState();
     this.emitPlaybackEvent();
   }
