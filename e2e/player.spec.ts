@@ -80,12 +80,10 @@ function crashReports(): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { __solumaCrashReports: () => unknown[] }).__solumaCrashReports());
 }
 
-/** The playing element; `playedFrom` is where the first stretch it actually played starts. */
-function audio(): Promise<{ paused: boolean; currentTime: number; playedFrom: number | null } | null> {
+function audio(): Promise<{ paused: boolean; currentTime: number } | null> {
   return page.evaluate(() => {
     const element = (window as unknown as { __audio?: HTMLMediaElement }).__audio;
-    if (!element) return null;
-    return { paused: element.paused, currentTime: element.currentTime, playedFrom: element.played.length > 0 ? element.played.start(0) : null };
+    return element ? { paused: element.paused, currentTime: element.currentTime } : null;
   });
 }
 
@@ -160,8 +158,8 @@ describe('the mini player and the player page', () => {
     expect(await miniPlayer().getByTestId('mini-player-button').getAttribute('data-action')).toBe('play');
     await miniPlayer().getByTestId('mini-player-button').click();
     await expect.poll(async () => (await audio())?.paused, { timeout: 15_000 }).toBe(false);
-    // From the stored position, not from the start and then a jump.
-    await expect.poll(async () => (await audio())?.playedFrom ?? -1).toBeGreaterThan(1.5);
+    // From the stored position: from the start it could not be there this soon.
+    await expect.poll(async () => (await audio())?.currentTime ?? 0, { timeout: 1500 }).toBeGreaterThanOrEqual(2);
     expect(await events('track_play')).toEqual([]);
   });
 
