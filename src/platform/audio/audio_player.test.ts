@@ -89,6 +89,21 @@ describe('AudioPlayer queue', () => {
     expect(element.currentTime).toBe(20);
   });
 
+  it('a play asked for while a restored item loads starts at its position, never at the opening', async () => {
+    const { element, player, queue } = setup();
+    const startedAt: number[] = [];
+    const play = element.play.bind(element);
+    element.play = () => {
+      startedAt.push(element.currentTime);
+      return play();
+    };
+    const loading = player.setAudioSource(queue, { initialIndex: 1, initialPositionMs: 12_000 });
+    const playing = player.play();
+    await Promise.all([loading, playing]);
+    expect(startedAt).toEqual([12]);
+    expect(player.playing).toBe(true);
+  });
+
   it('publishes where it stopped before it announces a pause the element has not reported yet', async () => {
     const { element, player, queue } = setup();
     await player.setAudioSource(queue);

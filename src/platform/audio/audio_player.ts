@@ -102,6 +102,7 @@ export class AudioPlayer implements HostedPlayer {
   private loadToken = 0;
   private stopCount = 0;
   private pendingLoad: PendingLoad | null = null;
+  private loading: { token: number; done: Promise<void> } | null = null;
   private disposed = false;
   private attached = false;
   private readonly removers: (() => void)[] = [];
@@ -244,6 +245,13 @@ export class AudioPlayer implements HostedPlayer {
       const stops = this.stopCount;
       await this.loadItem(this._currentIndex, this.pendingPositionMs, false);
       if (stops !== this.stopCount || !this._playing) return;
+    } else if (!this.metadataLoaded && this.pendingPositionMs > 0 && this.loading !== null) {
+      // The start position can only be applied once the metadata is in; an
+      // element told to play before that may sound the track's opening first.
+      const { token, done } = this.loading;
+      const stops = this.stopCount;
+      await done;
+      if (stops !== this.stopCount || token !== this.loadToken || !this._playing) return;
     }
     await this.startElement();
   }
@@ -418,6 +426,7 @@ export class AudioPlayer implements HostedPlayer {
     const loaded = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { token, resolve, reject };
     });
+    this.loading = { token, done: loaded };
     // Setting the address starts the element's load; a load() call on top
     // would abort that one and start again.
     this.element.src = uri!;
