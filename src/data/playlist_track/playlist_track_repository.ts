@@ -1,6 +1,5 @@
 import { Success, type Response } from '../../commons/architecture/response';
 import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
-import type { ParseObject } from '../../platform/parse/parse_object';
 import { CatalogueRepository, catalogueStamp, type ParseErrorMapper } from '../common/catalogue_repository';
 import type { ParseDatabase } from '../common/parse_database';
 import type { ParseRestApi } from '../common/parse_rest_api';
@@ -10,9 +9,7 @@ import type { PlaylistTrack } from './playlist_track';
 import type { PlaylistTrackMapper } from './playlist_track_mapper';
 
 /** The tracks of the local catalogue copy. */
-export class PlaylistTrackRepository {
-  private readonly repository: CatalogueRepository<PlaylistTrack>;
-
+export class PlaylistTrackRepository extends CatalogueRepository<PlaylistTrack> {
   constructor(
     parseRestApi: ParseRestApi,
     parseDatabase: ParseDatabase,
@@ -21,7 +18,7 @@ export class PlaylistTrackRepository {
     errorMapper: ParseErrorMapper,
     logger: CrashlyticsLoggerService,
   ) {
-    this.repository = new CatalogueRepository<PlaylistTrack>(
+    super(
       {
         readIds: () => preferences.getPlaylistTrackIds(),
         catalogueStamp: () => catalogueStamp(preferences),
@@ -37,7 +34,7 @@ export class PlaylistTrackRepository {
   }
 
   getPlaylistTracks(): Promise<Response<PlaylistTrack[]>> {
-    return this.repository.readAll();
+    return this.readAll();
   }
 
   /** Success with none when no stored track has the id. */
@@ -61,22 +58,6 @@ export class PlaylistTrackRepository {
           track.timeOfDay.equals(params.timeOfDay),
       ),
     );
-  }
-
-  fetchRemote(): Promise<Response<ParseObject[]>> {
-    return this.repository.fetchRemote();
-  }
-
-  pinLocal(objects: readonly ParseObject[]): Promise<boolean> {
-    return this.repository.pinLocal(objects);
-  }
-
-  saveIds(objects: readonly ParseObject[]): Promise<boolean> {
-    return this.repository.saveIds(objects);
-  }
-
-  saveLocal(objects: readonly ParseObject[]): Promise<boolean> {
-    return this.repository.saveLocal(objects);
   }
 
   private async derive<R>(pick: (tracks: PlaylistTrack[]) => R): Promise<Response<R>> {

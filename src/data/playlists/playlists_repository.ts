@@ -1,6 +1,5 @@
 import { Success, type Response } from '../../commons/architecture/response';
 import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
-import type { ParseObject } from '../../platform/parse/parse_object';
 import { CatalogueRepository, catalogueStamp, type ParseErrorMapper } from '../common/catalogue_repository';
 import type { ParseDatabase } from '../common/parse_database';
 import type { ParseRestApi } from '../common/parse_rest_api';
@@ -9,9 +8,7 @@ import type { Playlist } from './playlist';
 import type { PlaylistsMapper } from './playlists_mapper';
 
 /** The collections of the local catalogue copy. */
-export class PlaylistsRepository {
-  private readonly repository: CatalogueRepository<Playlist>;
-
+export class PlaylistsRepository extends CatalogueRepository<Playlist> {
   constructor(
     parseRestApi: ParseRestApi,
     parseDatabase: ParseDatabase,
@@ -20,7 +17,7 @@ export class PlaylistsRepository {
     errorMapper: ParseErrorMapper,
     logger: CrashlyticsLoggerService,
   ) {
-    this.repository = new CatalogueRepository<Playlist>(
+    super(
       {
         readIds: () => preferences.getPlaylistIds(),
         catalogueStamp: () => catalogueStamp(preferences),
@@ -37,7 +34,7 @@ export class PlaylistsRepository {
   }
 
   getPlaylists(): Promise<Response<Playlist[]>> {
-    return this.repository.readAll();
+    return this.readAll();
   }
 
   /** Success with none when no stored collection has the id. */
@@ -45,21 +42,5 @@ export class PlaylistsRepository {
     const all = await this.getPlaylists();
     if (!all.isSuccess()) return all as unknown as Response<Playlist | null>;
     return new Success(all.result.find((playlist) => playlist.objectId === objectId) ?? null);
-  }
-
-  fetchRemote(): Promise<Response<ParseObject[]>> {
-    return this.repository.fetchRemote();
-  }
-
-  pinLocal(objects: readonly ParseObject[]): Promise<boolean> {
-    return this.repository.pinLocal(objects);
-  }
-
-  saveIds(objects: readonly ParseObject[]): Promise<boolean> {
-    return this.repository.saveIds(objects);
-  }
-
-  saveLocal(objects: readonly ParseObject[]): Promise<boolean> {
-    return this.repository.saveLocal(objects);
   }
 }
