@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 // data first (useFreshServer in e2e/support/server.ts).
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.spec.ts'],
+    include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['./e2e/global_setup.ts'],
     fileParallelism: false,

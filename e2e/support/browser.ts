@@ -29,13 +29,41 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneContextOptions extends BrowserContextOptions {
+  /**
+   * Starts as a returning user whose account is on the device (default true),
+   * so a journey opens on the main page. False: a new visitor.
+   */
+  signedIn?: boolean;
+}
+
+/** The user a journey starts with; the server need not know it: the start page asks nothing. */
+export const JOURNEY_USER = { objectId: 'journeyUser1', email: 'journey@soluma.example' } as const;
+
 /** A phone-sized context, as the app is mobile-first. */
-export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
+  const { signedIn = true, ...contextOptions } = options;
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: false,
     hasTouch: true,
-    ...options,
+    ...contextOptions,
   });
+  if (signedIn) {
+    // Once per context (a marker survives sign-out), so a journey that signs
+    // out is not signed in again by its next page load.
+    await context.addInitScript((user) => {
+      try {
+        if (localStorage.getItem('e2eSeededUser') !== null) return;
+        localStorage.setItem('e2eSeededUser', '1');
+        localStorage.setItem('userObjectIdKey', user.objectId);
+        localStorage.setItem('emailKey', user.email);
+        localStorage.setItem('accountCreated', 'true');
+      } catch {
+        // Pages without storage (about:blank) are left alone.
+      }
+    }, JOURNEY_USER);
+  }
+  return context;
 }

@@ -28,7 +28,7 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   return keysA.every((key) => deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
-/** Equality over the named fields only, for classes whose Part lists them. */
+/** Equality over the named fields only, for classes that compare by a listed set of fields. */
 export function fieldsEqual<T extends object>(a: T, b: unknown, fields: readonly (keyof T)[]): boolean {
   if (a === b) return true;
   if (typeof b !== 'object' || b === null || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
