@@ -85,7 +85,8 @@ export const SCHEMA: ClassDefinition[] = [
     // Anyone may sign up; nobody may list or count users. Users reach only
     // their own object (new users get no public read, see enforcePrivateUsers).
     className: '_User',
-    fields: {},
+    // Whether the user asked for mails about new additions and news, chosen at sign-up.
+    fields: { newsletter: bool },
     classLevelPermissions: {
       find: {},
       count: {},

@@ -4,17 +4,16 @@ import { AnalyticsInstance } from '../commons/injection/injection_container';
 import { sl } from '../commons/injection/service_locator';
 import { AppShell } from '../commons/widgets/app_shell';
 import { AnalyticsRouteObserver } from '../platform/analytics/analytics_route_observer';
-import { MainPage } from '../main/main_page';
-import { MainTab } from '../main/main_tab';
+import { AutologinPage } from '../autologin/autologin_page';
 import { MobileSolumaAppState } from './mobile_soluma_app_state';
 import './mobile_soluma_app.css';
 
 export const APP_TITLE = 'Soluma App';
 export const APP_LOCALE = 'en-US';
 
-/** The first page of the navigator; the main page until the account start page exists. */
+/** The first page of the navigator: the start page decides from the stored user where the app opens. */
 function homePage(): ReactElement {
-  return <MainPage tab={MainTab.vedicRecitations} />;
+  return <AutologinPage />;
 }
 
 // The root of the app. Its state lives as long as the page: the managers are

@@ -4,6 +4,11 @@ import type { CrashReporter } from '../../platform/crash/crash_reporter';
 export class CrashlyticsLoggerService {
   constructor(readonly crashReporter: CrashReporter) {}
 
+  /** The user the reports that follow belong to. */
+  setUserIdentifier(id: string): Promise<void> {
+    return this.crashReporter.setUserIdentifier(id);
+  }
+
   /** Records one non-fatal report; the stack is the caller's when none is given. */
   logError(error: unknown, options: { reason?: string | null; stackTrace?: string | null } = {}): Promise<void> {
     const stack = options.stackTrace ?? currentStack();

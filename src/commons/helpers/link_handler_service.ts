@@ -32,12 +32,20 @@ export class LinkHandlerService {
     LinkHandlerService.launcher.open(parsed);
   }
 
+  static termsOfServiceUrl(): string {
+    return `${LinkHandlerService.webDomain()}/terms`;
+  }
+
+  static privacyPolicyUrl(): string {
+    return `${LinkHandlerService.webDomain()}/privacy-policy`;
+  }
+
   static openTermsOfService(): Promise<void> {
-    return LinkHandlerService.launch(`${LinkHandlerService.webDomain()}/terms`);
+    return LinkHandlerService.launch(LinkHandlerService.termsOfServiceUrl());
   }
 
   static openPrivacyPolicy(): Promise<void> {
-    return LinkHandlerService.launch(`${LinkHandlerService.webDomain()}/privacy-policy`);
+    return LinkHandlerService.launch(LinkHandlerService.privacyPolicyUrl());
   }
 
   private static webDomain(): string {

@@ -15,8 +15,30 @@ describe('StringsHelper', () => {
     ['a,b@example.com', null], // the "+-/" range admits the comma
     ['name@example.com   trailing', null],
     ['name@example.c0m', null],
+    // The account forms' rule, case by case.
+    ['a@b.c', null],
+    ['A@B.C', null],
+    ['a,@b.c', null],
+    ['a/@b.c', null],
+    ['a-b.c@d.e', null],
+    ['a@b.c!!', null],
+    ['a@b.c.12', null],
+    ['a@b.c.d@e', null],
+    ['ab.c', 'Incorrect email'],
+    ['@b.c', 'Incorrect email'],
+    ['a@b@c.d', 'Incorrect email'],
+    ['a@bc', 'Incorrect email'],
+    ['a@b.12', 'Incorrect email'],
+    ['ä@b.c', 'Incorrect email'],
+    ['a@ä.c', 'Incorrect email'],
+    ['a"@b.c', 'Incorrect email'],
   ])('validateEmail(%j) gives %s', (email, expected) => {
     expect(helper.validateEmail(email)).toBe(expected);
+  });
+
+  it('answers a very long text at once', () => {
+    expect(helper.validateEmail(`a@${'.'.repeat(10_000)}`)).toBe('Incorrect email');
+    expect(helper.validateEmail(`${'a'.repeat(10_000)}@b.c`)).toBeNull();
   });
 
   it.each([

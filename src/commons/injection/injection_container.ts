@@ -79,6 +79,13 @@ import { TrackActionButtonNotifier } from '../widgets/action_button/track_action
 import { PlaylistActionButtonNotifier } from '../widgets/action_button/playlist_action_button_notifier';
 import { NetworkCacheImageNotifier } from '../widgets/network_cache_image/network_cache_image_notifier';
 import { TrackItemNotifier } from '../widgets/track_item/track_item_notifier';
+import { AutologinNotifier } from '../../autologin/autologin_notifier';
+import { LoginNotifier } from '../../login/login_notifier';
+import { LoginUseCase } from '../../login/login_use_case';
+import { RegistrationNotifier } from '../../registration/registration_notifier';
+import { RegistrationUseCase } from '../../registration/registration_use_case';
+import { ResetPasswordNotifier } from '../../reset_password/reset_password_notifier';
+import { ResetPasswordUseCase } from '../../reset_password/reset_password_use_case';
 import { InjectionToken, sl } from './service_locator';
 
 // What the app registers in the service locator, routine by routine. Order
@@ -213,7 +220,9 @@ async function registerDataLayer(platform: PlatformObjects): Promise<void> {
 }
 
 function registerUseCases(): void {
-  // Login, registration and password-reset use cases go first here.
+  sl.registerFactory(LoginUseCase, () => new LoginUseCase(sl.get(UserRepository), sl.get(Preferences), sl.get(CrashlyticsLoggerService)));
+  sl.registerFactory(RegistrationUseCase, () => new RegistrationUseCase(sl.get(UserRepository), sl.get(CrashlyticsLoggerService)));
+  sl.registerFactory(ResetPasswordUseCase, () => new ResetPasswordUseCase(sl.get(UserRepository)));
   sl.registerFactory(
     GetRainMelodyUseCase,
     () => new GetRainMelodyUseCase(sl.get(PlaylistsRepository), sl.get(PlaylistTrackRepository), sl.get(MediaManager)),
@@ -282,6 +291,19 @@ function registerPlayerTimer(): void {
 }
 
 function registerNotifiers(): void {
+  sl.registerFactory(AutologinNotifier, () => new AutologinNotifier(sl.get(UserRepository), sl.get(CrashlyticsLoggerService)));
+  sl.registerFactory(
+    LoginNotifier,
+    () => new LoginNotifier(sl.get(LoginUseCase), sl.get(StringsHelper), sl.get(DeepLinksManager), sl.get(FirebaseEventsManager)),
+  );
+  sl.registerFactory(
+    RegistrationNotifier,
+    () => new RegistrationNotifier(sl.get(StringsHelper), sl.get(DeepLinksManager), sl.get(RegistrationUseCase), sl.get(PlatformUserPreferences)),
+  );
+  sl.registerFactory(
+    ResetPasswordNotifier,
+    () => new ResetPasswordNotifier(sl.get(ResetPasswordUseCase), sl.get(StringsHelper), sl.get(FirebaseEventsManager)),
+  );
   sl.registerFactory(
     VedicRecitationsNotifier,
     () =>

@@ -30,3 +30,13 @@ export function LinkButton({ text, onTap, icon, padding, color, size }: LinkButt
     </TapArea>
   );
 }
+
+/** A `LinkButton` that submits the form it is in, so Enter in a field of that form does the same. */
+export function SubmitLinkButton({ text, size, testId }: { text: string; size?: Size; testId?: string }): ReactElement {
+  const style = size === Size.small ? Styles.smallTextStyleLight : Styles.mediumTextStyleLight;
+  return (
+    <button type="submit" className="link-button submit-link-button" data-testid={testId} style={{ ...style, color: AppColors.white }}>
+      {text}
+    </button>
+  );
+}

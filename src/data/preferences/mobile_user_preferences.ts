@@ -37,18 +37,20 @@ export class MobileUserPreferences implements PlatformUserPreferences {
   /**
    * Stores id, e-mail and the encrypted password. When the password cannot be
    * stored the id and e-mail are taken away again, so no user without a
-   * password stays behind.
+   * password stays behind; the answer is then false.
    */
-  async saveUser(user: User): Promise<void> {
+  async saveUser(user: User): Promise<boolean> {
     // Checked before anything is written, for the same reason.
     if (user.password === null) throw new Error('A stored user needs a password');
     await this.store.setString(Keys.userObjectId, user.objectId);
     try {
       if (!(await this.store.setString(Keys.email, user.email))) throw new Error('Could not store the e-mail');
       await this.savePassword(user.password);
+      return true;
     } catch {
       await this.store.remove(Keys.userObjectId);
       await this.store.remove(Keys.email);
+      return false;
     }
   }
 

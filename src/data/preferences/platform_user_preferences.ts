@@ -5,7 +5,8 @@ import type { User } from '../user/user';
 export interface PlatformUserPreferences {
   /** None when no user is stored or its password cannot be read back. */
   getStoredUser(): Promise<User | null>;
-  saveUser(user: User): Promise<void>;
+  /** True when the user, password included, is stored; false when nothing of it stayed. */
+  saveUser(user: User): Promise<boolean>;
   clearUser(): Promise<void>;
   setAccountCreated(): Promise<void>;
   isAccountCreated(): boolean;

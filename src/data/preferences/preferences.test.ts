@@ -155,7 +155,7 @@ describe('the stored user', () => {
       writeIfAbsent: () => Promise.reject(new Error('blocked')),
     };
     const { preferences } = await setUp(broken);
-    await expect(preferences.saveUser(new User('u1', 'a@b.c', 'secret'))).resolves.toBeUndefined();
+    await expect(preferences.saveUser(new User('u1', 'a@b.c', 'secret'))).resolves.toBe(false);
     expect(localStorage.getItem('userObjectIdKey')).toBeNull();
     expect(localStorage.getItem('emailKey')).toBeNull();
   });

@@ -176,7 +176,7 @@ export class Preferences {
     return this.userPreferences.getStoredUser();
   }
 
-  saveUser(user: User): Promise<void> {
+  saveUser(user: User): Promise<boolean> {
     return this.userPreferences.saveUser(user);
   }
 

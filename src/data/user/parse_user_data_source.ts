@@ -7,6 +7,11 @@ import type { ParseResponse } from '../../platform/parse/parse_response';
 import type { UserCredentials } from './user_credentials';
 import { UserDTO } from './user_dto';
 
+/** Fields of a new user beyond its credentials. */
+export interface SignUpFields {
+  readonly newsletter?: boolean;
+}
+
 // The Parse Server's user endpoints.
 export class ParseUserDataSource {
   constructor(
@@ -27,10 +32,10 @@ export class ParseUserDataSource {
     return this.mapUserResponse(await this.httpClient.login(text(user, 'username'), text(user, 'password')));
   }
 
-  async signUp(credentials: UserCredentials): Promise<Response<UserDTO>> {
+  async signUp(credentials: UserCredentials, fields: SignUpFields = {}): Promise<Response<UserDTO>> {
     const user = this.createParseUser(credentials);
     return this.mapUserResponse(
-      await this.httpClient.signUp(text(user, 'username'), text(user, 'password'), text(user, 'email')),
+      await this.httpClient.signUp(text(user, 'username'), text(user, 'password'), text(user, 'email'), { ...fields }),
     );
   }
 

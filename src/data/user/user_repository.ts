@@ -1,7 +1,7 @@
 import { Failure, type Response } from '../../commons/architecture/response';
 import { DefaultError, GENERIC_ERROR_MESSAGE } from '../../commons/core/app_error';
 import type { Preferences } from '../preferences/preferences';
-import type { ParseUserDataSource } from './parse_user_data_source';
+import type { ParseUserDataSource, SignUpFields } from './parse_user_data_source';
 import type { User } from './user';
 import type { UserCredentials } from './user_credentials';
 import type { UserDTO } from './user_dto';
@@ -18,8 +18,9 @@ export class UserRepository {
     return guarded(() => this.dataSource.login(credentials));
   }
 
-  signUp(credentials: UserCredentials): Promise<Response<UserDTO>> {
-    return guarded(() => this.dataSource.signUp(credentials));
+  /** `fields`: further fields of the new user, such as the newsletter choice. */
+  signUp(credentials: UserCredentials, fields: SignUpFields = {}): Promise<Response<UserDTO>> {
+    return guarded(() => this.dataSource.signUp(credentials, fields));
   }
 
   requestPasswordReset(credentials: UserCredentials): Promise<Response<void>> {
@@ -30,12 +31,18 @@ export class UserRepository {
     return this.preferences.getStoredUser();
   }
 
-  saveUser(user: User): Promise<void> {
+  /** False when the user could not be stored; nothing of it is left then. */
+  saveUser(user: User): Promise<boolean> {
     return this.preferences.saveUser(user);
   }
 
   isAccountCreated(): boolean {
     return this.preferences.isAccountCreated();
+  }
+
+  /** Ends the server session of a user who could not be kept on the device. */
+  async endSession(): Promise<void> {
+    await guarded(() => this.dataSource.logout());
   }
 
   /** Sign-out: forgets the user and the catalogue bookkeeping here, then ends the session on the server. */

@@ -52,6 +52,11 @@ export class MemoryCrashReporter implements CrashReporter {
     this.userId = id;
   }
 
+  /** The user the next reports belong to; null until one is set. */
+  get userIdentifier(): string | null {
+    return this.userId;
+  }
+
   async recordError(error: unknown, stack: string, options: { reason?: string | null; fatal?: boolean } = {}): Promise<void> {
     // Reports made before collection is switched on are kept too, as the
     // native reporter queues them until it is enabled.

@@ -217,11 +217,12 @@ export class ParseHttpClient {
   }
 
   /** POST /classes/_User; on success the new user becomes the client's current user. */
-  async signUp(username: string, password: string, email: string): Promise<ParseResponse> {
+  async signUp(username: string, password: string, email: string, fields: JsonObject = {}): Promise<ParseResponse> {
     const response = await this.send({
       method: 'POST',
       path: '/classes/_User',
-      body: { username, password, email },
+      // The credentials win over a field of the same name.
+      body: { ...fields, username, password, email },
       headers: await this.sessionHeaders(),
       className: '_User',
     });

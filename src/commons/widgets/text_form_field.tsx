@@ -1,0 +1,69 @@
+import { useId, type ChangeEvent, type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactElement } from 'react';
+import { Styles } from '../resources/styles';
+import './widgets.css';
+
+export interface TextFormFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The message under the field; none while the text is valid or not yet checked. */
+  error?: string | null;
+  type?: HTMLInputTypeAttribute;
+  autoComplete?: HTMLInputAutoCompleteAttribute;
+  /** Hides the text (passwords). */
+  obscure?: boolean;
+  autoCorrect?: boolean;
+  /** Deletes every space as it is typed or pasted. */
+  denySpaces?: boolean;
+  name?: string;
+  testId?: string;
+}
+
+/** Spaces cannot be part of the text: they are taken out as they arrive. */
+export function withoutSpaces(text: string): string {
+  return text.replaceAll(' ', '');
+}
+
+// A labelled field of the account forms, with an underline and the message of
+// its last check under it. It never checks itself while the user types.
+export function TextFormField(props: TextFormFieldProps): ReactElement {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const { error, denySpaces = false, autoCorrect = true } = props;
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    props.onChange(denySpaces ? withoutSpaces(event.target.value) : event.target.value);
+  };
+  return (
+    <div className={`text-form-field${error ? ' has-error' : ''}`}>
+      <label htmlFor={id} style={Styles.textFormFieldDecoration.labelStyle}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        name={props.name}
+        data-testid={props.testId}
+        type={props.obscure ? 'password' : (props.type ?? 'text')}
+        value={props.value}
+        onChange={onChange}
+        autoComplete={props.autoComplete}
+        autoCorrect={autoCorrect ? 'on' : 'off'}
+        autoCapitalize={autoCorrect ? undefined : 'none'}
+        spellCheck={autoCorrect ? undefined : false}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        style={Styles.mediumTextStyleRegular}
+      />
+      {error ? (
+        <div id={errorId} className="text-form-field-error">
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Takes the focus away from the focused field, so a phone's keyboard closes. */
+export function blurFocusedField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -1,0 +1,7 @@
+/** Where the account pages lead after a success. */
+export enum DestinationPage {
+  /** The user came from the start page or was signed out. */
+  home = 'home',
+  /** The user came from the settings page. */
+  settings = 'settings',
+}
