@@ -1,7 +1,7 @@
 import { memo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { openSettingsPage } from '../commons/helpers/settings_page_opener';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
-import type { AppNavigator } from '../commons/helpers/app_navigator';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { Styles } from '../commons/resources/styles';
 import { StatementType } from '../commons/statement/statement_type';
@@ -21,13 +21,6 @@ import './favorites_page.css';
 
 export const NO_FAVORITES = "You don't have any favorite tracks";
 
-type Opener = (navigator: AppNavigator) => void;
-let openSettingsPage: Opener | null = null;
-
-/** The settings page lives with the account screens; they name how to open it. */
-export function setSettingsPageOpener(opener: Opener | null): void {
-  openSettingsPage = opener;
-}
 
 /** The third tab of the main page: the favourite tracks, the playing one highlighted. */
 export function FavoritesPage(): ReactElement {
@@ -38,7 +31,7 @@ export function FavoritesPage(): ReactElement {
     <div className="favorites-page">
       <GoldAppBar
         title="Favorites"
-        actions={[<AppBarAction key="settings" icon="assets/images/ic_settings.svg" label="Settings" onTap={() => openSettingsPage?.(navigator)} />]}
+        actions={[<AppBarAction key="settings" icon="assets/images/ic_settings.svg" label="Settings" onTap={() => openSettingsPage(navigator)} />]}
       />
       <OfflineModeBanner />
       <div className="favorites-body" data-testid="favorites-body" data-state={state.type}>

@@ -1,4 +1,5 @@
 import { useState, type ReactElement } from 'react';
+import { openSettingsPage } from '../commons/helpers/settings_page_opener';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
@@ -30,13 +31,6 @@ import './gandharva_veda_page.css';
 
 export const GANDHARVA_VEDA_TITLE = 'Gandharva Veda';
 
-type Opener = (navigator: AppNavigator) => void;
-let openSettingsPage: Opener | null = null;
-
-/** The settings page lives with the account screens; they name how to open it. */
-export function setSettingsPageOpener(opener: Opener | null): void {
-  openSettingsPage = opener;
-}
 
 /** Opens a row: the rain melody plays at once, an instrument opens the player page. */
 export async function openItem(notifier: GandharvaVedaNotifier, navigator: AppNavigator, item: GandharvaItem): Promise<void> {
@@ -70,7 +64,7 @@ export function GandharvaVedaPage(): ReactElement {
   const openInfo = () => void Navigation.push(navigator, <InfoPage title={GANDHARVA_VEDA_TITLE} text={GANDHARVA_VEDA_DESCRIPTION} />);
   const openSettings = () => {
     notifier.logSettingsClickEvent();
-    openSettingsPage?.(navigator);
+    openSettingsPage(navigator);
   };
 
   return (

@@ -5,6 +5,9 @@ import { sl } from '../commons/injection/service_locator';
 import { AppShell } from '../commons/widgets/app_shell';
 import { AnalyticsRouteObserver } from '../platform/analytics/analytics_route_observer';
 import { AutologinPage } from '../autologin/autologin_page';
+import { Navigation } from '../commons/helpers/navigation';
+import { setSettingsPageOpener } from '../commons/helpers/settings_page_opener';
+import { SettingsPage } from '../settings/settings_page';
 import { MobileSolumaAppState } from './mobile_soluma_app_state';
 import './mobile_soluma_app.css';
 
@@ -15,6 +18,8 @@ export const APP_LOCALE = 'en-US';
 function homePage(): ReactElement {
   return <AutologinPage />;
 }
+
+setSettingsPageOpener((navigator) => void Navigation.push(navigator, <SettingsPage />));
 
 // The root of the app. Its state lives as long as the page: the managers are
 // disposed only if the root is removed, which a page that is closed never does.

@@ -51,7 +51,8 @@ export class MobileSolumaAppState {
     this.httpClient.close();
     this.playerTimer.dispose();
     this.connectivityManager.dispose();
-    void this.audioManager.dispose();
+    // After a sign-out the locator holds another manager than the one taken at start.
+    void sl.get(AudioManager).dispose();
     this.favoritesManager.dispose();
     this.deepLinksManager.dispose();
     this.appLifecycle.dispose();

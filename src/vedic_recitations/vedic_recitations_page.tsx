@@ -1,4 +1,5 @@
 import { useState, type ReactElement } from 'react';
+import { openSettingsPage } from '../commons/helpers/settings_page_opener';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import { useNavigator } from '../commons/helpers/navigator_host';
@@ -77,7 +78,7 @@ export function VedicRecitationsPage(): ReactElement {
     void Navigation.push(navigator, <InfoPage title="Vedic Recitations" text={VEDIC_RECITATIONS_DESCRIPTION} />);
   const openSettings = () => {
     notifier.logSettingsClickEvent();
-    openSettingsPage?.(navigator);
+    openSettingsPage(navigator);
   };
 
   return (
@@ -105,13 +106,6 @@ export function VedicRecitationsPage(): ReactElement {
 }
 VedicRecitationsPage.routeName = 'VedicRecitationsPage';
 
-type Opener = (navigator: ReturnType<typeof useNavigator>) => void;
-let openSettingsPage: Opener | null = null;
-
-/** The settings page lives with the account screens; they name how to open it. */
-export function setSettingsPageOpener(opener: Opener | null): void {
-  openSettingsPage = opener;
-}
 
 function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier: VedicRecitationsNotifier }): ReactElement {
   switch (state.type) {

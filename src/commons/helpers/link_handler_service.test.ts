@@ -33,7 +33,7 @@ describe('LinkHandlerService.launch', () => {
     expect(opened.every((u) => u.startsWith('https://'))).toBe(true);
   });
 
-  it('the browser launcher opens web pages in a new tab without an opener', () => {
+  it('the browser launcher opens web pages in a new tab without an opener, and mail links in place', () => {
     const calls: unknown[][] = [];
     const original = window.open;
     window.open = ((...args: unknown[]) => {
@@ -41,7 +41,11 @@ describe('LinkHandlerService.launch', () => {
       return null;
     }) as typeof window.open;
     browserUrlLauncher.open(new URL('https://soluma.example/terms'));
+    browserUrlLauncher.open(new URL('mailto:support@soluma.example?subject=Hi'));
     window.open = original;
-    expect(calls).toEqual([['https://soluma.example/terms', '_blank', 'noopener']]);
+    expect(calls).toEqual([
+      ['https://soluma.example/terms', '_blank', 'noopener'],
+      ['mailto:support@soluma.example?subject=Hi', '_self'],
+    ]);
   });
 });

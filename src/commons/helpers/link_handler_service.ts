@@ -14,7 +14,8 @@ const ALLOWED_SCHEMES = new Set(['https:', 'mailto:']);
 export const browserUrlLauncher: UrlLauncher = {
   open(url: URL): void {
     if (url.protocol === 'mailto:') {
-      window.location.href = url.href;
+      // The mail app takes the link; the page itself stays where it is.
+      window.open(url.href, '_self');
       return;
     }
     window.open(url.href, '_blank', 'noopener');

@@ -112,7 +112,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
           <DialogLayer route={route} navigator={navigator} inert={underDialog} />
         ) : (
           <div
-            className={`nav-page${index > 0 && animate ? ' nav-page-enter' : ''}`}
+            className={`nav-page${index > 0 && animate && route.settings.animated !== false ? ' nav-page-enter' : ''}`}
             data-route={route.name ?? ''}
             aria-hidden={covered || underDialog ? true : undefined}
             inert={covered || underDialog ? true : undefined}

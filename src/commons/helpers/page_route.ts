@@ -4,6 +4,8 @@ export interface RouteSettings {
   /** The route's name; analytics record screen views under it. */
   readonly name: string | null;
   readonly arguments?: unknown;
+  /** False: the page shows at once, without its entering slide. */
+  readonly animated?: boolean;
 }
 
 /** `page` fills the screen; `dialog` is drawn over the page below it, which stays visible. */

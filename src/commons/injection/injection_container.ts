@@ -86,6 +86,7 @@ import { RegistrationNotifier } from '../../registration/registration_notifier';
 import { RegistrationUseCase } from '../../registration/registration_use_case';
 import { ResetPasswordNotifier } from '../../reset_password/reset_password_notifier';
 import { ResetPasswordUseCase } from '../../reset_password/reset_password_use_case';
+import { SettingsNotifier } from '../../settings/settings_notifier';
 import { InjectionToken, sl } from './service_locator';
 
 // What the app registers in the service locator, routine by routine. Order
@@ -284,10 +285,12 @@ function registerPlayerTimer(): void {
         sl.get(CrashlyticsLoggerService),
       ),
   );
-  // Made here, so AudioManager exists from now on; after sign-out forgets it,
-  // the timer follows the manager the locator makes next.
+  // Made here, so AudioManager exists from now on. Sign-out makes the locator
+  // forget it: the timer then drives the manager made in its place.
   sl.get(AudioManager);
-  sl.registerSingleton(PlayerTimer, new PlayerTimer(() => sl.get(AudioManager)));
+  const playerTimer = new PlayerTimer(() => sl.get(AudioManager));
+  sl.registerSingleton(PlayerTimer, playerTimer);
+  sl.onReset(AudioManager, () => playerTimer.followAudioManager(sl.get(AudioManager)));
 }
 
 function registerNotifiers(): void {
@@ -379,6 +382,19 @@ function registerNotifiers(): void {
   sl.registerFactory(NetworkCacheImageNotifier, () => new NetworkCacheImageNotifier(sl.get(ConnectivityManager)));
   sl.registerFactory(HomeNotifier, () => new HomeNotifier(sl.get(DeepLinksManager)));
   sl.registerFactory(TimerNotifier, () => new TimerNotifier(sl.get(PlayerTimer), sl.get(FirebaseEventsManager)));
+  sl.registerFactory(
+    SettingsNotifier,
+    () =>
+      new SettingsNotifier(
+        sl.get(UserRepository),
+        sl.get(MediaManager),
+        sl.get(Preferences),
+        sl.get(AudioManager),
+        sl.get(ConnectivityManager),
+        sl.get(DeepLinksManager),
+        sl.get(FirebaseEventsManager),
+      ),
+  );
 }
 
 function registerDeepLinks(): void {

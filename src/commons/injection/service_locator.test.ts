@@ -43,6 +43,20 @@ describe('service locator lifetimes', () => {
     expect(locator.get(Counter)).toBe(second);
   });
 
+  it('tells the holders of a lazy singleton after each reset, until they stop listening', () => {
+    locator.registerLazySingleton(Counter, () => new Counter());
+    const first = locator.get(Counter);
+    const handed: Counter[] = [];
+    const stop = locator.onReset(Counter, () => handed.push(locator.get(Counter)));
+    locator.resetLazySingleton(Counter);
+    expect(handed).toHaveLength(1);
+    expect(handed[0]).not.toBe(first);
+    expect(locator.get(Counter)).toBe(handed[0]);
+    stop();
+    locator.resetLazySingleton(Counter);
+    expect(handed).toHaveLength(1);
+  });
+
   it('interfaces are registered under tokens', () => {
     locator.registerSingleton(GreeterToken, { greet: () => 'hi' });
     expect(locator.get(GreeterToken).greet()).toBe('hi');

@@ -25,6 +25,7 @@ function tokenName(token: Token<unknown>): string {
 
 export class ServiceLocator {
   private readonly registrations = new Map<Token<unknown>, Registration<unknown>>();
+  private readonly resetListeners = new Map<Token<unknown>, Set<() => void>>();
 
   /** The object exists from now on; every request returns it. */
   registerSingleton<T>(token: Token<T>, value: T): void {
@@ -70,11 +71,27 @@ export class ServiceLocator {
     }
     registration.made = false;
     registration.value = undefined;
+    for (const listener of [...(this.resetListeners.get(token) ?? [])]) listener();
+  }
+
+  /**
+   * Called after each `resetLazySingleton` of `token`, so that a long-lived
+   * holder of the old object can take the new one. Gives the way to stop.
+   */
+  onReset<T>(token: Token<T>, listener: () => void): () => void {
+    let listeners = this.resetListeners.get(token);
+    if (!listeners) {
+      listeners = new Set();
+      this.resetListeners.set(token, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   /** Forgets every registration (tests only). */
   reset(): void {
     this.registrations.clear();
+    this.resetListeners.clear();
   }
 
   private add<T>(token: Token<T>, registration: Registration<T>): void {

@@ -90,6 +90,19 @@ describe('stop timer', () => {
     expect(player.saved.at(-1)).toBe(0);
   });
 
+  it('after a hand-over drives the new manager only, however long the old one took to go', () => {
+    const { player: old, timer } = setup();
+    old.subject.complete();
+    vi.advanceTimersByTime(60_000);
+    const next = new FakePlayer();
+    timer.followAudioManager(next);
+    timer.setTimer(60_000);
+    next.setPlaying(true);
+    vi.advanceTimersByTime(61_000);
+    expect(next.pauses).toBe(1);
+    expect(old.pauses).toBe(0);
+  });
+
   it('keeps the time left across a pause and a restart of the app', () => {
     const { player, timer } = setup();
     player.setPlaying(true);

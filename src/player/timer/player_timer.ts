@@ -33,8 +33,8 @@ export class PlayerTimer {
   private remaining = 0;
 
   /**
-   * `audioManager` gives the manager that plays now: after sign-out the app
-   * makes a new one, and the timer moves over to it when the old one closes.
+   * `audioManager` gives the manager that plays now; after sign-out the app
+   * makes a new one and hands it over with `followAudioManager`.
    */
   constructor(
     private readonly audioManager: () => TimedPlayer,
@@ -78,25 +78,21 @@ export class PlayerTimer {
     this.playerStateSubscription = null;
   }
 
+  /** From now on the timer counts and pauses `player`: the manager made after a sign-out. */
+  followAudioManager(player: TimedPlayer): void {
+    if (this.closed || player === this.followed) return;
+    // A countdown belongs to what the old manager played.
+    this.cancelCountdown();
+    this.mode = TimerMode.notSet;
+    this.remaining = 0;
+    this.publish();
+    this.follow(player);
+  }
+
   private follow(player: TimedPlayer): void {
     this.playerStateSubscription?.unsubscribe();
     this.followed = player;
-    this.playerStateSubscription = player.stateStream.subscribe({
-      next: (state) => this.onPlayerState(state),
-      complete: () => this.followNextManager(player),
-    });
-  }
-
-  // The old manager closes its stream before the app forgets it, so look for
-  // the new one once the closing code has run.
-  private followNextManager(old: TimedPlayer, attempt = 0): void {
-    if (this.closed || attempt > 20) return;
-    setTimeout(() => {
-      if (this.closed || this.followed !== old) return;
-      const next = this.audioManager();
-      if (next === old) this.followNextManager(old, attempt + 1);
-      else this.follow(next);
-    }, attempt === 0 ? 0 : 250);
+    this.playerStateSubscription = player.stateStream.subscribe((state) => this.onPlayerState(state));
   }
 
   private player(): TimedPlayer {
