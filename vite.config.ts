@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licenseRegistryPlugins } from './scripts/license_registry_plugin';
+
+// The licences of every package bundled into the app and its service worker.
+const licenses = licenseRegistryPlugins();
 
 export default defineConfig({
   plugins: [
     react(),
+    ...licenses.app,
     // The offline app shell: src/sw.ts precaches the built files; the manifest makes the app installable.
     VitePWA({
       strategies: 'injectManifest',
@@ -13,7 +18,8 @@ export default defineConfig({
       injectRegister: 'script-defer',
       registerType: 'autoUpdate',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}', 'licenses.json'],
+        buildPlugins: { vite: licenses.serviceWorker },
       },
       includeAssets: ['icons/apple-touch-icon.png'],
       manifest: {

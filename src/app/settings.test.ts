@@ -17,7 +17,17 @@ describe('app settings', () => {
     [{ VITE_FIREBASE_OPTIONS_DEBUG: '{"apiKey":"k","appId":"a","projectId":"p"}' }, 'Setting VITE_FIREBASE_OPTIONS_DEBUG lacks "messagingSenderId"'],
     [{ VITE_SHARE_LINK_HOST: 'javascript:alert(1)' }, 'Setting VITE_SHARE_LINK_HOST must be an http or https URL'],
     [{ VITE_PARSE_SERVER_URL: 'not a url' }, 'Setting VITE_PARSE_SERVER_URL must be an http or https URL'],
+    [{ VITE_TRADEMARK_NAMES: 'One|Two|Three|Four' }, 'Setting VITE_TRADEMARK_NAMES must be five names separated by "|"'],
+    [{ VITE_TRADEMARK_NAMES: 'One|Two||Four|Five' }, 'Setting VITE_TRADEMARK_NAMES must be five names separated by "|"'],
   ])('a wrong setting names itself: %o', (env, message) => {
     expect(() => readSettings(env, origin)).toThrow(message);
+  });
+
+  it('reads the copyright notice settings, the streamed contents taking the app years unless set', () => {
+    const settings = readSettings({ VITE_COPYRIGHT_HOLDER: 'Acme Sound', VITE_COPYRIGHT_YEARS: '2019-2025', VITE_TRADEMARK_NAMES: 'A, Ltd.| B |C|D|E' }, origin);
+    expect([settings.copyrightHolder, settings.copyrightYears, settings.streamedCopyrightYears]).toEqual(['Acme Sound', '2019-2025', '2019-2025']);
+    expect(settings.trademarkNames).toEqual(['A, Ltd.', 'B', 'C', 'D', 'E']);
+    expect(readSettings({ VITE_COPYRIGHT_YEARS: '2019', VITE_STREAMED_COPYRIGHT_YEARS: '2021' }, origin).streamedCopyrightYears).toBe('2021');
+    expect(readSettings({}, origin).trademarkNames).toHaveLength(5);
   });
 });

@@ -29,6 +29,13 @@ export interface AppSettings {
   readonly webDomain: string;
   /** Named in the title of the Bhagavad Gita translation section. */
   readonly gitaTranslatorName: string;
+  /** The copyright notice: who holds the rights to the app's contents, and the years. */
+  readonly copyrightHolder: string;
+  readonly copyrightYears: string;
+  /** The years of the rights to the streamed contents. */
+  readonly streamedCopyrightYears: string;
+  /** The five trademark names of the notice, in their order. */
+  readonly trademarkNames: readonly [string, string, string, string, string];
 }
 
 type Env = Record<string, string | undefined>;
@@ -50,7 +57,22 @@ export function readSettings(env: Env, origin: string): AppSettings {
     copyrightEmail: text('VITE_COPYRIGHT_EMAIL', 'copyright@soluma.example'),
     webDomain: stripOneSlash(httpUrl('VITE_WEB_DOMAIN', text('VITE_WEB_DOMAIN', 'https://soluma.example'))),
     gitaTranslatorName: text('VITE_GITA_TRANSLATOR', 'the Soluma Vedic scholars'),
+    copyrightHolder: text('VITE_COPYRIGHT_HOLDER', 'Soluma'),
+    copyrightYears: text('VITE_COPYRIGHT_YEARS', '2024-2026'),
+    streamedCopyrightYears: text('VITE_STREAMED_COPYRIGHT_YEARS', text('VITE_COPYRIGHT_YEARS', '2024-2026')),
+    trademarkNames: fiveNames('VITE_TRADEMARK_NAMES', text('VITE_TRADEMARK_NAMES', DEFAULT_TRADEMARKS)),
   };
+}
+
+const DEFAULT_TRADEMARKS = 'Soluma|Soluma App|Soluma Vedic Recitations|Soluma Gandharva Veda|Soluma Sounds';
+
+// Names may hold commas, so the list is split at "|".
+function fiveNames(setting: string, list: string): readonly [string, string, string, string, string] {
+  const names = list.split('|').map((name) => name.trim());
+  if (names.length !== 5 || names.some((name) => name === '')) {
+    throw new AppSettingError(setting, `must be five names separated by "|", not "${list}"`);
+  }
+  return names as [string, string, string, string, string];
 }
 
 function stripOneSlash(url: string): string {

@@ -9,6 +9,7 @@ import { PlatformAppLifecycle, SlaAppLifecycle } from '../core/app_lifecycle';
 import { CrashlyticsLoggerService } from '../core/crashlytics_logger_service';
 import { FirebaseEventsManager } from '../core/firebase_events_manager';
 import { StringsHelper } from '../helpers/strings_helper';
+import { LicensesNotifier } from '../../settings/licenses/licenses_notifier';
 import { AppHttpClient, CrashReporter, registerServices, resetServicesForTests } from './injection_container';
 import { sl } from './service_locator';
 
@@ -19,6 +20,7 @@ describe('registerServices', () => {
     await registerServices({ analytics: new MemoryAnalytics() });
     expect(sl.get(CrashlyticsLoggerService)).not.toBe(sl.get(CrashlyticsLoggerService));
     expect(sl.get(StringsHelper)).not.toBe(sl.get(StringsHelper));
+    expect(sl.get(LicensesNotifier)).not.toBe(sl.get(LicensesNotifier));
     // Every logger shares the one crash reporter.
     expect(sl.get(CrashlyticsLoggerService).crashReporter).toBe(sl.get(CrashReporter));
     for (const token of [ConnectivityManager, FavoritesManager, MediaManager, DeepLinksManager, AppHttpClient, FirebaseEventsManager, PlatformAppLifecycle, NotificationsManager] as const) {

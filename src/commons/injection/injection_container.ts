@@ -47,6 +47,8 @@ import { WebMessaging } from '../../platform/notifications/web_notifications';
 import { ParseHttpClient } from '../../platform/parse/parse_client';
 import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
 import { IndexedDbSecureStorage } from '../../platform/secure_storage/secure_storage';
+import { AssetLicenseRegistry } from '../../platform/licenses/license_registry';
+import { LicensesNotifier } from '../../settings/licenses/licenses_notifier';
 import { VedicTrackItemsUseCase } from '../../vedic_recitations/vedic_track_items_use_case';
 import { VedicRecitationsNotifier } from '../../vedic_recitations/vedic_recitations_notifier';
 import { OtherPlaylistNotifier } from '../../other_playlist/other_playlist_notifier';
@@ -395,6 +397,7 @@ function registerNotifiers(): void {
         sl.get(FirebaseEventsManager),
       ),
   );
+  sl.registerFactory(LicensesNotifier, () => new LicensesNotifier(new AssetLicenseRegistry()));
 }
 
 function registerDeepLinks(): void {

@@ -18,7 +18,8 @@ export function InfoDialogWidget({ message }: { message: string }): ReactElement
   const close = useClose();
   return (
     <div className="app-dialog">
-      <div style={{ ...Styles.smallTextStyleLight, color: AppColors.black }}>{message}</div>
+      {/* A message may hold line breaks. */}
+      <div style={{ ...Styles.smallTextStyleLight, color: AppColors.black, whiteSpace: 'pre-line' }}>{message}</div>
       <div className="app-dialog-actions">
         <LinkButton text="OK" size={Size.small} color={AppColors.black} padding="8px 12px" onTap={() => close(true)} />
       </div>

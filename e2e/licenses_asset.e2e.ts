@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { appUrl, startAppServer, stopAppServer } from './support/server';
+
+// The licences asset of the shipped build, and that it opens offline from the
+// service worker's precache. The licences page itself is reached through the
+// settings page, whose journey shows it.
+
+interface Entry {
+  packages: string[];
+  paragraphs: { text: string }[];
+}
+
+const root = resolve(__dirname, '..');
+const dist = (file: string) => readFileSync(resolve(root, 'dist', file), 'utf8');
+const manifest = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+
+describe('the licences asset of the build', () => {
+  const entries = JSON.parse(dist('licenses.json')) as Entry[];
+  const listed = entries.flatMap((entry) => entry.packages);
+
+  it('lists React, React DOM and the service worker’s packages, each once, with their licence texts', () => {
+    expect(listed).toEqual(expect.arrayContaining(['react', 'react-dom', 'rxjs', 'idb', 'workbox-precaching']));
+    expect(new Set(listed).size).toBe(listed.length);
+    const react = entries.find((entry) => entry.packages.includes('react'))!;
+    expect(react.paragraphs[0]!.text).toBe('MIT License');
+    expect(react.paragraphs.some((p) => p.text.startsWith('Permission is hereby granted'))).toBe(true);
+    expect(entries.every((entry) => entry.paragraphs.length > 0 && entry.paragraphs.every((p) => p.text.trim() !== ''))).toBe(true);
+  });
+
+  it('lists no development tool, nothing only the server runs, and not the app itself', () => {
+    const notShipped = [...Object.keys(manifest.devDependencies), 'parse-server', 'express', '@electric-sql/pglite', 'tsx', 'soluma-app'];
+    expect(notShipped).toEqual(expect.arrayContaining(['vitest', 'typescript', 'vite', 'rollup-plugin-license']));
+    expect(listed.filter((name) => notShipped.includes(name))).toEqual([]);
+  });
+
+  it('is in the service worker’s precache list with the revision of the file as written', () => {
+    const revision = createHash('md5').update(readFileSync(resolve(root, 'dist', 'licenses.json'))).digest('hex');
+    expect(dist('sw.js')).toContain(JSON.stringify({ revision, url: 'licenses.json' }));
+  });
+});
+
+describe('the licences asset in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is read from the precache after one visit, with no network and no server', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl('/'));
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await context.setOffline(true);
+      await stopAppServer();
+      try {
+        const read = await page.evaluate(async () => {
+          const response = await fetch('/licenses.json');
+          return { status: response.status, body: (await response.json()) as Entry[] };
+        });
+        expect(read.status).toBe(200);
+        expect(read.body).toEqual(JSON.parse(dist('licenses.json')));
+      } finally {
+        await startAppServer();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
