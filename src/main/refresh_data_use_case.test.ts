@@ -169,6 +169,22 @@ describe('the weekly refresh', () => {
     expect(tracks).toBeInstanceOf(Success);
   });
 
+  it('stores the rest of a class when some objects have no usable id, and records each one left out', async () => {
+    server.classes.PlaylistTrackNew!.push(
+      { title: 'No id' },
+      { objectId: '_currentUser', title: 'Would replace the signed-in user' },
+      { objectId: 't5,t6', title: 'Would split the id list' },
+      { objectId: 'x'.repeat(100_000), title: 'Huge id' },
+    );
+    const c = await catalogue();
+    expect(await c.refresh.refreshData()).toEqual(new Success(undefined));
+    expect(localStorage.getItem('playlistTracksObjectIdsKey')).toBe('t1,t2,t3,t4');
+    expect(await store.getString('_currentUser')).toBeNull();
+    const reasons = c.reporter.reports().map((r) => r.reason);
+    expect(reasons).toHaveLength(4);
+    expect(reasons.every((reason) => reason!.startsWith('Left out PlaylistTrackNew object ') && reason!.length < 120)).toBe(true);
+  });
+
   it('records a failure that carries an exception with the stored date and version', async () => {
     // A network failure with an empty message is the one that keeps its exception.
     server.fetch = async () => {
@@ -228,16 +244,59 @@ describe('reading the local copy', () => {
     expect(await c.playlists.getPlaylists()).toBeInstanceOf(Success);
   });
 
-  it('fails the class when a stored object no longer maps', async () => {
+  it.each([
+    ['an entry is missing', () => store.remove('t2')],
+    ['an entry is not JSON', () => store.setString('t2', 'not json')],
+    ['an object no longer maps', () => store.setString('t2', JSON.stringify({ className: 'PlaylistTrackNew', objectId: 't2', title: 7 }))],
+  ])('makes a damaged copy due at once, not a week later, when %s', async (_, damage) => {
+    const c = await catalogue();
+    await c.refresh.refreshData();
+    await damage();
+    await c.tracks.getPlaylistTracks();
+    expect(c.preferences.getLastRefreshDate()).toBeNull();
+    server.classes.PlaylistTrackNew![1] = { objectId: 't2', title: 'Two mended' };
+    expect(await c.refresh.refreshData()).toEqual(new Success(undefined));
+    const mended = (await c.tracks.getTrack('t2')) as unknown as Success<{ title: string } | null>;
+    expect(mended.result?.title).toBe('Two mended');
+    expect(c.preferences.getLastRefreshDate()).toEqual(new Date(now));
+  });
+
+  it('leaves out an object that no longer maps, with one record naming it and its class, and shows the rest', async () => {
     const c = await catalogue();
     await c.refresh.refreshData();
     await store.setString('i1', JSON.stringify({ className: 'GVInstrumentOptionNew', objectId: 'i1', Title: 7 }));
-    expect(await c.instruments.getInstruments()).toBeInstanceOf(Failure);
-    await store.setString('p1', 'not json');
-    expect(await c.playlists.getPlaylists()).toBeInstanceOf(Failure);
-    expect(c.reporter.reports()).toHaveLength(2);
+    await store.setString('t3', JSON.stringify({ className: 'PlaylistTrackNew', objectId: 't3', image: { name: ['x'] } }));
+    expect(await c.instruments.getInstruments()).toEqual(new Success([]));
+    for (let read = 0; read < 3; read++) {
+      const tracks = (await c.tracks.getPlaylistTracks()) as unknown as Success<{ objectId: string }[]>;
+      expect(tracks.result.map((t) => t.objectId)).toEqual(['t1', 't2', 't4']);
+    }
+    expect(await c.tracks.getTrack('t3')).toEqual(new Success(null));
+    const reasons = c.reporter.reports().map((r) => r.reason);
+    expect(reasons).toEqual(['Left out GVInstrumentOptionNew object "i1"', 'Left out PlaylistTrackNew object "t3"']);
   });
 
+  it('leaves a stored copy read before a refresh completed due only if it is still the stored one', async () => {
+    const c = await catalogue();
+    await c.refresh.refreshData();
+    await store.setString('t3', JSON.stringify({ className: 'PlaylistTrackNew', objectId: 't3', title: 3 }));
+    // The read gets its objects only after the refresh has replaced the copy.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getStrings = store.getStrings.bind(store);
+    store.getStrings = async (keys) => {
+      const texts = await getStrings(keys);
+      await gate;
+      return texts;
+    };
+    const stalled = c.tracks.getPlaylistTracks();
+    store.getStrings = getStrings;
+    now += REFRESH_INTERVAL_MS + 1;
+    await c.refresh.refreshData();
+    release();
+    await stalled;
+    expect(c.preferences.getLastRefreshDate()).toEqual(new Date(now));
+  });
   it('leaves the stored ids unchanged after a failed remote read', async () => {
     const c = await catalogue();
     await c.refresh.refreshData();

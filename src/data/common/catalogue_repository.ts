@@ -4,6 +4,7 @@ import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_lo
 import type { ParseError } from '../../platform/parse/parse_error';
 import type { ParseObject } from '../../platform/parse/parse_object';
 import type { ParseResponse } from '../../platform/parse/parse_response';
+import { idForRecord, isUsableObjectId } from './catalogue_text';
 
 /** What a repository needs of `ErrorMapper`. */
 export interface ParseErrorMapper {
@@ -13,6 +14,22 @@ export interface ParseErrorMapper {
 /** The stored refresh date: a refresh writes it last, after every object and id list. */
 export function catalogueStamp(preferences: { getLastRefreshDate(): Date | null }): string {
   return String(preferences.getLastRefreshDate()?.getTime() ?? '');
+}
+
+/**
+ * The stamp of the stored copy and its due mark, both kept in the refresh
+ * date: a copy without a date is fetched again at the next start.
+ */
+export function storedCopyState(preferences: {
+  getLastRefreshDate(): Date | null;
+  setLastRefreshDate(date: Date | null): Promise<void>;
+}): Pick<CatalogueClass<unknown>, 'catalogueStamp' | 'markDue'> {
+  return {
+    catalogueStamp: () => catalogueStamp(preferences),
+    markDue: async (stamp) => {
+      if (stamp !== '' && catalogueStamp(preferences) === stamp) await preferences.setLastRefreshDate(null);
+    },
+  };
 }
 
 /** One catalogue class: how its ids are kept, read, fetched and mapped. */
@@ -30,11 +47,18 @@ export interface CatalogueClass<T> {
    * kept copy of the mapped objects is never served after the store changed.
    */
   catalogueStamp?(): string;
+  /**
+   * Makes the stored copy due for a refresh at the next start, when the copy
+   * read under `stamp` is still the stored one.
+   */
+  markDue?(stamp: string): Promise<void>;
 }
 
 // The shared steps of the three catalogue repositories. Reads never throw:
 // every failure is the one generic `Failure`, its cause goes to the crash
-// reporter.
+// reporter. One object that cannot be mapped is left out of the list rather
+// than hiding its whole class: the catalogue is outside input, and one bad
+// entry must not empty the screens until the next weekly refresh.
 export class CatalogueRepository<T> {
   // The mapped objects of the last read, shared by concurrent readers: the
   // screens read the whole class several times at start and on every filter,
@@ -47,14 +71,19 @@ export class CatalogueRepository<T> {
     private readonly logger: CrashlyticsLoggerService,
   ) {}
 
-  /** Every stored object of the class, in the stored order. */
+  // Objects already recorded as left out, so that the many reads of one
+  // stored copy make one record per object.
+  private readonly reportedObjects = new Set<string>();
+
+  /** Every stored object of the class that maps, in the stored order. */
   async readAll(): Promise<Response<T[]>> {
     let key: string;
     try {
       const ids = this.catalogueClass.readIds();
-      key = `${this.catalogueClass.catalogueStamp?.() ?? ''}|${ids.join(',')}`;
+      const stamp = this.catalogueClass.catalogueStamp?.() ?? '';
+      key = `${stamp}|${ids.join(',')}`;
       if (this.kept?.key !== key) {
-        const kept = { key, read: this.readAndMap(ids) };
+        const kept = { key, read: this.readAndMap(ids, stamp) };
         this.kept = kept;
         void kept.read.then((objects) => {
           if (objects === null && this.kept === kept) this.kept = null;
@@ -69,14 +98,45 @@ export class CatalogueRepository<T> {
     return objects === null ? new Failure(new DefaultError()) : new Success([...objects]);
   }
 
-  /** Null when the read failed; the cause is recorded once. */
-  private async readAndMap(ids: readonly string[]): Promise<T[] | null> {
+  /**
+   * Null when the store could not be read; the cause is recorded once. Either
+   * way a damaged copy is refreshed at the next start instead of a week later.
+   */
+  private async readAndMap(ids: readonly string[], stamp: string): Promise<T[] | null> {
+    let objects: ParseObject[];
     try {
-      const objects = await this.catalogueClass.readPinned(ids);
-      return objects.map((object) => this.catalogueClass.map(object));
+      objects = await this.catalogueClass.readPinned(ids);
     } catch (error) {
       await this.log(error);
+      await this.markDue(stamp);
       return null;
+    }
+    const mapped: T[] = [];
+    let leftOut = false;
+    for (const [index, object] of objects.entries()) {
+      try {
+        mapped.push(this.catalogueClass.map(object));
+      } catch (error) {
+        leftOut = true;
+        await this.reportLeftOut(object, ids[index] ?? object.objectId, error);
+      }
+    }
+    if (leftOut) await this.markDue(stamp);
+    return mapped;
+  }
+
+  private async reportLeftOut(object: ParseObject, id: string | null, error: unknown): Promise<void> {
+    const key = `${id}|${error instanceof Error ? error.message : String(error)}`;
+    if (this.reportedObjects.has(key)) return;
+    this.reportedObjects.add(key);
+    await this.log(error, `Left out ${object.className} object ${idForRecord(id)}`);
+  }
+
+  private async markDue(stamp: string): Promise<void> {
+    try {
+      await this.catalogueClass.markDue?.(stamp);
+    } catch (error) {
+      await this.log(error);
     }
   }
 
@@ -89,8 +149,18 @@ export class CatalogueRepository<T> {
       await this.log(error);
       return new Failure(new DefaultError());
     }
-    if (response.success) return new Success([...response.results]);
-    return new Failure(this.errorMapper.mapParseError(response.error!));
+    if (!response.success) return new Failure(this.errorMapper.mapParseError(response.error!));
+    // An object without a usable id cannot be stored or listed: it is left
+    // out here rather than failing the whole refresh.
+    const objects: ParseObject[] = [];
+    for (const object of response.results) {
+      if (isUsableObjectId(object.objectId)) {
+        objects.push(object);
+      } else {
+        await this.log(new Error(`${object.className} object without a usable object id`), `Left out ${object.className} object ${idForRecord(object.objectId)}`);
+      }
+    }
+    return new Success(objects);
   }
 
   /**

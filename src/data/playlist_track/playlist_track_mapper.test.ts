@@ -120,3 +120,31 @@ describe('mapping a catalogue track', () => {
     expect(t.image).toEqual(new ParseImage('a', 'Image', 'https://a'));
   });
 });
+
+describe('bounding the texts of a catalogue track', () => {
+  const huge = 'A'.repeat(1_000_000);
+
+  it.each([
+    ['a megabyte title is cut to 1000 characters', { title: huge }, (t: ReturnType<typeof track>) => t.title, 'A'.repeat(1000)],
+    ['a megabyte subtitle is cut to 4000 characters', { subtitle: huge }, (t: ReturnType<typeof track>) => t.subtitle, 'A'.repeat(4000)],
+    ['a NUL and other controls leave a title', { title: 'Shanti\u0000 Man\u0007tra\u007F' }, (t: ReturnType<typeof track>) => t.title, 'Shanti Mantra'],
+    ['markup stays text', { title: '<b onclick="x()">Shanti</b>' }, (t: ReturnType<typeof track>) => t.title, '<b onclick="x()">Shanti</b>'],
+    ['a cut never splits a character', { title: `${'A'.repeat(999)}😀B` }, (t: ReturnType<typeof track>) => t.title, 'A'.repeat(999)],
+    ['a huge benefits text leaves that field none', { benefits: JSON.stringify({ benefit: Array(20_000).fill('Improved Sleep') }) }, (t: ReturnType<typeof track>) => t.benefits, null],
+    ['a megabyte image name is cut', { image: { name: huge, url: 'https://media/t1.png' } }, (t: ReturnType<typeof track>) => t.image?.name?.length, 1000],
+  ])('%s', (_, overrides, pick, expected) => {
+    expect(pick(track(overrides as JsonObject))).toEqual(expected);
+  });
+
+  it.each([
+    ['a megabyte media address', { mediaFileUrl: `https://media/${huge}` }, /mediaFileUrl is longer than/],
+    ['a media address holding a NUL', { mediaFileUrl: 'https://media/t1.mp3\u0000' }, /mediaFileUrl holds a control character/],
+    ['a megabyte image address', { image: { name: 'x', url: `https://media/${huge}` } }, /url is longer than/],
+    ['a collection pointer with a megabyte id', { playlist: { __type: 'Pointer', className: 'PlaylistNew', objectId: huge } }, /playlist is longer than/],
+    ['an order beyond the exact whole numbers', { order: 1e300 }, /order is out of range/],
+    ['a duration beyond the exact whole numbers', { duration: 2 ** 60 }, /duration is out of range/],
+    ['an image name that is a list', { image: { name: ['x'], url: 'https://media/t1.png' } }, /"name" is object, not a text/],
+  ])('refuses %s, which fails the mapping of that track alone', (_, overrides, message) => {
+    expect(() => track(overrides as JsonObject)).toThrow(message);
+  });
+});

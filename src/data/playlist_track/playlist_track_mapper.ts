@@ -5,6 +5,14 @@ import { devataFromString } from '../../filters/devata_filter';
 import { durationFilterForSeconds } from '../../filters/duration_filter';
 import type { TimeOfDayUseCase } from '../../filters/time_of_day_use_case';
 import type { ParseObject } from '../../platform/parse/parse_object';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  safeInt,
+  displayText,
+  LIST_TEXT_MAX_LENGTH,
+  referenceText,
+  TITLE_MAX_LENGTH,
+} from '../common/catalogue_text';
 import type { ImageMapper } from '../common/image_mapper';
 import { instrumentTypeFromString } from '../instruments/instrument_type';
 import { requireObjectId } from '../playlists/playlists_mapper';
@@ -26,20 +34,20 @@ export class PlaylistTrackMapper {
     private readonly imageMapper: ImageMapper,
   ) {}
 
-  /** Throws for a missing object id, a mistyped value or a list field of the wrong shape. */
+  /** Throws for a missing object id, a mistyped or unusable value, or a list field of the wrong shape. */
   mapFromParseObject(object: ParseObject): PlaylistTrack {
     const objectId = requireObjectId(object);
     const playlist = object.getParseObject('playlist');
-    const playlistId = playlist === null ? null : playlist.objectId;
-    const title = object.getString('title');
-    const subtitle = object.getString('subtitle');
-    const duration = object.getInt('duration');
-    const mediaFileUrl = object.getString('mediaFileUrl');
+    const playlistId = playlist === null ? null : referenceText(playlist.objectId, object.className, 'playlist');
+    const title = displayText(object, 'title', TITLE_MAX_LENGTH);
+    const subtitle = displayText(object, 'subtitle', DESCRIPTION_MAX_LENGTH);
+    const duration = safeInt(object, 'duration');
+    const mediaFileUrl = referenceText(object.getString('mediaFileUrl'), object.className, 'mediaFileUrl');
     const image = this.imageMapper.mapImage(object.get('image'));
-    const order = object.getInt('order');
+    const order = safeInt(object, 'order');
     const durationFilter = durationFilterForSeconds(duration);
     const instrumentType = instrumentTypeFromString(object.getString('instrument'));
-    const segment = object.getInt('segment');
+    const segment = safeInt(object, 'segment');
     const timeOfDay = segment === null ? null : this.timeOfDayUseCase.filterForHour(segment);
     const devata = devataFromString(object.getString('devata'));
     const benefits = this.parseJsonList(object, 'benefits', 'benefit', benefitFromString);
@@ -66,12 +74,13 @@ export class PlaylistTrackMapper {
 
   /**
    * A text holding JSON such as {"benefit": ["Improved Sleep"]}. No text gives
-   * none; text that is not JSON, or an item the parser cannot read, leaves the
-   * field none; JSON of another shape fails the whole track.
+   * none; text that is not JSON (or far too long to be a real list), or an
+   * item the parser cannot read, leaves the field none; JSON of another shape
+   * fails the whole track.
    */
   parseJsonList<T>(object: ParseObject, outerKey: string, innerKey: string, parse: (text: string) => T): T[] | null {
     const text = object.getString(outerKey);
-    if (text === null) return null;
+    if (text === null || text.length > LIST_TEXT_MAX_LENGTH) return null;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);

@@ -1,4 +1,5 @@
 import type { ParseObject } from '../../platform/parse/parse_object';
+import { DESCRIPTION_MAX_LENGTH, displayText, safeInt, TITLE_MAX_LENGTH } from '../common/catalogue_text';
 import type { ImageMapper } from '../common/image_mapper';
 import { Playlist } from './playlist';
 import { playlistSectionFromString } from './playlist_section';
@@ -6,14 +7,14 @@ import { playlistSectionFromString } from './playlist_section';
 export class PlaylistsMapper {
   constructor(private readonly imageMapper: ImageMapper) {}
 
-  /** Throws for a missing object id or a value of the wrong type. */
+  /** Throws for a missing object id, a value of the wrong type or an unusable one. */
   mapFromParseObject(object: ParseObject): Playlist {
     const objectId = requireObjectId(object);
     return new Playlist(
       objectId,
-      object.getString('title'),
-      object.getString('subtitle'),
-      object.getInt('order'),
+      displayText(object, 'title', TITLE_MAX_LENGTH),
+      displayText(object, 'subtitle', DESCRIPTION_MAX_LENGTH),
+      safeInt(object, 'order'),
       playlistSectionFromString(object.getString('playlistSection')),
       object.getBoolean('active'),
       this.imageMapper.mapImage(object.get('tableHeaderImage')),

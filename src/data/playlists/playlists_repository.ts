@@ -1,6 +1,6 @@
 import { Success, type Response } from '../../commons/architecture/response';
 import type { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
-import { CatalogueRepository, catalogueStamp, type ParseErrorMapper } from '../common/catalogue_repository';
+import { CatalogueRepository, storedCopyState, type ParseErrorMapper } from '../common/catalogue_repository';
 import type { ParseDatabase } from '../common/parse_database';
 import type { ParseRestApi } from '../common/parse_rest_api';
 import type { Preferences } from '../preferences/preferences';
@@ -20,7 +20,7 @@ export class PlaylistsRepository extends CatalogueRepository<Playlist> {
     super(
       {
         readIds: () => preferences.getPlaylistIds(),
-        catalogueStamp: () => catalogueStamp(preferences),
+        ...storedCopyState(preferences),
         writeIds: (ids) => preferences.setPlaylistIds(ids),
         readPinned: (ids) => parseDatabase.getPlaylists(ids),
         pin: (objects) => parseDatabase.pinAll(objects),
