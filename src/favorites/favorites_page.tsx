@@ -12,7 +12,7 @@ import { AppLoader } from '../commons/widgets/app_loader';
 import { GoldAppBar } from '../commons/widgets/gold_app_bar';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
 import { TrackItem } from '../commons/widgets/track_item/track_item';
-import { useFavoritesNotifier } from '../main/main_page_providers';
+import { useCatalogueRetry, useFavoritesNotifier } from '../main/main_page_providers';
 import { MoreButton } from '../track_options/more_button';
 import type { Favorite } from './favorite';
 import type { FavoritesNotifier } from './favorites_notifier';
@@ -43,6 +43,7 @@ export function FavoritesPage(): ReactElement {
 FavoritesPage.routeName = 'FavoritesPage';
 
 function FavoritesBody({ state, notifier }: { state: FavoritesState; notifier: FavoritesNotifier }): ReactElement {
+  const retry = useCatalogueRetry(() => notifier.load());
   switch (state.type) {
     case 'FavoritesLoading':
       return (
@@ -57,7 +58,7 @@ function FavoritesBody({ state, notifier }: { state: FavoritesState; notifier: F
         </div>
       );
     case 'FavoritesFailure':
-      return <StatementWidget type={StatementType.error} onRetry={() => void notifier.load()} />;
+      return <StatementWidget type={StatementType.error} onRetry={retry} />;
     case 'FavoritesSuccess':
       return <FavoritesList favorites={state.favorites} notifier={notifier} />;
     default:

@@ -19,7 +19,7 @@ import type { Filter } from '../filters/filter';
 import type { TimeOfDayFilter } from '../filters/time_of_day_filter';
 import { TimeOfDayPage } from '../filters/time_of_day_page';
 import { InfoPage } from '../info/info_page';
-import { useGandharvaVedaNotifier } from '../main/main_page_providers';
+import { useCatalogueRetry, useGandharvaVedaNotifier } from '../main/main_page_providers';
 import { PlayerMode } from '../player/player_mode';
 import { PlayerPage } from '../player/playerpage/player_page';
 import { RainMelodyItem, type GandharvaItem } from './gandharva_item';
@@ -95,6 +95,7 @@ function GandharvaBody({
   notifier: GandharvaVedaNotifier;
   navigator: AppNavigator;
 }): ReactElement {
+  const retry = useCatalogueRetry(() => notifier.loadGandharvaItems());
   switch (state.type) {
     case 'ItemsLoading':
       return (
@@ -105,7 +106,7 @@ function GandharvaBody({
     case 'ItemsLoaded':
       return <ItemList items={state.items} onOpen={(item) => void openItem(notifier, navigator, item)} />;
     case 'ItemsFailure':
-      return <StatementWidget type={state.statementType} onRetry={() => void notifier.loadGandharvaItems()} />;
+      return <StatementWidget type={state.statementType} onRetry={retry} />;
     default:
       return <div className="gandharva-body" />;
   }

@@ -34,12 +34,21 @@ class FakeLifecycle {
   }
 }
 
-function setup(options: { refresh?: Response<void>; complete?: boolean } = {}) {
+function setup(options: { refresh?: Response<void>; complete?: boolean; due?: boolean } = {}) {
   let refresh = options.refresh ?? new Success<void>(undefined);
   let complete = options.complete ?? true;
+  const due = options.due ?? !complete;
+  // A refresh that a test holds open answers when it calls `finishRefresh`.
+  let held: ((result: Response<void>) => void) | null = null;
+  let holdNext = false;
   const refreshUseCase = {
-    refreshData: async () => refresh,
+    refreshData: () => {
+      if (!holdNext) return Promise.resolve(refresh);
+      holdNext = false;
+      return new Promise<Response<void>>((resolve) => (held = resolve));
+    },
     isDataComplete: () => complete,
+    isRefreshDue: () => due,
   } as unknown as RefreshDataUseCase;
   const links = new ReplaySubject<DeepLinkResult>(1);
   const track = makeTrack('T1', { playlistId: 'P1', title: 'Shanti Path' });
@@ -73,9 +82,17 @@ function setup(options: { refresh?: Response<void>; complete?: boolean } = {}) {
     calls,
     lifecycle,
     seen,
+    tracks,
     setRefresh: (next: Response<void>, nowComplete: boolean) => {
       refresh = next;
       complete = nowComplete;
+    },
+    holdNextRefresh: () => {
+      holdNext = true;
+    },
+    finishRefresh: (result: Response<void>) => {
+      held!(result);
+      held = null;
     },
   };
 }
@@ -97,7 +114,7 @@ describe('starting the main page', () => {
   });
 
   it('works from a complete local copy when the refresh fails', async () => {
-    const t = setup({ refresh: failed(), complete: true });
+    const t = setup({ refresh: failed(), complete: true, due: true });
     t.links.next(trackFromDeepLink('T1', 'P1'));
     await t.notifier.refreshData();
     await settle();
@@ -115,6 +132,60 @@ describe('starting the main page', () => {
     await t.notifier.refreshData();
     await settle();
     expect(t.seen).toEqual(['Initializing', 'DataRefreshingFailure', 'Initializing', 'Initialized', 'DeepLinkReady']);
+  });
+
+  it('shows a complete copy at once while its due refresh is slow, and tells the tabs once it succeeded', async () => {
+    const t = setup({ complete: true, due: true });
+    let reloads = 0;
+    t.notifier.onCatalogueRefreshed(() => reloads++);
+    t.holdNextRefresh();
+    const start = t.notifier.refreshData();
+    await settle();
+    expect(t.seen).toEqual(['Initializing', 'Initialized']);
+    expect(reloads).toBe(0);
+    t.finishRefresh(new Success(undefined));
+    await start;
+    expect(reloads).toBe(1);
+    expect(t.seen).toEqual(['Initializing', 'Initialized']);
+  });
+
+  it('keeps showing the copy, and reloads nothing, when the refresh behind it fails', async () => {
+    const t = setup({ complete: true, due: true });
+    let reloads = 0;
+    t.notifier.onCatalogueRefreshed(() => reloads++);
+    t.holdNextRefresh();
+    const start = t.notifier.refreshData();
+    t.finishRefresh(failed());
+    await start;
+    expect(reloads).toBe(0);
+    expect(t.notifier.state.type).toBe('Initialized');
+  });
+
+  it('opens a link to a track the shown copy lacks once the refresh behind it brought the track', async () => {
+    const t = setup({ complete: true, due: true });
+    const newTrack = makeTrack('T2', { playlistId: 'P1', title: 'Rudram' });
+    t.holdNextRefresh();
+    const start = t.notifier.refreshData();
+    t.links.next(trackFromDeepLink('T2', 'P1'));
+    await settle();
+    expect(t.seen).toEqual(['Initializing', 'Initialized']);
+    t.tracks.tracks.push(newTrack);
+    t.finishRefresh(new Success(undefined));
+    await start;
+    await settle();
+    const state = t.notifier.state;
+    expect(state.type === 'DeepLinkReady' && state.params.tracks).toEqual([newTrack]);
+  });
+
+  it('waits for the refresh on "Try again" before the tabs load again', async () => {
+    const t = setup({ complete: true, due: true });
+    t.holdNextRefresh();
+    const retry = t.notifier.retryRefresh();
+    await settle();
+    expect(t.seen).toEqual(['Initializing']);
+    t.finishRefresh(new Success(undefined));
+    await retry;
+    expect(t.seen).toEqual(['Initializing', 'Initialized']);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { ConnectivityManager } from '../commons/connectivity/connectivity_m
 import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
 import type { PlayerNavigatorObserver } from '../commons/helpers/player_navigator_observer';
 import { StatementType } from '../commons/statement/statement_type';
+import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import type { DeepLinksManager } from '../deep_link/deep_links_manager';
@@ -20,6 +21,8 @@ export const INTERNET_LOOKUP_KEY = 'InternetLookupKey';
 export class MainNotifier extends Notifier<MainState> {
   private deepLinkSubscription: Subscription | null = null;
   private disposed = false;
+  private pendingRefresh: Promise<unknown> | null = null;
+  private readonly catalogueListeners = new Set<() => void>();
 
   constructor(
     private readonly refreshDataUseCase: RefreshDataUseCase,
@@ -45,8 +48,45 @@ export class MainNotifier extends Notifier<MainState> {
     this.appLifecycle.addOnPauseObserver(INTERNET_LOOKUP_KEY, () => connectivity.disableLookup());
   }
 
+  /**
+   * The page's start. A complete stored copy is shown at once, also when its
+   * refresh is due: a slow or stalled server must not blank the screens, so
+   * the refresh runs behind the copy and the tabs reload when it succeeds.
+   */
   async refreshData(): Promise<void> {
     this.setState({ type: 'Initializing' });
+    const useCase = this.refreshDataUseCase;
+    if (!(useCase.isDataComplete() && useCase.isRefreshDue())) {
+      await this.refreshAndShow();
+      return;
+    }
+    const refresh = useCase.refreshData();
+    this.pendingRefresh = refresh;
+    this.showCatalogue();
+    const result = await refresh;
+    if (this.pendingRefresh === refresh) this.pendingRefresh = null;
+    if (this.disposed || !result.isSuccess()) return;
+    for (const listener of [...this.catalogueListeners]) listener();
+  }
+
+  /**
+   * The "Try again" of a statement: the refresh (due after a read found the
+   * copy damaged) is waited for before the tabs load again.
+   */
+  async retryRefresh(): Promise<void> {
+    this.setState({ type: 'Initializing' });
+    await this.refreshAndShow();
+  }
+
+  /** Called after a refresh that ran behind the shown copy has stored a new one. */
+  onCatalogueRefreshed(listener: () => void): () => void {
+    this.catalogueListeners.add(listener);
+    return () => {
+      this.catalogueListeners.delete(listener);
+    };
+  }
+
+  private async refreshAndShow(): Promise<void> {
     const result = await this.refreshDataUseCase.refreshData();
     if (this.disposed) return;
     if (result.isFailure() && !this.refreshDataUseCase.isDataComplete()) {
@@ -55,6 +95,10 @@ export class MainNotifier extends Notifier<MainState> {
       this.setState({ type: 'DataRefreshingFailure', statementType: StatementType.error });
       return;
     }
+    this.showCatalogue();
+  }
+
+  private showCatalogue(): void {
     // Listeners see Initialized (and load the tabs) before the stream's
     // latest link, which it hands over at once on subscribing, can replace it.
     this.setState({ type: 'Initialized' });
@@ -67,19 +111,26 @@ export class MainNotifier extends Notifier<MainState> {
   }
 
   async openTrackFromDeepLink(trackData: TrackData): Promise<void> {
-    const { trackId, playlistId } = trackData;
-    let next: MainState = { type: 'DeepLinkFailure' };
-    if (trackId !== null && playlistId !== null) {
-      const playlist = await this.playlistsRepository.getPlaylist(playlistId);
-      const track = await this.playlistTrackRepository.getTrack(trackId);
-      if (playlist.isSuccess() && playlist.result !== null && track.isSuccess() && track.result !== null) {
-        next = {
-          type: 'DeepLinkReady',
-          params: { tracks: [track.result], collectionTitle: track.result.title, playlistType: PlaylistType.undefined },
-        };
-      }
+    let found = await this.lookUp(trackData);
+    // A track shared after the stored copy was made arrives with the refresh.
+    const pending = this.pendingRefresh;
+    if (found === null && pending !== null) {
+      await pending;
+      found = await this.lookUp(trackData);
     }
-    this.setState(next);
+    this.setState(
+      found === null
+        ? { type: 'DeepLinkFailure' }
+        : { type: 'DeepLinkReady', params: { tracks: [found], collectionTitle: found.title, playlistType: PlaylistType.undefined } },
+    );
+  }
+
+  /** The linked track, when it and its collection are in the local copy. */
+  private async lookUp({ trackId, playlistId }: TrackData): Promise<PlaylistTrack | null> {
+    if (trackId === null || playlistId === null) return null;
+    const playlist = await this.playlistsRepository.getPlaylist(playlistId);
+    const track = await this.playlistTrackRepository.getTrack(trackId);
+    return playlist.isSuccess() && playlist.result !== null && track.isSuccess() ? track.result : null;
   }
 
   override dispose(): void {
@@ -89,6 +140,7 @@ export class MainNotifier extends Notifier<MainState> {
     this.appLifecycle.removeOnResumeObserver(MAIN_NOTIFIER_KEY);
     this.appLifecycle.removeOnResumeObserver(INTERNET_LOOKUP_KEY);
     this.appLifecycle.removeOnPauseObserver(INTERNET_LOOKUP_KEY);
+    this.catalogueListeners.clear();
     super.dispose();
   }
 

@@ -57,6 +57,8 @@ const tabNotifier = (name: string) => ({
   loadPlaylists: async () => void calls.push(`${name}.load`),
   loadGandharvaItems: async () => void calls.push(`${name}.load`),
   load: async () => void calls.push(`${name}.load`),
+  _refreshState: async () => void calls.push(`${name}.refreshState`),
+  state: { type: 'ItemsLoaded' },
   dispose: () => calls.push(`${name}.dispose`),
   subscribe: () => () => {},
 });
@@ -64,6 +66,7 @@ const tabNotifier = (name: string) => ({
 let links: ReplaySubject<DeepLinkResult>;
 let refresh: Response<void>;
 let complete: boolean;
+let due: boolean;
 let observer: PlayerNavigatorObserver;
 
 beforeEach(() => {
@@ -73,12 +76,13 @@ beforeEach(() => {
   links = new ReplaySubject<DeepLinkResult>(1);
   refresh = new Success(undefined);
   complete = true;
+  due = false;
   observer = new PlayerNavigatorObserver();
   const lifecycle = { addOnResumeObserver() {}, addOnPauseObserver() {}, removeOnResumeObserver() {}, removeOnPauseObserver() {} };
   const tracks = new FakeTrackRepository([makeTrack('T1', { playlistId: 'P1', title: 'Shanti Path' })]);
   sl.registerFactory(MainNotifier, () => {
     const main = new MainNotifier(
-      { refreshData: async () => refresh, isDataComplete: () => complete } as unknown as RefreshDataUseCase,
+      { refreshData: async () => refresh, isDataComplete: () => complete, isRefreshDue: () => due } as unknown as RefreshDataUseCase,
       { deepLinkResult: links } as unknown as DeepLinksManager,
       observer,
       { getPlaylist: async (id: string) => new Success(id === 'P1' ? {} : null) } as unknown as PlaylistsRepository,
@@ -135,6 +139,23 @@ describe('the main page', () => {
     calls.length = 0;
     view.unmount();
     expect(calls).toEqual(['main.dispose', 'recitations.dispose', 'gandharva.dispose', 'favorites.dispose']);
+  });
+
+  it('loads the tabs from a complete copy, then shows each tab again from the copy a due refresh stored', async () => {
+    due = true;
+    const { view } = await openMain();
+    expect(calls).toEqual([
+      'recitations.init',
+      'gandharva.init',
+      'favorites.showLoading',
+      'recitations.load',
+      'gandharva.load',
+      'favorites.load',
+      'recitations.refreshState',
+      'gandharva.refreshState',
+      'favorites.load',
+    ]);
+    view.unmount();
   });
 
   it('shows the statement on three tabs when the refresh fails with an incomplete copy, and retries', async () => {

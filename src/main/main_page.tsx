@@ -59,10 +59,12 @@ export function MainPage({ tab }: { tab?: MainTab | null }): ReactElement {
     };
     void made.main.init();
     const unsubscribe = made.main.subscribe(() => notifyListener(made, navigator));
+    const unsubscribeRefreshed = made.main.onCatalogueRefreshed(() => reloadTabs(made));
     void made.main.refreshData();
     setNotifiers(made);
     return () => {
       unsubscribe();
+      unsubscribeRefreshed();
       made.main.dispose();
       made.vedicRecitations.dispose();
       made.gandharvaVeda.dispose();
@@ -128,6 +130,16 @@ function MainPageBody({
       </VedicRecitationsNotifierContext.Provider>
     </MainNotifierContext.Provider>
   );
+}
+
+// A refresh behind the shown copy stored a new one: each tab shows the same
+// view (filters kept) from it. A tab still loading the old copy starts over.
+function reloadTabs({ vedicRecitations, gandharvaVeda, favorites }: MainPageNotifiers): void {
+  if (vedicRecitations.state.type === 'ItemsLoading') void vedicRecitations.loadPlaylists();
+  else vedicRecitations._refreshState();
+  if (gandharvaVeda.state.type === 'ItemsLoading') void gandharvaVeda.loadGandharvaItems();
+  else void gandharvaVeda._refreshState();
+  void favorites.load();
 }
 
 // What the page does on each change of the main state.

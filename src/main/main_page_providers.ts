@@ -7,9 +7,12 @@ import type { MainNotifier } from './main_notifier';
 
 /** What the main page asks of the Gandharva Veda tab's state holder. */
 export interface GandharvaVedaTabNotifier {
+  readonly state: { readonly type: string };
   init(): void;
   /** No filter: the segment of the current hour. */
   loadGandharvaItems(): Promise<void>;
+  /** Shows the current view again, its chosen segment kept. */
+  _refreshState(): Promise<void>;
   dispose(): void;
 }
 
@@ -24,6 +27,16 @@ export const MainNotifierContext = createContext<MainNotifier | null>(null);
 export const VedicRecitationsNotifierContext = createContext<VedicRecitationsNotifier | null>(null);
 export const GandharvaVedaNotifierContext = createContext<GandharvaVedaTabNotifier | null>(null);
 export const FavoritesNotifierContext = createContext<FavoritesTabNotifier | null>(null);
+
+/**
+ * The "Try again" of a tab's statement: inside the main page it reruns the
+ * catalogue refresh (a read that failed made the stored copy due), elsewhere
+ * the tab's own reload.
+ */
+export function useCatalogueRetry(reload: () => Promise<void>): () => void {
+  const main = useContext(MainNotifierContext);
+  return () => void (main ? main.retryRefresh() : reload());
+}
 
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`${name} is provided by MainPage`);

@@ -37,16 +37,20 @@ export class RefreshDataUseCase {
     }
   }
 
-  async refreshData(): Promise<Response<void>> {
+  /** Whether `refreshData` would fetch: the copy is incomplete, undated or older than seven days. */
+  isRefreshDue(): boolean {
     const lastRefreshDate = this.readLastRefreshDate();
     // Skipped up to and including exactly seven days after the last refresh.
-    if (
+    return !(
       this.isDataComplete() &&
       lastRefreshDate !== null &&
       lastRefreshDate.getTime() + REFRESH_INTERVAL_MS >= this.clock().getTime()
-    ) {
-      return new Success(undefined);
-    }
+    );
+  }
+
+  async refreshData(): Promise<Response<void>> {
+    const lastRefreshDate = this.readLastRefreshDate();
+    if (!this.isRefreshDue()) return new Success(undefined);
     const result = await this.downloadAll();
     await this.logRefreshFailure(result, lastRefreshDate);
     return result;

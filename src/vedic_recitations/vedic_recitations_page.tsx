@@ -27,7 +27,7 @@ import type { BenefitFilter } from '../filters/benefit_filter';
 import type { DevataFilter } from '../filters/devata_filter';
 import type { DurationFilter } from '../filters/duration_filter';
 import { InfoPage } from '../info/info_page';
-import { useVedicRecitationsNotifier } from '../main/main_page_providers';
+import { useCatalogueRetry, useVedicRecitationsNotifier } from '../main/main_page_providers';
 import { OtherPlaylistPage } from '../other_playlist/other_playlist_page';
 import { PlaylistType } from '../player/playlist_type';
 import { BHAGAVAD_GITA_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
@@ -108,6 +108,7 @@ VedicRecitationsPage.routeName = 'VedicRecitationsPage';
 
 
 function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier: VedicRecitationsNotifier }): ReactElement {
+  const retry = useCatalogueRetry(() => notifier.loadPlaylists());
   switch (state.type) {
     case 'ItemsLoading':
       return (
@@ -116,7 +117,7 @@ function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier
         </div>
       );
     case 'ItemsLoadingFailure':
-      return <StatementWidget type={state.statementType} onRetry={() => void notifier.loadPlaylists()} />;
+      return <StatementWidget type={state.statementType} onRetry={retry} />;
     case 'VedicPlaylists':
       return <CollectionList items={state.items} />;
     case 'VedicFilteredWithResults':
