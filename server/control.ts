@@ -13,7 +13,8 @@ export interface ControlServer {
  */
 export async function startControlServer(app: RunningServer): Promise<ControlServer> {
   const control = express();
-  control.use(express.json());
+  // Patches may carry a megabyte value.
+  control.use(express.json({ limit: '20mb' }));
   const route = (handler: (req: Request) => Promise<unknown> | unknown) => async (req: Request, res: Response) => {
     try {
       const result = await handler(req);
@@ -42,6 +43,20 @@ export async function startControlServer(app: RunningServer): Promise<ControlSer
       throw new Error('give className and mode "fail" or "hang"');
     }
     app.failClass(className, mode);
+  }));
+  control.post('/faults/cut', route((req) => {
+    const { className, afterBytes } = req.body as { className?: unknown; afterBytes?: unknown };
+    if (typeof className !== 'string' || (afterBytes !== null && !(Number.isInteger(afterBytes) && (afterBytes as number) >= 0))) {
+      throw new Error('give className and afterBytes, a whole number of bytes or null');
+    }
+    app.cutClassAfter(className, afterBytes as number | null);
+  }));
+  control.post('/faults/patch', route((req) => {
+    const { className, objectId, field, value } = req.body as Record<string, unknown>;
+    if (typeof className !== 'string' || typeof objectId !== 'string' || typeof field !== 'string') {
+      throw new Error('give className, objectId, field and value');
+    }
+    app.patchObject({ className, objectId, field, value });
   }));
   control.delete('/faults', route(() => app.clearFaults()));
 

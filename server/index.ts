@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
+import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
 import { startDatabase, type EmbeddedDatabase } from './database';
 import { RecordingMailAdapter, type RecordedMail } from './mail_adapter';
 import { MediaService, type MediaRequest } from './media';
@@ -57,6 +58,10 @@ export interface RunningServer {
   /** Cut every media body after this many bytes; null ends it. */
   cutMediaAfter(bytes: number | null): void;
   failClass(className: string, mode: 'fail' | 'hang'): void;
+  /** Replies to the class's queries end after this many body bytes (0: no reply); null ends it. */
+  cutClassAfter(className: string, bytes: number | null): void;
+  /** Replies to the class's queries carry the object with this field replaced. */
+  patchObject(patch: ObjectPatch): void;
   clearFaults(): void;
   /** Back to the fresh seed: users, sessions, mails, media log and faults cleared. */
   reset(): Promise<void>;
@@ -109,6 +114,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const mail = new RecordingMailAdapter(info);
   const media = new MediaService(mediaDir);
   const faults: ClassFaults = { fail: new Set(), hang: new Set() };
+  const catalogueFaults = new CatalogueFaults();
   const hung = new Set<Response>();
   let parseApp: express.Handler | null = null;
   let ready = false;
@@ -134,6 +140,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         res.status(500).json({ code: 1, error: 'Internal server error.' });
         return;
       }
+      if (catalogueFaults.handle(className, req, res)) return;
     }
     if (!parseApp) {
       res.status(503).json({ code: 1, error: 'The server is starting' });
@@ -254,7 +261,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       failClass: (className, mode) => {
         (mode === 'fail' ? faults.fail : faults.hang).add(className);
       },
+      cutClassAfter: (className, bytes) => catalogueFaults.cutAfter(className, bytes),
+      patchObject: (patch) => catalogueFaults.patch(patch),
       clearFaults: () => {
+        catalogueFaults.clear();
         faults.fail.clear();
         faults.hang.clear();
         media.faults.cutAfterBytes = null;

@@ -99,6 +99,16 @@ export async function hangClassQuery(className: string): Promise<void> {
   await control('POST', '/faults/class', { className, mode: 'hang' });
 }
 
+/** Replies to queries of the class end after this many body bytes (0: the connection is reset at once); null ends it. */
+export async function cutClassQuery(className: string, afterBytes: number | null): Promise<void> {
+  await control('POST', '/faults/cut', { className, afterBytes });
+}
+
+/** Replies to queries of the class carry the object with `field` set to `value` (any JSON, a NUL or a megabyte text included). */
+export async function patchCatalogueObject(className: string, objectId: string, field: string, value: unknown): Promise<void> {
+  await control('POST', '/faults/patch', { className, objectId, field, value });
+}
+
 /** Ends every injected fault (hung requests are cut). */
 export async function clearFaults(): Promise<void> {
   await control('DELETE', '/faults');

@@ -80,3 +80,29 @@ export function buildCatalogue(setup: CatalogueSetup) {
   const refresh = new RefreshDataUseCase(preferences, playlists, tracks, instruments, logger(), setup.clock);
   return { client, api, database, preferences, playlists, tracks, instruments, refresh, reporter };
 }
+
+/** A `Storage` in memory, for preferences outside a browser. */
+export class MemoryStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length(): number {
+    return this.map.size;
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value));
+  }
+  entries(): Record<string, string> {
+    return Object.fromEntries(this.map);
+  }
+}

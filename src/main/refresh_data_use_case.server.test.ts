@@ -5,33 +5,8 @@ import { Failure, Success } from '../commons/architecture/response';
 import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_hive_impl';
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
 import { startServer } from '../../server/index';
-import { buildCatalogue } from './catalogue_test_support';
+import { buildCatalogue, MemoryStorage } from './catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
-
-class MemoryStorage implements Storage {
-  private readonly map = new Map<string, string>();
-  get length(): number {
-    return this.map.size;
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, String(value));
-  }
-  entries(): Record<string, string> {
-    return Object.fromEntries(this.map);
-  }
-}
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
