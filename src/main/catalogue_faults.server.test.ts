@@ -4,11 +4,11 @@
 // catalogue class given a bad value once. Each suite prints its counts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Success, type Response } from '../commons/architecture/response';
-import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from '../data/common/catalogue_text';
 import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_hive_impl';
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
 import { startServer } from '../../server/index';
 import { buildCatalogue as buildSeed, COLLECTION_IDS } from '../../server/seed/catalogue';
+import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, type Model } from './catalogue_fault_cases';
 import { buildCatalogue, MemoryStorage } from './catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 
@@ -90,7 +90,6 @@ async function readAll(c: Catalogue): Promise<Lists> {
 
 const ids = (lists: Lists) => Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, (v as { objectId: string }[]).map((o) => o.objectId)]));
 
-const CLASSES = ['PlaylistNew', 'PlaylistTrackNew', 'GVInstrumentOptionNew'] as const;
 
 describe('refreshes cut at random points', () => {
   const KINDS = ['server stopped', 'connection reset', 'stalled', 'server error', 'local store failed'] as const;
@@ -126,20 +125,20 @@ describe('refreshes cut at random points', () => {
           break;
         }
         case 'connection reset': {
-          const className = pick(CLASSES);
+          const className = pick(CATALOGUE_CLASSES);
           const bytes = next() < 0.2 ? 0 : Math.floor(next() * 40_000);
           point = `${className} after ${bytes} bytes`;
           server.cutClassAfter(className, bytes);
           break;
         }
         case 'stalled': {
-          const className = pick(CLASSES);
+          const className = pick(CATALOGUE_CLASSES);
           point = className;
           server.failClass(className, 'hang');
           break;
         }
         case 'server error': {
-          const className = pick(CLASSES);
+          const className = pick(CATALOGUE_CLASSES);
           point = className;
           server.failClass(className, 'fail');
           break;
@@ -206,86 +205,11 @@ describe('refreshes cut at random points', () => {
   }, 120_000);
 });
 
-// Every field of every catalogue class, given a wrong type, a megabyte value,
-// markup and a NUL, one at a time.
-type FieldKind = 'id' | 'shown' | 'key' | 'address' | 'list' | 'int' | 'bool' | 'image' | 'pointer';
-type Fault = 'wrong type' | 'huge' | 'markup' | 'NUL';
-type Model = Record<string, unknown> & { objectId: string | null };
-
-const FIELDS: Record<(typeof CLASSES)[number], [string, FieldKind][]> = {
-  PlaylistNew: [
-    ['objectId', 'id'], ['title', 'shown'], ['subtitle', 'shown'], ['order', 'int'], ['playlistSection', 'key'],
-    ['active', 'bool'], ['tableHeaderImage', 'image'], ['thumbnailImage', 'image'], ['image', 'image'],
-  ],
-  GVInstrumentOptionNew: [['objectId', 'id'], ['Title', 'shown'], ['instrument', 'key'], ['order', 'int'], ['image', 'image'], ['downloadSize', 'key']],
-  PlaylistTrackNew: [
-    ['objectId', 'id'], ['playlist', 'pointer'], ['title', 'shown'], ['subtitle', 'shown'], ['benefits', 'list'], ['days', 'list'],
-    ['dates', 'list'], ['devata', 'key'], ['duration', 'int'], ['image', 'image'], ['instrument', 'key'], ['mediaFileUrl', 'address'],
-    ['order', 'int'], ['segment', 'int'],
-  ],
-};
-const FAULTS: readonly Fault[] = ['wrong type', 'huge', 'markup', 'NUL'];
-const HUGE = 'A'.repeat(1 << 20);
-const MARKUP = '<img src=x onerror="globalThis.__catalogueMarkup=1"><b>bold</b>';
-const MODEL_FIELD: Record<string, string> = { Title: 'title', playlist: 'playlistId' };
-const BOUND: Record<string, number> = { title: TITLE_MAX_LENGTH, subtitle: DESCRIPTION_MAX_LENGTH, Title: TITLE_MAX_LENGTH };
-
-interface Case {
-  value: unknown;
-  /** Null: the object is left out; otherwise what its mapped value must hold. */
-  check: ((model: Model) => void) | null;
-}
-
-function faultCase(field: string, kind: FieldKind, fault: Fault, original: unknown): Case {
-  const modelField = MODEL_FIELD[field] ?? field;
-  const shown = (expected: unknown): Case['check'] => (model) => expect(model[modelField]).toEqual(expected);
-  const image = original as Record<string, unknown>;
-  const pointer = original as Record<string, unknown>;
-  switch (fault) {
-    case 'wrong type': {
-      const value = { int: '12', bool: 'yes', image: 'picture.png', pointer: COLLECTION_IDS.rikVeda }[kind as string] ?? 12345;
-      return { value, check: null };
-    }
-    case 'huge':
-      switch (kind) {
-        case 'shown': return { value: HUGE, check: shown('A'.repeat(BOUND[field]!)) };
-        case 'key': return { value: HUGE, check: () => undefined };
-        case 'list': return { value: JSON.stringify({ benefit: Array(100_000).fill('Improved Sleep') }), check: shown(null) };
-        case 'int': return { value: 1e300, check: null };
-        case 'image': return { value: { ...image, name: HUGE }, check: (model) => expect((model[modelField] as { name: string }).name).toBe('A'.repeat(TITLE_MAX_LENGTH)) };
-        case 'pointer': return { value: { ...pointer, objectId: HUGE }, check: null };
-        default: return { value: HUGE, check: null };
-      }
-    case 'markup':
-      switch (kind) {
-        case 'shown': case 'address': return { value: MARKUP, check: shown(MARKUP) };
-        case 'key': return { value: MARKUP, check: () => undefined };
-        case 'list': return { value: MARKUP, check: shown(null) };
-        case 'image': {
-          const url = 'javascript:globalThis.__catalogueMarkup=1';
-          return { value: { ...image, name: MARKUP, url }, check: (model) => expect(model[modelField]).toMatchObject({ name: MARKUP, url }) };
-        }
-        case 'pointer': return { value: { ...pointer, objectId: MARKUP }, check: shown(MARKUP) };
-        default: return { value: MARKUP, check: null };
-      }
-    case 'NUL':
-      switch (kind) {
-        case 'shown': return { value: `${String(original)}\u0000`, check: shown(original) };
-        case 'key': return { value: `${String(original)}\u0000`, check: () => undefined };
-        case 'list': return { value: `${String(original)}\u0000`, check: shown(null) };
-        case 'image': return { value: { ...image, url: `${String(image.url)}\u0000` }, check: null };
-        case 'pointer': return { value: { ...pointer, objectId: `${String(pointer.objectId)}\u0000` }, check: null };
-        case 'id': case 'address': return { value: `${String(original)}\u0000`, check: null };
-        default: return { value: '\u0000', check: null };
-      }
-  }
-}
-
 describe('bad values in every field of every catalogue class', () => {
   it('leave the bad object out, or show it bounded, and every other object as it was', async () => {
     const seed = buildSeed({ publicUrl: server.url, today: new Date() });
     const active = seed.tracks.filter((t) => t.active && t.mediaType === 'audio');
-    const objects: Record<(typeof CLASSES)[number], (field: string) => Record<string, unknown>> = {
+    const objects: Record<(typeof CATALOGUE_CLASSES)[number], (field: string) => Record<string, unknown>> = {
       PlaylistNew: () => seed.playlists.find((p) => p.objectId === COLLECTION_IDS.rikVeda)! as unknown as Record<string, unknown>,
       GVInstrumentOptionNew: () => seed.instruments[0]! as unknown as Record<string, unknown>,
       // A track that has the field.
@@ -299,7 +223,7 @@ describe('bad values in every field of every catalogue class', () => {
     const baseline = await readAll(baselineCatalogue);
 
     const tally = { cases: 0, leftOut: 0, shownBounded: 0, othersIntact: 0, records: 0 };
-    for (const className of CLASSES) {
+    for (const className of CATALOGUE_CLASSES) {
       for (const [field, kind] of FIELDS[className]) {
         const seedObject = objects[className](field);
         const objectId = seedObject.objectId as string;
