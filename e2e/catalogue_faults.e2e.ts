@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, type CatalogueClassName } from '../src/main/catalogue_fault_cases';
+import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type CatalogueClassName } from '../src/main/catalogue_fault_cases';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import {
   appUrl,
@@ -173,24 +173,13 @@ describe('a due refresh that stalls', () => {
   });
 });
 
-/** A small seeded generator, so that a failing round can be run again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('refreshes cut at random points in the browser', () => {
   const KINDS = ['server stopped', 'connection reset', 'stalled', 'server error'] as const;
   const ROUNDS = 8;
 
   it(`leave the old catalogue on screen in each of ${ROUNDS}`, async () => {
-    const next = random(1226);
+    const next = seededRandom(1226);
     const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
     const { page, errors } = await openPhone();
     await showCollections(page);

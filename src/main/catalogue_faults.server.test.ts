@@ -8,7 +8,7 @@ import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
 import { startServer } from '../../server/index';
 import { buildCatalogue as buildSeed, COLLECTION_IDS } from '../../server/seed/catalogue';
-import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, type Model } from './catalogue_fault_cases';
+import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type Model } from './catalogue_fault_cases';
 import { buildCatalogue, MemoryStorage } from './catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 
@@ -27,17 +27,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A small seeded generator, so that a failing round can be run again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Device {
   storage: MemoryStorage;
@@ -96,7 +85,7 @@ describe('refreshes cut at random points', () => {
   const ROUNDS = 30;
 
   it(`leave the old catalogue readable in every one of ${ROUNDS}`, async () => {
-    const next = random(20261226);
+    const next = seededRandom(20261226);
     const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
     const device = await newDevice();
     const c = await openCatalogue(device, 400);

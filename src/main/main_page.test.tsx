@@ -112,6 +112,9 @@ async function openMain(tab?: MainTab) {
   return { navigator, view };
 }
 
+/** What the page asks of its tabs when it starts and its refresh ended. */
+const START_CALLS = ['recitations.init', 'gandharva.init', 'favorites.showLoading', 'recitations.load', 'gandharva.load', 'favorites.load'];
+
 const tabPage = () => screen.queryByTestId('tab-page')?.textContent ?? null;
 const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.getAttribute('aria-selected') === 'true')?.textContent;
 
@@ -128,14 +131,7 @@ describe('the main page', () => {
 
   it('starts the tabs when it starts, loads them once refreshed, and disposes them in order', async () => {
     const { view } = await openMain();
-    expect(calls).toEqual([
-      'recitations.init',
-      'gandharva.init',
-      'favorites.showLoading',
-      'recitations.load',
-      'gandharva.load',
-      'favorites.load',
-    ]);
+    expect(calls).toEqual(START_CALLS);
     calls.length = 0;
     view.unmount();
     expect(calls).toEqual(['main.dispose', 'recitations.dispose', 'gandharva.dispose', 'favorites.dispose']);
@@ -145,12 +141,7 @@ describe('the main page', () => {
     due = true;
     const { view } = await openMain();
     expect(calls).toEqual([
-      'recitations.init',
-      'gandharva.init',
-      'favorites.showLoading',
-      'recitations.load',
-      'gandharva.load',
-      'favorites.load',
+      ...START_CALLS,
       'recitations.refreshState',
       'gandharva.refreshState',
       'favorites.load',
