@@ -96,7 +96,13 @@ describe('accessibility', () => {
       await openTab(label, ready);
       await expectNothingSerious(`${label} tab`);
     }
+    // A filter page, whose rows carry a description under their title.
     await openTab(...TABS[0]);
+    await page.getByTestId('filter-tab').first().getByRole('button').click();
+    await route('DevataPage').locator('.filter-row').first().waitFor();
+    await expectNothingSerious('devata filter page');
+    await page.goBack();
+    await route('DevataPage').waitFor({ state: 'detached' });
     await page.locator('[data-testid="collection"]').filter({ hasText: 'Sama Veda' }).locator('.section-item-details-text').click();
     await route('OtherPlaylistPage').locator('[data-testid="track-item"]').first().waitFor();
     await playFirstRow();
