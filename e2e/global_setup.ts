@@ -9,7 +9,7 @@ export interface SolumaTestServer {
   parseUrl: string;
   appId: string;
   clientKey: string;
-  /** This run's generated master key: only to prove it never reaches the bundle. */
+  /** This run's generated master key: to prove it never reaches the bundle, and for catalogue edits of a journey. */
   masterKey: string;
   controlUrl: string;
   distDir: string;

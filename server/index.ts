@@ -16,6 +16,7 @@ import { CATALOGUE_CLASSES, SCHEMA } from './schema';
 import { buildCatalogue, type Catalogue } from './seed/catalogue';
 import { purgeClasses, writeCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
 import { staticApp } from './static_app';
+import { ParseCatalogueReader, trackPreviewPage } from './track_preview';
 
 export type SeedKind = 'demo' | 'large' | 'none';
 
@@ -148,7 +149,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     parseApp(req, res, next);
   });
-  if (options.staticDir) for (const handler of staticApp(path.resolve(options.staticDir))) app.use(handler);
+  // Set once the port is known, before any request: the shared-track page reads the catalogue as a client would.
+  let preview: { reader: ParseCatalogueReader; base: string } | null = null;
+  const pages = { '/track': trackPreviewPage(() => preview) };
+  if (options.staticDir) for (const handler of staticApp(path.resolve(options.staticDir), { pages })) app.use(handler);
 
   const httpServer = http.createServer(app);
   const sockets = new Set<Socket>();
@@ -161,6 +165,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const localOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const publicUrl = (options.publicUrl ?? localOrigin).replace(/\/$/, '');
   const internalParseUrl = `${localOrigin}/parse`;
+  preview = {
+    reader: new ParseCatalogueReader(internalParseUrl, { 'X-Parse-Application-Id': appId, 'X-Parse-Client-Key': clientKey }),
+    base: publicUrl,
+  };
 
   let database: EmbeddedDatabase | null = null;
   let parse: { handleShutdown(): Promise<void>; app: express.Handler } | null = null;

@@ -6,6 +6,11 @@ export enum Flavor {
   prod = 'prod',
 }
 
+/** The flavour's place in the order dev, stage, prod. */
+export function flavorIndex(flavor: Flavor): number {
+  return [Flavor.dev, Flavor.stage, Flavor.prod].indexOf(flavor);
+}
+
 export function flavorText(flavor: Flavor): string {
   return `Flavor.${flavor}`;
 }

@@ -8,6 +8,8 @@ describe('app settings', () => {
     const settings = readSettings({ VITE_SHARE_LINK_HOST: 'https://share.example/' }, origin);
     expect(settings.parseServerUrl).toBe('https://app.example/parse');
     expect(settings.shareLinkHost).toBe('https://share.example');
+    expect(settings.prodShareLinkHost).toBe('https://app.example');
+    expect(readSettings({ VITE_SHARE_LINK_HOST_PROD: 'https://listen.example/' }, origin).prodShareLinkHost).toBe('https://listen.example');
     expect(settings.parseApplicationId).toBe('soluma-dev');
     expect(settings.firebaseProd).toBeNull();
   });
@@ -16,6 +18,7 @@ describe('app settings', () => {
     [{ VITE_FIREBASE_OPTIONS_PROD: '{not json' }, 'Setting VITE_FIREBASE_OPTIONS_PROD must be the Firebase options as a JSON object'],
     [{ VITE_FIREBASE_OPTIONS_DEBUG: '{"apiKey":"k","appId":"a","projectId":"p"}' }, 'Setting VITE_FIREBASE_OPTIONS_DEBUG lacks "messagingSenderId"'],
     [{ VITE_SHARE_LINK_HOST: 'javascript:alert(1)' }, 'Setting VITE_SHARE_LINK_HOST must be an http or https URL'],
+    [{ VITE_SHARE_LINK_HOST_PROD: 'data:text/html,x' }, 'Setting VITE_SHARE_LINK_HOST_PROD must be an http or https URL'],
     [{ VITE_PARSE_SERVER_URL: 'not a url' }, 'Setting VITE_PARSE_SERVER_URL must be an http or https URL'],
     [{ VITE_TRADEMARK_NAMES: 'One|Two|Three|Four' }, 'Setting VITE_TRADEMARK_NAMES must be five names separated by "|"'],
     [{ VITE_TRADEMARK_NAMES: 'One|Two||Four|Five' }, 'Setting VITE_TRADEMARK_NAMES must be five names separated by "|"'],

@@ -20,8 +20,10 @@ export interface AppSettings {
   /** Firebase options of the production and the debug project; none when not configured. */
   readonly firebaseProd: FirebaseOptions | null;
   readonly firebaseDebug: FirebaseOptions | null;
-  /** Origin that share links point to; the app's own origin by default. */
+  /** Origin that share links of the dev and stage builds point to; the app's own origin by default. */
   readonly shareLinkHost: string;
+  /** Origin that share links of the production build point to; the app's own origin by default. */
+  readonly prodShareLinkHost: string;
   readonly supportEmail: string;
   readonly accountClosingEmail: string;
   readonly copyrightEmail: string;
@@ -52,6 +54,7 @@ export function readSettings(env: Env, origin: string): AppSettings {
     firebaseProd: firebaseOptions(env, 'VITE_FIREBASE_OPTIONS_PROD'),
     firebaseDebug: firebaseOptions(env, 'VITE_FIREBASE_OPTIONS_DEBUG'),
     shareLinkHost: stripOneSlash(httpUrl('VITE_SHARE_LINK_HOST', text('VITE_SHARE_LINK_HOST', origin))),
+    prodShareLinkHost: stripOneSlash(httpUrl('VITE_SHARE_LINK_HOST_PROD', text('VITE_SHARE_LINK_HOST_PROD', origin))),
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@soluma.example'),
     accountClosingEmail: text('VITE_ACCOUNT_CLOSING_EMAIL', 'support@soluma.example'),
     copyrightEmail: text('VITE_COPYRIGHT_EMAIL', 'copyright@soluma.example'),

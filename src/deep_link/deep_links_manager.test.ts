@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingLinks } from '../platform/links/incoming_links';
+import { Flavor, Flavors } from '../app/flavors';
+import { readSettings } from '../app/settings';
 import { DeepLinkConstants, DevDeepLinkConstants, ProdDeepLinkConstants, StageDeepLinkConstants } from './deep_link_constants';
 import { trackFromDeepLink, type DeepLinkResult } from './deep_link_result';
 import { MobileDeepLinksManager } from './deep_links_manager';
@@ -111,15 +113,31 @@ describe('MobileDeepLinksManager', () => {
 });
 
 describe('DeepLinkConstants.forFlavor', () => {
+  const settings = readSettings(
+    { VITE_SHARE_LINK_HOST: 'https://try.listen.example', VITE_SHARE_LINK_HOST_PROD: 'https://listen.example' },
+    'https://app.example',
+  );
+
   it.each([
-    [undefined, DevDeepLinkConstants],
-    [null, DevDeepLinkConstants],
-    [0, DevDeepLinkConstants],
-    [-1, DevDeepLinkConstants],
-    [1, StageDeepLinkConstants],
-    [2, ProdDeepLinkConstants],
-    [3, ProdDeepLinkConstants],
-  ])('flavour index %s gives %o', (index, kind) => {
-    expect(DeepLinkConstants.forFlavor(index)).toBeInstanceOf(kind);
+    [null, DevDeepLinkConstants, 'https://try.listen.example', 'app.soluma.dev'],
+    [Flavor.dev, DevDeepLinkConstants, 'https://try.listen.example', 'app.soluma.dev'],
+    [Flavor.stage, StageDeepLinkConstants, 'https://try.listen.example', 'app.soluma.stage'],
+    [Flavor.prod, ProdDeepLinkConstants, 'https://listen.example', 'app.soluma'],
+  ])('flavour %s gives %o with its own link host and application ids', (flavor, kind, host, appId) => {
+    const constants = DeepLinkConstants.forFlavor(flavor, settings);
+    expect(constants).toBeInstanceOf(kind);
+    expect([constants.dynamicLinkDomainPrefix, constants.androidApplicationId, constants.iosBundleId]).toEqual([host, appId, appId]);
+  });
+
+  it('follows the running flavour when none is given', () => {
+    const before = Flavors.appFlavor;
+    try {
+      Flavors.appFlavor = Flavor.stage;
+      expect(DeepLinkConstants.forFlavor()).toBeInstanceOf(StageDeepLinkConstants);
+      Flavors.appFlavor = Flavor.prod;
+      expect(DeepLinkConstants.forFlavor()).toBeInstanceOf(ProdDeepLinkConstants);
+    } finally {
+      Flavors.appFlavor = before;
+    }
   });
 });

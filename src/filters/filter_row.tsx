@@ -17,7 +17,8 @@ export interface FilterRowProps<T extends FilterValue> {
 export function FilterRow<T extends FilterValue>({ title, description, value }: FilterRowProps<T>): ReactElement {
   const navigator = useNavigator();
   return (
-    <TapArea onTap={() => Navigation.pop(navigator, new Filter<T>(value, true))} className="filter-row" label={title}>
+    // Named by its title and description as shown.
+    <TapArea onTap={() => Navigation.pop(navigator, new Filter<T>(value, true))} className="filter-row">
       <span className="filter-row-text">
         <span style={Styles.mediumTextStyleLight}>{title}</span>
         {description ? <span style={Styles.smallTextStyleLight}>{description}</span> : null}

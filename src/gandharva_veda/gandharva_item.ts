@@ -24,6 +24,8 @@ export class InstrumentItem implements GandharvaItemFields {
     readonly instrumentType: InstrumentType,
     /** Never empty. */
     readonly tracks: readonly PlaylistTrack[],
+    /** The instrument option's object id: two options may share a type. */
+    readonly objectId: string | null,
   ) {}
 
   equals(other: unknown): boolean {

@@ -35,13 +35,14 @@ export const GANDHARVA_VEDA_TITLE = 'Gandharva Veda';
 /** Opens a row: the rain melody plays at once, an instrument opens the player page. */
 export async function openItem(notifier: GandharvaVedaNotifier, navigator: AppNavigator, item: GandharvaItem): Promise<void> {
   const params = await notifier.playerPageParamsForItem(item);
-  // Nothing to play: say so rather than open an empty player or play nothing.
-  if (params === null) {
-    notifier.showItemFailure();
+  // A rain-melody row without a track is a disabled row: its tap plays and shows nothing.
+  if (item instanceof RainMelodyItem) {
+    if (params !== null) await notifier.playRainMelody(item.title);
     return;
   }
-  if (item instanceof RainMelodyItem) {
-    if (!(await notifier.playRainMelody(item.title))) notifier.showItemFailure();
+  // An instrument whose recordings cannot be read: say so rather than open an empty player.
+  if (params === null) {
+    notifier.showItemFailure();
     return;
   }
   void Navigation.push(navigator, <PlayerPage params={params} playerMode={PlayerMode.collection} />, {
@@ -104,7 +105,7 @@ function GandharvaBody({
         </div>
       );
     case 'ItemsLoaded':
-      return <ItemList items={state.items} onOpen={(item) => void openItem(notifier, navigator, item)} />;
+      return <GandharvaItemList items={state.items} onOpen={(item) => void openItem(notifier, navigator, item)} />;
     case 'ItemsFailure':
       return <StatementWidget type={state.statementType} onRetry={retry} />;
     default:
@@ -112,12 +113,12 @@ function GandharvaBody({
   }
 }
 
-function ItemList({ items, onOpen }: { items: readonly GandharvaItem[]; onOpen: (item: GandharvaItem) => void }): ReactElement {
+export function GandharvaItemList({ items, onOpen }: { items: readonly GandharvaItem[]; onOpen: (item: GandharvaItem) => void }): ReactElement {
   const [controller] = useState(() => new ScrollController());
   return (
     <PlatformScrollbar controller={controller} testId="gandharva-list">
       {items.map((item, index) => (
-        <div key={item instanceof RainMelodyItem ? 'rain-melody' : item.instrumentType.name} data-testid="gandharva-item" data-kind={item.kind} data-enabled={item.isEnabled}>
+        <div key={rowKey(item, index)} data-testid="gandharva-item" data-kind={item.kind} data-enabled={item.isEnabled}>
           {index > 0 ? <GoldDivider /> : null}
           <SectionItemWidget
             picture={item.imageUrl}
@@ -137,4 +138,10 @@ function ItemList({ items, onOpen }: { items: readonly GandharvaItem[]; onOpen: 
       ))}
     </PlatformScrollbar>
   );
+}
+
+// Two instrument options may share a type (every unknown instrument is "other"), so rows go by object id.
+function rowKey(item: GandharvaItem, index: number): string {
+  if (item instanceof RainMelodyItem) return 'rain-melody';
+  return item.objectId === null ? `instrument-${index}` : `instrument-${item.objectId}`;
 }

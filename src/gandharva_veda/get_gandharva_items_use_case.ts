@@ -37,7 +37,9 @@ export class GetGandharvaItemsUseCase {
       if (tracks.length === 0) continue;
       const isEnabled =
         connectivityState === ConnectivityState.disconnected ? tracks.some((track) => this.mediaManager.isDownloaded(track)) : true;
-      items.push(new InstrumentItem(instrument.title, instrument.image?.url ?? null, isEnabled, segment, instrument.instrumentType, tracks));
+      items.push(
+        new InstrumentItem(instrument.title, instrument.image?.url ?? null, isEnabled, segment, instrument.instrumentType, tracks, instrument.objectId),
+      );
     }
     if (rainMelody.isSuccess()) items.push(rainMelody.result);
     return new Success(items);

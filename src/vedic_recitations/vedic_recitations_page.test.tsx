@@ -66,14 +66,14 @@ function showPage(items: VedicPlaylistItem[]) {
 }
 
 describe('the recitation collections list', () => {
-  it('shows a download button only for a collection with tracks, over that collection’s tracks', async () => {
+  it('shows a download button on every collection, also an empty one, over that collection’s tracks', async () => {
     const notifier = showPage([
       new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [makeTrack('a'), makeTrack('b')]),
       new VedicPlaylistItem('Special Days', 'Festivals', null, true, 'Vn0qWvHT51', []),
     ]);
     await act(() => notifier.loadPlaylists());
     const cards = screen.getAllByTestId('collection');
-    expect(cards.map((card) => card.querySelector('[data-testid="download-button"]')?.textContent ?? null)).toEqual(['a,b', null]);
+    expect(cards.map((card) => card.querySelector('[data-testid="download-button"]')?.textContent ?? null)).toEqual(['a,b', '']);
   });
 
   it('shows the loader until the collections are read', () => {

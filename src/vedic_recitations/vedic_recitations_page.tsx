@@ -163,11 +163,8 @@ function CollectionList({ items }: { items: readonly VedicPlaylistItem[] }): Rea
             description={item.subtitle}
             isEnabled={item.isEnabled}
             onTap={() => open(item)}
-            actionButton={
-              item.track.length > 0 ? (
-                <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />
-              ) : undefined
-            }
+            // Every row has one; an empty collection's shows "Downloaded".
+            actionButton={<PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />}
           />
         </div>
       ))}

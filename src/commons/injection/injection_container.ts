@@ -23,6 +23,7 @@ import { PlatformUserPreferences } from '../../data/preferences/platform_user_pr
 import { Preferences } from '../../data/preferences/preferences';
 import { ParseUserDataSource } from '../../data/user/parse_user_data_source';
 import { UserRepository } from '../../data/user/user_repository';
+import { DeepLinkConstants } from '../../deep_link/deep_link_constants';
 import { DeepLinksManager, isTrackLinkPath, MobileDeepLinksManager } from '../../deep_link/deep_links_manager';
 import { FavoritesManager } from '../../favorites/favorites_manager';
 import { FavoritesNotifier } from '../../favorites/favorites_notifier';
@@ -267,8 +268,11 @@ function registerUseCases(): void {
     PlayerPageMapper,
     () => new PlayerPageMapper(sl.get(CollectionImageUseCase), sl.get(CollectionTitleUseCase), sl.get(AudioPlayerRepository)),
   );
-  // The long link on the share host; the short-link service it once went through is gone.
-  sl.registerFactory(ShareTrackLinkUseCase, () => new ShareTrackLinkUseCase(new BrowserShareSheet(), appSettings.shareLinkHost));
+  // The long link on the running flavour's link host; the short-link service it once went through is gone.
+  sl.registerFactory(
+    ShareTrackLinkUseCase,
+    () => new ShareTrackLinkUseCase(new BrowserShareSheet(), DeepLinkConstants.forFlavor().dynamicLinkDomainPrefix),
+  );
 }
 
 function registerPlayerTimer(): void {

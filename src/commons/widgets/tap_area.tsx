@@ -53,7 +53,8 @@ export function TapArea({ onTap, children, className, style, dark, label, testId
       style={style}
       role={active ? 'button' : undefined}
       tabIndex={active ? 0 : undefined}
-      aria-label={label}
+      // A name only on a control: a plain element may not carry one.
+      aria-label={active ? label : undefined}
       data-testid={testId}
       onPointerDown={onPointerDown}
       onKeyDown={onKeyDown}

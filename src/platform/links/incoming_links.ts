@@ -35,6 +35,8 @@ export class BrowserIncomingLinks implements IncomingLinks {
   private launchListeners = new Set<(link: string) => void>();
   private launchBacklog: string[] = [];
   private launchConsumerSet = false;
+  /** The address the app was opened at, before the address bar was rewritten. */
+  private openingLink: string | null = null;
 
   constructor(
     private readonly accept: LinkFilter,
@@ -45,6 +47,7 @@ export class BrowserIncomingLinks implements IncomingLinks {
 
   async getInitialLink(): Promise<string | null> {
     const link = this.win.location.href;
+    this.openingLink = link;
     // A reload must not open the shared track again.
     if (this.accept(new URL(link))) this.win.history.replaceState(this.win.history.state, '', this.homePath);
     return link;
@@ -101,8 +104,9 @@ export class BrowserIncomingLinks implements IncomingLinks {
       let first = true;
       queue.setConsumer((params) => {
         const link = params.targetURL;
-        // The first launch is the address the app opened at, already read at start.
-        const isOpening = first && link === this.win.location.href;
+        // The first launch is the address the app opened at, already read at
+        // start; by now the address bar may show "/" instead of that link.
+        const isOpening = first && link !== undefined && sameAddress(link, this.openingLink ?? this.win.location.href);
         first = false;
         if (!link || isOpening) return;
         if (this.launchListeners.size === 0) this.launchBacklog.push(link);
@@ -111,5 +115,13 @@ export class BrowserIncomingLinks implements IncomingLinks {
     }
     for (const link of this.launchBacklog.splice(0)) listener(link);
     return () => this.launchListeners.delete(listener);
+  }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
   }
 }

@@ -37,17 +37,18 @@ export function MiniPlayerWidget(): ReactElement | null {
   return (
     <GoldBottomSafeArea>
       <div className="mini-player" data-testid="mini-player">
-        <TapArea onTap={openPlayerPage} className="mini-player-tap" label="Open the player">
-          <div className="mini-player-top-line" />
-          <div className="mini-player-row">
-            <div className="mini-player-text">
-              <MiniPlayerTitle notifier={notifier} />
-              <MiniPlayerSubtitle notifier={notifier} />
-            </div>
-            <MiniPlayerButton notifier={notifier} />
+        {/* The bar's tap layer lies under the lines and the button, not around them:
+            a control inside a control reaches no one, and the layer's name is all it says. */}
+        <TapArea onTap={openPlayerPage} className="mini-player-tap" label="Open the player" />
+        <div className="mini-player-top-line" />
+        <div className="mini-player-row">
+          <div className="mini-player-text">
+            <MiniPlayerTitle notifier={notifier} />
+            <MiniPlayerSubtitle notifier={notifier} />
           </div>
-          <div className="mini-player-bottom-line" />
-        </TapArea>
+          <MiniPlayerButton notifier={notifier} />
+        </div>
+        <div className="mini-player-bottom-line" />
       </div>
     </GoldBottomSafeArea>
   );

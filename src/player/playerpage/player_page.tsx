@@ -158,7 +158,13 @@ function TrackCounterLabel({ playerMode }: { playerMode: PlayerMode }): ReactEle
         <IcBack color="#FFFFFF" />
       </button>
       {playerMode !== PlayerMode.track && (
-        <TapArea onTap={() => void notifier.onPageStateChanged()} className="player-counter" testId="track-counter" label="Show the tracks or the artwork">
+        <TapArea
+          onTap={() => void notifier.onPageStateChanged()}
+          className="player-counter"
+          testId="track-counter"
+          // The visible text leads the name, so voice control finds it by what it shows.
+          label={`Track ${currentIndex + 1} of ${count}, show the tracks or the artwork`}
+        >
           <span style={{ ...Styles.mediumTextStyleLight, textDecoration: 'underline' }}>{`Track ${currentIndex + 1} of ${count}`}</span>
         </TapArea>
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Styles } from '../../commons/resources/styles';
 
 export interface PopupMenuEntry {
@@ -18,9 +18,78 @@ export interface PopupMenuButtonProps {
   value?: string;
 }
 
+/** Space kept between a menu and the edges of the screen, and between a menu and its button. */
+export const POPUP_MARGIN = 8;
+const POPUP_GAP = 6;
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PopupPlacement {
+  readonly left: number;
+  readonly top: number;
+  /** Set when the menu is wider or taller than the screen allows; it then scrolls. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
+/**
+ * Where a menu of the given size goes: above its button, centred on it, moved
+ * sideways to stay on the screen; below the button when there is no room
+ * above; never past an edge of the screen.
+ */
+export function popupPlacement(anchor: Box, menu: { width: number; height: number }, viewport: { width: number; height: number }): PopupPlacement {
+  const maxWidth = Math.max(0, viewport.width - 2 * POPUP_MARGIN);
+  const maxHeight = Math.max(0, viewport.height - 2 * POPUP_MARGIN);
+  const width = Math.min(menu.width, maxWidth);
+  const height = Math.min(menu.height, maxHeight);
+  const centred = anchor.left + anchor.width / 2 - width / 2;
+  const left = Math.min(Math.max(centred, POPUP_MARGIN), viewport.width - POPUP_MARGIN - width);
+  const above = anchor.top - POPUP_GAP - height;
+  const below = anchor.top + anchor.height + POPUP_GAP;
+  let top: number;
+  if (above >= POPUP_MARGIN) top = above;
+  else if (below + height <= viewport.height - POPUP_MARGIN) top = below;
+  else top = Math.min(Math.max(above, POPUP_MARGIN), viewport.height - POPUP_MARGIN - height);
+  return { left: Math.max(left, POPUP_MARGIN), top: Math.max(top, POPUP_MARGIN), maxWidth, maxHeight };
+}
+
 /** An icon button that opens a menu of 48-high entries above it, with a check after the current one. */
 export function PopupMenuButton({ icon, title, entries, testId, value }: PopupMenuButtonProps): ReactElement {
   const [open, setOpen] = useState(false);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const [placement, setPlacement] = useState<PopupPlacement | null>(null);
+  // Measured before the first paint of the menu, and again when the screen changes size.
+  useLayoutEffect(() => {
+    if (!open) {
+      setPlacement(null);
+      return;
+    }
+    const place = () => {
+      const button = buttonRef.current;
+      const menu = menuRef.current;
+      if (!button || !menu) return;
+      setPlacement(
+        popupPlacement(
+          button.getBoundingClientRect(),
+          { width: menu.scrollWidth, height: menu.scrollHeight },
+          { width: document.documentElement.clientWidth, height: document.documentElement.clientHeight },
+        ),
+      );
+    };
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [open]);
+  const menuStyle: CSSProperties =
+    placement === null
+      ? { visibility: 'hidden', left: 0, top: 0 }
+      : { left: placement.left, top: placement.top, maxWidth: placement.maxWidth, maxHeight: placement.maxHeight };
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
@@ -32,6 +101,7 @@ export function PopupMenuButton({ icon, title, entries, testId, value }: PopupMe
   return (
     <div className="popup-anchor">
       <button
+        ref={buttonRef}
         type="button"
         className="icon-button"
         title={title}
@@ -47,7 +117,7 @@ export function PopupMenuButton({ icon, title, entries, testId, value }: PopupMe
       {open && (
         <>
           <div className="popup-barrier" onClick={() => setOpen(false)} />
-          <div className="popup-menu" role="menu" aria-label={title} data-testid={`${testId}-menu`}>
+          <div ref={menuRef} className="popup-menu" role="menu" aria-label={title} data-testid={`${testId}-menu`} style={menuStyle}>
             {entries.map((entry) => (
               <button
                 key={entry.key}
