@@ -4,6 +4,9 @@ import { NotificationsManager, NOTIFICATION_PERMISSION_FLAGS } from './notificat
 
 type Api = ConstructorParameters<typeof WebMessaging>[0];
 
+// A browser that lets a page ask at start.
+const atStart = (source: Api) => new WebMessaging(source, () => true);
+
 function api(permission: NotificationPermission, request: () => Promise<NotificationPermission> | undefined): Api {
   return () => ({ permission, requestPermission: vi.fn(request) });
 }
@@ -16,7 +19,7 @@ describe('WebMessaging.requestPermission', () => {
     ['refused without a tap (the request throws)', api('default', () => Promise.reject(new TypeError('user gesture required'))), 'default'],
     ['answered earlier', api('denied', () => Promise.resolve('granted')), 'denied'],
   ])('%s', async (_, source, expected) => {
-    await expect(new WebMessaging(source).requestPermission(NOTIFICATION_PERMISSION_FLAGS)).resolves.toBe(expected);
+    await expect(atStart(source).requestPermission(NOTIFICATION_PERMISSION_FLAGS)).resolves.toBe(expected);
   });
 
   it('takes an answer given only through the callback (older Safari)', async () => {
@@ -27,7 +30,51 @@ describe('WebMessaging.requestPermission', () => {
         return undefined;
       },
     });
-    await expect(new WebMessaging(source).requestPermission(NOTIFICATION_PERMISSION_FLAGS)).resolves.toBe('granted');
+    await expect(atStart(source).requestPermission(NOTIFICATION_PERMISSION_FLAGS)).resolves.toBe('granted');
+  });
+});
+
+describe('WebMessaging in a browser that asks only from a tap', () => {
+  function gestureOnly(permission: NotificationPermission = 'default') {
+    const target = new EventTarget();
+    // The request counts as made from a tap only while one is being handled.
+    let inTap = false;
+    const requestPermission = vi.fn(() => Promise.resolve<NotificationPermission>(inTap ? 'granted' : 'denied'));
+    const tap = (type = 'click') => {
+      inTap = true;
+      target.dispatchEvent(new Event(type));
+      inTap = false;
+    };
+    const messaging = new WebMessaging(() => ({ permission, requestPermission }), () => false, target);
+    return { messaging, requestPermission, tap };
+  }
+
+  it.each(['click', 'keydown'])('asks nothing at start and asks on the first %s, once', async (type) => {
+    const { messaging, requestPermission, tap } = gestureOnly();
+    const answer = messaging.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
+    await Promise.resolve();
+    expect(requestPermission).not.toHaveBeenCalled();
+    tap(type);
+    await expect(answer).resolves.toBe('granted');
+    tap();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not wait for a tap once the user has answered', async () => {
+    const { messaging, requestPermission } = gestureOnly('denied');
+    await expect(messaging.requestPermission(NOTIFICATION_PERMISSION_FLAGS)).resolves.toBe('denied');
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('a manager disposed before any tap never asks, and its start completes', async () => {
+    const { messaging, requestPermission, tap } = gestureOnly();
+    const manager = new NotificationsManager(messaging);
+    const started = manager.init();
+    await Promise.resolve();
+    manager.dispose();
+    await expect(started).resolves.toBeUndefined();
+    tap();
+    expect(requestPermission).not.toHaveBeenCalled();
   });
 });
 
@@ -37,7 +84,7 @@ describe('NotificationsManager', () => {
     ['unsupported browser', () => undefined],
     ['gesture-only browser', api('default', () => Promise.reject(new Error('not allowed')))],
   ])('init completes after a %s', async (_, source) => {
-    await expect(new NotificationsManager(new WebMessaging(source)).init()).resolves.toBeUndefined();
+    await expect(new NotificationsManager(atStart(source)).init()).resolves.toBeUndefined();
   });
 
   it('creates the general channel where the platform keeps channels, then asks', async () => {

@@ -50,6 +50,7 @@ export class NotificationsManager {
   }
 
   dispose(): void {
+    this.messaging?.dispose?.();
     this.messaging = null;
   }
 }

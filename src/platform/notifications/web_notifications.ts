@@ -40,6 +40,8 @@ export interface LocalNotifications {
 
 export interface Messaging {
   requestPermission(flags: PermissionFlags): Promise<PermissionAnswer>;
+  /** Drops a request still waiting for the user's first tap. */
+  dispose?(): void;
 }
 
 export const webLocalNotifications: LocalNotifications = { channels: () => null };
@@ -49,29 +51,76 @@ interface NotificationApi {
   requestPermission(callback?: (answer: NotificationPermission) => void): Promise<NotificationPermission> | undefined;
 }
 
+/** Where taps arrive: the window. */
+export type GestureTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+const GESTURES = ['click', 'keydown'] as const;
+
 export class WebMessaging implements Messaging {
-  constructor(private readonly api: () => NotificationApi | undefined = browserNotificationApi) {}
+  private waiting: (() => void) | null = null;
+
+  constructor(
+    private readonly api: () => NotificationApi | undefined = browserNotificationApi,
+    private readonly promptsWithoutGesture: () => boolean = browserPromptsWithoutGesture,
+    private readonly gestures: GestureTarget | null = typeof window === 'undefined' ? null : window,
+  ) {}
 
   async requestPermission(_flags: PermissionFlags): Promise<PermissionAnswer> {
     const api = this.api();
     if (!api || typeof api.requestPermission !== 'function') return 'unsupported';
     // Once answered, the browser would only repeat the answer.
     if (api.permission !== 'default') return api.permission;
-    try {
-      // Older Safari answers through the callback only and returns nothing.
-      const answer = await new Promise<NotificationPermission>((resolve, reject) => {
-        const promise = api.requestPermission(resolve);
-        if (promise) promise.then(resolve, reject);
-      });
-      return answer;
-    } catch {
-      // Browsers that grant only from a tap refuse a request made at start;
-      // that is the same as no answer.
-      return 'default';
-    }
+    // Safari and Firefox refuse a request made outside a tap (and say so in
+    // the console): there it waits for the user's first tap.
+    if (!this.promptsWithoutGesture() && this.gestures) return this.askOnFirstGesture(api, this.gestures);
+    return ask(api);
   }
+
+  dispose(): void {
+    this.waiting?.();
+  }
+
+  private askOnFirstGesture(api: NotificationApi, target: GestureTarget): Promise<PermissionAnswer> {
+    this.waiting?.();
+    return new Promise<PermissionAnswer>((resolve) => {
+      const stop = () => {
+        for (const type of GESTURES) target.removeEventListener(type, onGesture, true);
+        if (this.waiting === stop) this.waiting = null;
+      };
+      const onGesture = () => {
+        stop();
+        // Called straight from the tap's handler, or the browser refuses again.
+        void ask(api).then(resolve);
+      };
+      this.waiting = () => {
+        stop();
+        resolve('default');
+      };
+      for (const type of GESTURES) target.addEventListener(type, onGesture, true);
+    });
+  }
+}
+
+/** Asks at once; the call to the browser happens before this returns. */
+function ask(api: NotificationApi): Promise<PermissionAnswer> {
+  return new Promise<NotificationPermission>((resolve, reject) => {
+    // Older Safari answers through the callback only and returns nothing.
+    const promise = api.requestPermission(resolve);
+    if (promise) promise.then(resolve, reject);
+  }).catch((): PermissionAnswer => {
+    // A refused request (no tap where one is needed) is the same as no answer.
+    return 'default';
+  });
 }
 
 function browserNotificationApi(): NotificationApi | undefined {
   return typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi);
+}
+
+/**
+ * Chromium lets a page ask at start; Safari and Firefox only from a tap.
+ * Chromium alone has User-Agent Client Hints, so their presence tells them apart.
+ */
+function browserPromptsWithoutGesture(): boolean {
+  return typeof navigator !== 'undefined' && 'userAgentData' in navigator;
 }
