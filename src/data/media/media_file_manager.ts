@@ -1,4 +1,5 @@
 import { opfsDirectory } from '../../platform/downloads/download_files';
+import { storedFiles } from '../../platform/downloads/stored_files';
 import type { PlaylistTrack } from '../playlist_track/playlist_track';
 
 // Downloaded tracks live in the Origin Private File System, in the directory
@@ -65,9 +66,8 @@ export class MediaFileManager {
   /** A Blob URL of the downloaded file, typed as audio. Rejects when the file is missing. */
   async localFileUrl(track: PlaylistTrack): Promise<string> {
     const name = this.fileName(track);
-    const directory = await opfsDirectory(await this.tracksDirectory(), false);
     // Looked up every time: another tab may have removed or replaced the file.
-    const file = await (await directory.getFileHandle(name)).getFile();
+    const file = await downloadedFile(await this.tracksDirectory(), name);
     const cached = blobUrls.get(name);
     if (cached && cached.lastModified === file.lastModified && cached.size === file.size) return cached.url;
     if (cached) URL.revokeObjectURL(cached.url);
@@ -95,16 +95,37 @@ export class MediaFileManager {
     await this.tracksDirectory();
     for (const { url } of blobUrls.values()) URL.revokeObjectURL(url);
     blobUrls.clear();
+    let deleted = true;
     try {
       const root = await navigator.storage.getDirectory();
       await root.removeEntry(TRACKS, { recursive: true });
-      return true;
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return true;
-      console.warn('Downloads: could not delete the tracks directory', error);
-      return false;
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) {
+        console.warn('Downloads: could not delete the tracks directory', error);
+        deleted = false;
+      }
     }
+    try {
+      await storedFiles.removeDirectory(SEPARATOR + TRACKS);
+    } catch (error) {
+      console.warn('Downloads: could not delete the stored tracks', error);
+      deleted = false;
+    }
+    return deleted;
   }
+}
+
+/** The file in OPFS, or else where engines that refuse to write OPFS keep it. */
+async function downloadedFile(directory: string, name: string): Promise<File> {
+  let missing: unknown;
+  try {
+    return await (await (await opfsDirectory(directory, false)).getFileHandle(name)).getFile();
+  } catch (error) {
+    missing = error;
+  }
+  const stored = await storedFiles.read(directory, name);
+  if (stored) return stored;
+  throw missing;
 }
 
 function audioExtension(url: string | null | undefined): string | null {

@@ -1,6 +1,7 @@
 // Where the runner writes: a small seam over the Origin Private File System so
 // the runner can be exercised without a browser.
 import { openPipelinedWriter } from './pipelined_writer';
+import { storedFiles, type StoredFiles } from './stored_files';
 
 export interface PartWriter {
   /** Bytes already in the file when it was opened (what a resume starts from). */
@@ -32,7 +33,7 @@ export interface SyncAccessHandle {
 }
 export type OpfsFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
-  move?: (name: string) => Promise<void>;
+  move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
 export async function opfsDirectory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -43,24 +44,83 @@ export async function opfsDirectory(path: string, create: boolean): Promise<File
   return dir;
 }
 
+/** How this context writes part files, best first. */
+export type WriteMethod = 'syncAccessHandle' | 'writable' | 'storedFiles';
+
+/**
+ * Tries each way of writing on a throw-away file of its own: an engine may
+ * offer a method and then refuse it (WebKit's sync handle), and a file that
+ * refused one method may refuse the next as well.
+ */
+export async function detectWriteMethod(directory: FileSystemDirectoryHandle): Promise<WriteMethod> {
+  const probe = async (write: (handle: OpfsFileHandle) => Promise<void>): Promise<boolean> => {
+    const name = `.probe-${crypto.randomUUID()}`;
+    try {
+      await write((await directory.getFileHandle(name, { create: true })) as OpfsFileHandle);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      await directory.removeEntry(name).catch(() => {});
+    }
+  };
+  const sync = await probe(async (handle) => {
+    if (typeof handle.createSyncAccessHandle !== 'function') throw new TypeError('No sync access handle');
+    (await handle.createSyncAccessHandle()).close();
+  });
+  if (sync) return 'syncAccessHandle';
+  const writable = await probe(async (handle) => {
+    const stream = await handle.createWritable({ keepExistingData: true });
+    await stream.write(new Uint8Array([0]));
+    await stream.close();
+  });
+  return writable ? 'writable' : 'storedFiles';
+}
+
 export class OpfsDownloadFiles implements DownloadFiles {
+  private method: Promise<WriteMethod> | null = null;
+
+  constructor(
+    private readonly stored: StoredFiles = storedFiles,
+    private readonly detect: (directory: FileSystemDirectoryHandle) => Promise<WriteMethod> = detectWriteMethod,
+  ) {}
+
+  /** The method this context writes with, found once. */
+  writeMethod(directory: FileSystemDirectoryHandle): Promise<WriteMethod> {
+    this.method ??= this.detect(directory);
+    return this.method;
+  }
+
   async open(dir: string, name: string): Promise<PartWriter> {
-    const handle = (await (await opfsDirectory(dir, true)).getFileHandle(name, { create: true })) as OpfsFileHandle;
-    if (!handle.createSyncAccessHandle) return streamWriter(handle);
+    const directory = await opfsDirectory(dir, true);
+    const method = await this.writeMethod(directory);
+    if (method === 'storedFiles') return this.stored.open(dir, name);
+    const handle = (await directory.getFileHandle(name, { create: true })) as OpfsFileHandle;
+    if (method === 'writable') return writableWriter(handle);
     // In a worker that can start one, the writes run in a worker of their own
     // so that this one keeps reading the network while the disk works.
     const pipelined = await openPipelinedWriter(dir, name);
     if (pipelined) return pipelined;
-    return syncWriter(await handle.createSyncAccessHandle());
+    return syncWriter(await handle.createSyncAccessHandle!());
   }
 
   async rename(dir: string, from: string, to: string): Promise<void> {
+    if (await this.stored.exists(dir, from).catch(() => false)) {
+      await this.removeFile(dir, to);
+      await this.stored.rename(dir, from, to);
+      return;
+    }
     const directory = await opfsDirectory(dir, true);
     const source = (await directory.getFileHandle(from)) as OpfsFileHandle;
     await this.remove(dir, to);
-    if (source.move) {
-      await source.move(to);
-      return;
+    if (typeof source.move === 'function') {
+      try {
+        await source.move(directory, to);
+        return;
+      } catch (error) {
+        if (isQuotaExceeded(error)) throw error;
+        console.warn('Downloads: the file cannot be moved, copying it instead', error);
+      }
     }
     const target = await directory.getFileHandle(to, { create: true });
     const writable = await target.createWritable();
@@ -69,6 +129,16 @@ export class OpfsDownloadFiles implements DownloadFiles {
   }
 
   async remove(dir: string, name: string): Promise<void> {
+    await this.removeFile(dir, name);
+    try {
+      await this.stored.remove(dir, name);
+    } catch (error) {
+      // Nothing was stored where IndexedDB cannot open.
+      console.warn(`Downloads: could not look for a stored ${name}`, error);
+    }
+  }
+
+  private async removeFile(dir: string, name: string): Promise<void> {
     try {
       await (await opfsDirectory(dir, false)).removeEntry(name);
     } catch (error) {
@@ -104,22 +174,50 @@ export function syncWriter(handle: SyncAccessHandle): PartWriter {
   };
 }
 
-// Main-thread fallback: a writable stream commits only on close, so an
-// interrupted download starts again rather than resuming.
-async function streamWriter(handle: FileSystemFileHandle): Promise<PartWriter> {
+/** First bytes of a writable stream kept before the first commit; later commits wait for as many bytes as the file holds. */
+const FIRST_COMMIT_BYTES = 1 << 20;
+
+/**
+ * Writes through writable streams, which keep their bytes aside until they
+ * close: the stream is closed and opened again now and then, so a cut download
+ * resumes from the last commit. Each commit copies the file in some engines,
+ * so the steps grow with the file and the copying stays proportional to it.
+ */
+export async function writableWriter(
+  handle: FileSystemFileHandle,
+  firstCommitBytes: number = FIRST_COMMIT_BYTES,
+): Promise<PartWriter> {
   const size = (await handle.getFile()).size;
-  const writable = await handle.createWritable({ keepExistingData: true });
-  await writable.seek(size);
+  const reopen = async (at: number) => {
+    const stream = await handle.createWritable({ keepExistingData: true });
+    if (at > 0) await stream.seek(at);
+    return stream;
+  };
+  let stream = await reopen(size);
+  let committed = size;
+  let pending = 0;
   return {
     size,
     async write(chunk) {
-      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      const length = chunk.byteLength;
+      await stream.write(chunk as Uint8Array<ArrayBuffer>);
+      pending += length;
+      if (pending >= Math.max(firstCommitBytes, committed)) {
+        await stream.close();
+        committed += pending;
+        pending = 0;
+        stream = await reopen(committed);
+      }
     },
     async truncate() {
-      await writable.truncate(0);
+      await stream.truncate(0);
+      await stream.close();
+      committed = 0;
+      pending = 0;
+      stream = await reopen(0);
     },
     async close() {
-      await writable.close();
+      await stream.close();
     },
   };
 }
@@ -140,14 +238,18 @@ export class MemoryDownloadFiles implements DownloadFiles {
   readonly files = new Map<string, Uint8Array>();
   /** When set, a write that would make the total exceed it throws QuotaExceededError. */
   quota: number | null = null;
+  /** When set, that operation throws the way an engine refuses it. */
+  refuse: 'open' | 'write' | 'rename' | null = null;
 
   async open(dir: string, name: string): Promise<PartWriter> {
+    if (this.refuse === 'open') throw new DOMException('Backend does not support this operation', 'NotSupportedError');
     const key = `${dir}/${name}`;
     let data = this.files.get(key) ?? new Uint8Array(0);
     this.files.set(key, data);
     return {
       size: data.byteLength,
       write: async (chunk) => {
+        if (this.refuse === 'write') throw new DOMException('The object is in an invalid state.', 'InvalidStateError');
         if (this.quota !== null && this.totalBytes() + chunk.byteLength > this.quota) {
           throw new DOMException('Quota exceeded', 'QuotaExceededError');
         }
@@ -166,6 +268,7 @@ export class MemoryDownloadFiles implements DownloadFiles {
   }
 
   async rename(dir: string, from: string, to: string): Promise<void> {
+    if (this.refuse === 'rename') throw new TypeError('Not enough arguments');
     const data = this.files.get(`${dir}/${from}`);
     if (!data) throw new DOMException('No such file', 'NotFoundError');
     this.files.delete(`${dir}/${from}`);

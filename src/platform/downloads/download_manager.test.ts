@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DownloadManager } from './download_manager';
-import { MemoryDownloadFiles } from './download_files';
+import { MemoryDownloadFiles, type DownloadFiles } from './download_files';
 import { DownloadRunner } from './download_runner';
-import { DownloadTaskStatus, INTERRUPTED_MESSAGE, QUOTA_MESSAGE, type DownloadReport } from './download_task';
+import {
+  DownloadTaskStatus,
+  INTERRUPTED_MESSAGE,
+  QUOTA_MESSAGE,
+  STORAGE_MESSAGE,
+  type DownloadReport,
+} from './download_task';
 import { hostRunner, type RunnerHost } from './runner_host';
+import { StoredFiles } from './stored_files';
 import { TaskStore } from './task_store';
 import { bytes, fakeMediaFetch, type FakeMediaOptions } from './test_media_server';
 
@@ -14,9 +21,12 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-function setup(media: FakeMediaOptions, options: { startRunner?: boolean } = {}) {
+function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
+  media: FakeMediaOptions,
+  options: { startRunner?: boolean; files?: Files } = {},
+) {
   const store = new TaskStore(`downloads-test-${++dbCounter}`);
-  const files = new MemoryDownloadFiles();
+  const files = options.files ?? (new MemoryDownloadFiles() as DownloadFiles as Files);
   const server = fakeMediaFetch(media);
   const reports: DownloadReport[] = [];
   let host: RunnerHost | null = null;
@@ -123,6 +133,51 @@ describe('download manager', () => {
     // Deleting still works with the store full.
     await manager.remove(first, { shouldDeleteContent: true });
     expect(files.files.size).toBe(0);
+  });
+
+  it.each(['open', 'write', 'rename'] as const)(
+    'a file system that refuses to %s fails the download with that message, and a retry completes',
+    async (refused) => {
+      const data = bytes(25_000);
+      const { manager, files, finalReport } = setup({ files: { '/media/a.mp3': data } });
+      files.refuse = refused;
+      const failed = (await manager.enqueue(request()))!;
+      expect((await finalReport(failed))[1]).toBe(DownloadTaskStatus.failed);
+      expect((await manager.loadTasks())!).toEqual([
+        expect.objectContaining({ taskId: failed, status: DownloadTaskStatus.failed, errorMessage: STORAGE_MESSAGE }),
+      ]);
+      expect([...files.files.keys()]).toEqual([]);
+
+      files.refuse = null;
+      const retried = (await manager.enqueue(request()))!;
+      expect((await finalReport(retried))[1]).toBe(DownloadTaskStatus.complete);
+      expect([...files.files.entries()]).toEqual([['/tracks/a1.mp3', data]]);
+    },
+  );
+
+  it('downloads into IndexedDB where the file system refuses to write, resuming an interrupted file by range', async () => {
+    const data = bytes(30_000);
+    const stored = new StoredFiles(`downloads-stored-${++dbCounter}`, 4_000);
+    cleanups.push(() => stored.close());
+    const { manager, store, server, finalReport, startRunner } = setup(
+      { files: { '/media/a.mp3': data, '/media/b.mp3': bytes(9_000, 3) } },
+      { startRunner: false, files: stored },
+    );
+    const taskId = (await manager.enqueue(request()))!;
+    await store.update(taskId, [DownloadTaskStatus.enqueued], { status: DownloadTaskStatus.running, validator: '"v1"' });
+    const part = await stored.open('/tracks', 'a1.mp3.part');
+    await part.write(data.subarray(0, 12_000));
+    await part.close();
+    startRunner();
+    expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.complete);
+    expect(server.requests.map((r) => r.headers.range)).toEqual(['bytes=12000-']);
+    const other = (await manager.enqueue(request('b1.mp3', '/media/b.mp3')))!;
+    expect((await finalReport(other))[1]).toBe(DownloadTaskStatus.complete);
+    expect(await stored.list('/tracks')).toEqual({ 'a1.mp3': 30_000, 'b1.mp3': 9_000 });
+    expect(new Uint8Array(await (await stored.read('/tracks', 'a1.mp3'))!.arrayBuffer())).toEqual(data);
+
+    await manager.remove(other, { shouldDeleteContent: true });
+    expect(Object.keys(await stored.list('/tracks'))).toEqual(['a1.mp3']);
   });
 
   it.each([

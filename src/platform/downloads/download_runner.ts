@@ -3,6 +3,7 @@ import {
   INTERRUPTED_MESSAGE,
   PART_SUFFIX,
   QUOTA_MESSAGE,
+  STORAGE_MESSAGE,
   type DownloadReport,
   type StoredTask,
 } from './download_task';
@@ -34,6 +35,22 @@ class HttpStatusError extends Error {
 }
 
 class IncompleteError extends Error {}
+
+/** The browser refused to write or rename the file (as opposed to the network failing). */
+class StorageRefusedError extends Error {
+  constructor(readonly refusal: unknown) {
+    super(`Storage refused: ${String((refusal as Error | null)?.message ?? refusal)}`);
+  }
+}
+
+/** Runs a file operation; a refusal other than a full store becomes a StorageRefusedError. */
+async function storing<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw isQuotaExceeded(error) ? error : new StorageRefusedError(error);
+  }
+}
 
 // Runs the stored tasks of every tab: fetches each file as a stream into a
 // ".part" file and renames it to its name only when every byte arrived, so a
@@ -119,13 +136,14 @@ export class DownloadRunner {
     let writer: PartWriter | null = null;
     const { signal } = job.controller;
     try {
-      const opening = files.open(savedDir, partName);
+      const opening = storing(() => files.open(savedDir, partName));
       // A task that never ran has nothing to resume: ask the server while the file opens.
       const early = task.status === DownloadTaskStatus.enqueued ? this.request(running, 0, signal) : null;
       early?.catch(() => {});
       writer = await opening;
       await this.download(running, writer, signal, early);
-      const closing = writer.close();
+      const open = writer;
+      const closing = storing(() => open.close());
       writer = null;
       const [, current] = await Promise.all([closing, store.get(taskId)]);
       await this.finish(running, current);
@@ -136,7 +154,7 @@ export class DownloadRunner {
       // A cancel or removal aborted it: whoever did so has set the status.
       if (job.controller.signal.aborted) return;
       const errorMessage = messageFor(error);
-      console.warn(`Download ${taskId} failed: ${errorMessage}`, error);
+      console.warn(`Download ${taskId} failed: ${errorMessage}`, error instanceof StorageRefusedError ? error.refusal : error);
       const failed = await store.update(taskId, [DownloadTaskStatus.running], {
         status: DownloadTaskStatus.failed,
         errorMessage,
@@ -155,7 +173,7 @@ export class DownloadRunner {
     const interval = this.options.progressIntervalMs ?? 500;
     let offset = early ? 0 : writer.size;
     // A leftover part file of a task that never ran is not this download's.
-    if (early && writer.size > 0) await writer.truncate();
+    if (early && writer.size > 0) await storing(() => writer.truncate());
     let response = await (early ?? this.request(task, offset, signal));
     const resumed = offset > 0 && response.status === 206 && rangeStart(response) === offset;
     if (offset > 0 && !resumed) {
@@ -164,7 +182,7 @@ export class DownloadRunner {
         await response.body?.cancel();
         response = await this.request(task, 0, signal);
       }
-      await writer.truncate();
+      await storing(() => writer.truncate());
       offset = 0;
     }
     if (!response.ok || (response.status === 206) !== resumed) throw new HttpStatusError(response.status);
@@ -193,7 +211,7 @@ export class DownloadRunner {
         pending.catch(() => {});
         // The writer may take the chunk's buffer over: count it first.
         received += value.byteLength;
-        await writer.write(value);
+        await storing(() => writer.write(value));
         const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : -1;
         const now = Date.now();
         if (percent !== lastPercent && now - lastReport >= interval) {
@@ -230,7 +248,7 @@ export class DownloadRunner {
       await files.remove(savedDir, partName);
       return;
     }
-    await files.rename(savedDir, partName, fileName);
+    await storing(() => files.rename(savedDir, partName, fileName));
     const complete = await store.update(taskId, [DownloadTaskStatus.running], {
       status: DownloadTaskStatus.complete,
       progress: 100,
@@ -264,6 +282,7 @@ function totalSize(response: Response, offset: number): number | null {
 
 function messageFor(error: unknown): string {
   if (isQuotaExceeded(error)) return QUOTA_MESSAGE;
+  if (error instanceof StorageRefusedError) return STORAGE_MESSAGE;
   if (error instanceof HttpStatusError) {
     return `The track could not be downloaded: the server answered ${error.status}.`;
   }

@@ -54,6 +54,7 @@ export function publicTask(task: StoredTask): DownloadTask {
 }
 
 export const QUOTA_MESSAGE = 'There is not enough storage space on this device to download this track.';
+export const STORAGE_MESSAGE = 'This browser refused to store the track on this device.';
 export const INTERRUPTED_MESSAGE = 'The download was interrupted before the whole file arrived.';
 
 /** Suffix of the file a download writes into until it is complete. */

@@ -1,5 +1,5 @@
-// Runs the downloads off the page's main thread, writing through OPFS sync
-// access handles (which only workers have).
+// Runs the downloads off the page's main thread, where OPFS sync access
+// handles exist (only workers have them).
 import { OpfsDownloadFiles } from './download_files';
 import { DownloadRunner } from './download_runner';
 import { hostRunner } from './runner_host';
