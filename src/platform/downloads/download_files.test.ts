@@ -104,7 +104,7 @@ describe('writing through writable streams', () => {
 
   it('truncating starts the file again from byte 0', async () => {
     const file = new FakeFile();
-    file.data = bytes(3000, 4);
+    file.data = bytes(3000, 4) as Uint8Array<ArrayBuffer>;
     const writer = await writableWriter(file.handle(), first);
     expect(writer.size).toBe(3000);
     await writer.truncate();
