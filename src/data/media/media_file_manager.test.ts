@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storedFiles } from '../../platform/downloads/stored_files';
 import { PlaylistTrack } from '../playlist_track/playlist_track';
 import { MediaFileManager } from './media_file_manager';
 import { track } from './media_test_harness';
@@ -31,5 +32,44 @@ describe('downloaded file names', () => {
     ['a URL that does not parse', 'abc123', 'not a url.mp3'],
   ])('refuses %s', (_name, objectId, url) => {
     expect(() => new MediaFileManager().fileName(withUrl(objectId, url))).toThrow(/no object id and audio file URL/);
+  });
+});
+
+describe('downloads kept in IndexedDB, where the engine refuses to write OPFS', () => {
+  beforeEach(() => {
+    // An OPFS root that holds no tracks directory: the files are only in IndexedDB.
+    const root = {
+      async getDirectoryHandle(_name: string, options?: { create?: boolean }) {
+        if (!options?.create) throw new DOMException('No tracks directory', 'NotFoundError');
+        return {};
+      },
+      async removeEntry() {
+        throw new DOMException('No tracks directory', 'NotFoundError');
+      },
+    };
+    vi.stubGlobal('navigator', { ...navigator, storage: { getDirectory: async () => root } });
+  });
+  afterEach(async () => {
+    await storedFiles.removeDirectory('/tracks');
+    vi.unstubAllGlobals();
+  });
+
+  async function store(name: string) {
+    const writer = await storedFiles.open('/tracks', name);
+    await writer.write(new Uint8Array([1, 2, 3]));
+    await writer.close();
+  }
+
+  it('plays a stored file from a Blob URL, and a missing one is not found', async () => {
+    await store('abc.mp3');
+    const files = new MediaFileManager();
+    expect(await files.localFileUrl(track('abc'))).toMatch(/^blob:/);
+    await expect(files.localFileUrl(track('other'))).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+
+  it('deleting the tracks directory deletes the stored files too', async () => {
+    await store('abc.mp3');
+    expect(await new MediaFileManager().deleteTracksDirectory()).toBe(true);
+    expect(await storedFiles.list('/tracks')).toEqual({});
   });
 });
