@@ -21,7 +21,7 @@ function registerReporting(reporter = new MemoryCrashReporter(), analytics = new
 
 describe('enterGuardedScope', () => {
   it('hands uncaught errors and unhandled rejections of the page to the handler', () => {
-    const seen: [unknown, string][] = [];
+    const seen: [unknown, string | null][] = [];
     const target = new EventTarget() as unknown as Window;
     const scope = enterGuardedScope(async () => {}, (error, stack) => seen.push([error, stack]), target);
     const thrown = new Error('from a timer');
@@ -34,9 +34,23 @@ describe('enterGuardedScope', () => {
     target.dispatchEvent(new ErrorEvent('error', { error: new Error('after leaving') }));
     expect(seen).toEqual([
       [thrown, thrown.stack],
-      ['plain text reason', ''],
+      ['plain text reason', null],
     ]);
   });
+
+  it.each([['a text', 'plain text reason'], ['an object', { code: 7 }], ['undefined', undefined]])(
+    'records a rejection with %s, which has no stack of its own, under the current stack',
+    async (_kind, reason) => {
+      const { reporter } = registerReporting();
+      const target = new EventTarget() as unknown as Window;
+      const scope = enterGuardedScope(async () => {}, onGuardedError, target);
+      target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+      scope.leave();
+      await Promise.resolve();
+      const [report] = reporter.reports();
+      expect(report!.stack).toContain('onGuardedError');
+    },
+  );
 
   it('records a failing body and runs nothing after the failure', async () => {
     const seen: unknown[] = [];

@@ -11,7 +11,7 @@ type ToolkitErrorSink = (error: unknown, info: ErrorInfo) => void;
 let toolkitErrorSink: ToolkitErrorSink = (error) => console.error(error);
 
 /** The scope's handler for every error nothing else caught. */
-export function onGuardedError(error: unknown, stackTrace: string): void {
+export function onGuardedError(error: unknown, stackTrace: string | null): void {
   let logger: CrashlyticsLoggerService;
   try {
     logger = sl.get(CrashlyticsLoggerService);
@@ -24,8 +24,9 @@ export function onGuardedError(error: unknown, stackTrace: string): void {
   logger.logError(error, { stackTrace }).catch((failure: unknown) => console.error('Crash report lost:', failure, error));
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
+/** None for a thrown value that is not an Error (or has no stack): the logger then takes the current one. */
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
 }
 
 type GuardTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -38,7 +39,7 @@ type GuardTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
  */
 export function enterGuardedScope(
   body: () => Promise<void>,
-  handler: (error: unknown, stackTrace: string) => void = onGuardedError,
+  handler: (error: unknown, stackTrace: string | null) => void = onGuardedError,
   target: GuardTarget = window,
 ): { done: Promise<void>; leave: () => void } {
   const onError = (event: Event): void => {
