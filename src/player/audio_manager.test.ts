@@ -1,5 +1,5 @@
 import { ReplaySubject } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Success, type Response } from '../commons/architecture/response';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import { ComparisonHelper } from '../commons/helpers/comparison_helper';
@@ -18,8 +18,8 @@ import { FakeAudioElement, asAudioElement, flushLoads } from '../platform/audio/
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
 import { makeTrack } from '../vedic_recitations/test_tracks';
 import { VedicPlaylistItem } from '../vedic_recitations/vedic_playlist_item';
-import { RECITATION_COLLECTION_ORDER } from '../data/playlists/catalogue_collection_ids';
-import { AudioManager } from './audio_manager';
+import { BHAGAVAD_GITA_PLAYLIST_ID, RECITATION_COLLECTION_ORDER } from '../data/playlists/catalogue_collection_ids';
+import { AudioManager, POSITION_SAVE_INTERVAL_MS } from './audio_manager';
 import type { AudioPlayerState } from './audio_player_state';
 import { PlayerMode } from './player_mode';
 import { PlayerPlayingMode, playerPlayingModeText } from './player_playing_mode';
@@ -43,9 +43,22 @@ class FakeMedia {
   }
   /** Set by a test to hold reads of downloaded files until it lets them go. */
   hold: Promise<void> | null = null;
+  /** Downloaded tracks whose stored file cannot be read. */
+  readonly unreadable = new Set<string>();
+  readonly forgotten: string[] = [];
   async localFileUrl(track: PlaylistTrack): Promise<string> {
     if (this.hold) await this.hold;
+    if (this.unreadable.has(track.objectId)) throw new DOMException('A requested file could not be found', 'NotFoundError');
     return `blob:https://app.test/${track.objectId}`;
+  }
+  async forgetUnreadableDownload(track: PlaylistTrack): Promise<void> {
+    this.forgotten.push(track.objectId);
+    this.state.setStatus(track.objectId, DownloadStatus.notDownloaded);
+    this.subject.next(this.state);
+  }
+  /** Downloaded before the list is loaded. */
+  downloaded(...ids: string[]): void {
+    for (const id of ids) this.state.setStatus(id, DownloadStatus.downloaded);
   }
   finish(id: string): void {
     this.state.setStatus(id, DownloadStatus.downloaded);
@@ -53,15 +66,14 @@ class FakeMedia {
   }
 }
 
-async function setup() {
+async function setup(options: { items?: VedicPlaylistItem[]; extraTracks?: PlaylistTrack[] } = {}) {
   localStorage.clear();
-  const element = new FakeAudioElement(
-    Object.fromEntries([...collectionA, ...collectionB, ...extraB].flatMap((t) => [[t.mediaFileUrl!, 30], [`blob:https://app.test/${t.objectId}`, 30]])),
-  );
+  const known = [...collectionA, ...collectionB, ...extraB, ...(options.extraTracks ?? [])];
+  const element = new FakeAudioElement(Object.fromEntries(known.flatMap((t) => [[t.mediaFileUrl!, 30], [`blob:https://app.test/${t.objectId}`, 30]])));
   const host = new AudioElementHost(asAudioElement(element));
   const store = await LocalStorageKeyValuePreferences.getInstance();
   const preferences = new Preferences(store, {} as PlatformUserPreferences);
-  const catalogue = [...collectionA, ...collectionB];
+  const catalogue = [...collectionA, ...collectionB, ...(options.extraTracks ?? [])];
   const trackRepository = {
     getTracksByIds: async (ids: readonly string[]): Promise<Response<PlaylistTrack[]>> => new Success(catalogue.filter((t) => ids.includes(t.objectId))),
     getCollectionTracks: async () => new Success([] as PlaylistTrack[]),
@@ -70,6 +82,12 @@ async function setup() {
   const media = new FakeMedia();
   let online = true;
   const connectivity = { checkConnection: async () => online, currentState: ConnectivityState.connected } as unknown as ConnectivityManager;
+  /** Offline: addresses on the network fail to load, downloaded files still play. */
+  const goOffline = () => {
+    online = false;
+    for (const uri of Object.keys(element.durations)) if (!uri.startsWith('blob:')) delete element.durations[uri];
+  };
+  let hideListener: (() => void) | null = null;
   const events: { name: string; title: string | null; id: string | null }[] = [];
   const reports: { error: unknown; reason: string | null | undefined }[] = [];
   const items = [
@@ -88,13 +106,28 @@ async function setup() {
     new TimeOfDayUseCase(() => new Date(2026, 11, 21, 9, 50)),
     trackRepository,
     // Only the first two of the seven are in this catalogue, at their fixed positions 0 and 1 of the list.
-    { getPlaylistItems: async () => new Success([new VedicPlaylistItem('Today', null, null, true, RECITATION_COLLECTION_ORDER[0]!, []), ...items]) },
+    { getPlaylistItems: async () => new Success(options.items ?? [new VedicPlaylistItem('Today', null, null, true, RECITATION_COLLECTION_ORDER[0]!, []), ...items]) },
     { logError: async (error, options) => void reports.push({ error, reason: options?.reason }) },
     () => new AudioPlayer(host),
+    (listener) => {
+      hideListener = listener;
+      return () => (hideListener = null);
+    },
   );
   const states: AudioPlayerState[] = [];
   manager.stateStream.subscribe((state) => states.push(state));
-  return { manager, element, media, events, reports, states, preferences, repository, setOnline: (value: boolean) => (online = value) };
+  return {
+    manager,
+    element,
+    media,
+    events,
+    reports,
+    states,
+    preferences,
+    repository,
+    goOffline,
+    hidePage: () => hideListener?.(),
+  };
 }
 
 const stored = () => JSON.parse(localStorage.getItem('playerStateId') ?? 'null') as Record<string, string> | null;
@@ -247,6 +280,200 @@ describe('AudioManager', () => {
     expect(preferences.getGandharvaDefaultPlayingMode()).toBe(playerPlayingModeText(PlayerPlayingMode.repeatTrack));
     expect(await repository.getDefaultPlayingMode(PlaylistType.undefined)).toBe(PlayerPlayingMode.singleTrack);
     expect(stored()).toMatchObject({ playingMode: '2' });
+  });
+});
+
+describe('AudioManager keeps the listening place', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 21, 9, 50) }));
+  afterEach(() => vi.useRealTimers());
+
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+  it('stores the position while playing, at most once per interval', async () => {
+    const { manager, element, repository } = await setup();
+    await manager.playCollection('Collection A', collectionA, PlayerMode.collection, { playlistType: PlaylistType.recitations });
+    await flushLoads();
+    const writes = vi.spyOn(repository, 'saveState');
+    for (let second = 1; second <= 20; second++) {
+      later(1000);
+      element.advanceTo(second + 0.3);
+    }
+    expect(writes).toHaveBeenCalledTimes(20_000 / POSITION_SAVE_INTERVAL_MS);
+    expect(stored()).toMatchObject({ lastPosition: '20', lastPlayedTrackId: 'a0' });
+  });
+
+  it('stores nothing on its own while paused', async () => {
+    const { manager, element, repository } = await setup();
+    await manager.playCollection('Collection A', collectionA, PlayerMode.collection, { playlistType: PlaylistType.recitations });
+    await manager.pause();
+    const writes = vi.spyOn(repository, 'saveState');
+    later(60_000);
+    element.advanceTo(3);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('stores the place when the page is hidden, and the next start resumes there', async () => {
+    const first = await setup();
+    await first.manager.playCollection('Collection A', collectionA, PlayerMode.collection, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    await flushLoads();
+    later(1000);
+    element(first).currentTime = 3.8;
+    first.hidePage();
+    expect(stored()).toMatchObject({ lastPosition: '3', lastPlayedTrackId: 'a1' });
+    const { manager } = await setupKeepingStorage();
+    await manager.restoreState();
+    expect(manager.currentState).toMatchObject({ collectionIndex: 1, lastPosition: 3 });
+  });
+});
+
+function element(harness: { element: FakeAudioElement }): FakeAudioElement {
+  return harness.element;
+}
+
+describe('AudioManager when the browser refuses to start playback', () => {
+  it('leaves the track loaded and paused with Play ready, and records nothing', async () => {
+    const { manager, element, reports, states } = await setup();
+    element.refusePlay = true;
+    expect(await manager.playCollection('Title a1', [collectionA[1]!], PlayerMode.track)).toBe(true);
+    await flushLoads();
+    expect(reports).toEqual([]);
+    expect(manager.isPlaying()).toBe(false);
+    expect(states.at(-1)).toMatchObject({ initialized: true, collectionIndex: 0, trackData: collectionA[1] });
+    element.refusePlay = false;
+    await manager.play();
+    await flushLoads();
+    expect(manager.isPlaying()).toBe(true);
+    expect(element.src).toBe(collectionA[1]!.mediaFileUrl);
+  });
+});
+
+describe('AudioManager continuous play keeps the tracks as they are', () => {
+  const gita = makeTrack('g1', { playlistId: BHAGAVAD_GITA_PLAYLIST_ID });
+  const today = [gita, collectionB[1]!];
+  const last = tracksOf(RECITATION_COLLECTION_ORDER[6]!, ['z0']);
+  const seven = RECITATION_COLLECTION_ORDER.map((id, position) => {
+    const tracks = position === 0 ? today : position === 1 ? collectionA : position === 6 ? last : tracksOf(id, [`c${position}`]);
+    return new VedicPlaylistItem(`Collection ${position}`, null, null, true, id, tracks);
+  });
+
+  it('goes from the last collection into the collection for today, and from there to the one after today', async () => {
+    const { manager, element, events, states } = await setup({ items: seven, extraTracks: [gita, ...last] });
+    await manager.playCollection('Collection 6', last, PlayerMode.playlist, { playlistType: PlaylistType.recitations });
+    element.advanceTo(29);
+    element.end();
+    await flushLoads();
+    await flushLoads();
+    expect(states.at(-1)).toMatchObject({ collectionTitle: 'Collection 0', collectionIndex: 0 });
+    // Each track keeps its own collection: a Bhagavad Gita track stays one.
+    expect(manager.currentState!.collectionTracks.map((t) => t.playlistId)).toEqual([BHAGAVAD_GITA_PLAYLIST_ID, SECOND]);
+    expect(manager.currentState!.collectionTracks).toEqual(today);
+    // The collection page's list is the loaded one: a tap only moves to the track.
+    await manager.playCollection('Collection 0', [...today], PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    await flushLoads();
+    expect(events.filter((e) => e.name === 'track_play')).toHaveLength(2);
+    element.advanceTo(29);
+    element.end();
+    await flushLoads();
+    await flushLoads();
+    expect(states.at(-1)).toMatchObject({ collectionTitle: 'Collection 1', tracksIds: ['a0', 'a1', 'a2'] });
+  });
+
+  it('knows the collection for today by its tracks also when it was opened from its page', async () => {
+    const { manager, element, states } = await setup({ items: seven, extraTracks: [gita, ...last] });
+    await manager.playCollection('Collection 0', today, PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    element.advanceTo(29);
+    element.end();
+    await flushLoads();
+    await flushLoads();
+    // Not the collection after the one of its last track (the second collection).
+    expect(states.at(-1)).toMatchObject({ collectionTitle: 'Collection 1', tracksIds: ['a0', 'a1', 'a2'] });
+  });
+});
+
+describe('AudioManager with a downloaded file that cannot be read', () => {
+  it('plays the track from the network and stops counting it as downloaded', async () => {
+    const { manager, element, media, reports } = await setup();
+    media.downloaded('a1');
+    media.unreadable.add('a1');
+    await manager.playCollection('Collection A', collectionA, PlayerMode.collection, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    await flushLoads();
+    expect(element.src).toBe(collectionA[1]!.mediaFileUrl);
+    expect(media.forgotten).toEqual(['a1']);
+    expect(media.isDownloaded(collectionA[1]!)).toBe(false);
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('AudioManager offline', () => {
+  const blob = (id: string) => `blob:https://app.test/${id}`;
+
+  it('in continuous play passes by the tracks that are not downloaded, into the next collection', async () => {
+    const { manager, element, media, goOffline } = await setup();
+    media.downloaded('a0', 'a2', 'b1');
+    goOffline();
+    await manager.playCollection('Collection A', collectionA, PlayerMode.playlist, { playlistType: PlaylistType.recitations });
+    expect(element.src).toBe(blob('a0'));
+    element.advanceTo(29);
+    element.end();
+    await flushLoads();
+    await flushLoads();
+    expect(element.src).toBe(blob('a2'));
+    expect(manager.isPlaying()).toBe(true);
+    element.advanceTo(29);
+    element.end();
+    await flushLoads();
+    await flushLoads();
+    expect(manager.currentState).toMatchObject({ collectionTitle: 'Collection B', collectionIndex: 1 });
+    expect(element.src).toBe(blob('b1'));
+    expect(manager.isPlaying()).toBe(true);
+  });
+
+  it('ends, not playing, when the next collection has no downloaded track', async () => {
+    const { manager, element, media, goOffline, states } = await setup();
+    media.downloaded('a2');
+    goOffline();
+    await manager.playCollection('Collection A', collectionA, PlayerMode.playlist, { currentlyPlayedIndex: 2, playlistType: PlaylistType.recitations });
+    element.advanceTo(29);
+    element.end();
+    await flushLoads();
+    await flushLoads();
+    expect(manager.isPlaying()).toBe(false);
+    expect(states.at(-1)).toMatchObject({ collectionTitle: 'Collection A' });
+    expect(element.loads.filter((uri) => !uri.startsWith('blob:'))).toEqual([]);
+  });
+
+  it.each([
+    ['continuous play', PlaylistType.recitations],
+    ['a single track', PlaylistType.favorites],
+  ])('Play on a track that is not downloaded lands on the next downloaded one (%s)', async (_mode, type) => {
+    const first = await setup();
+    await first.manager.playCollection('Collection A', collectionA, PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: type });
+    await first.manager.pause();
+    const { manager, element, media, goOffline } = await setupKeepingStorage();
+    media.downloaded('a0', 'a2');
+    goOffline();
+    await manager.restoreState();
+    await manager.play();
+    await flushLoads();
+    await flushLoads();
+    expect(element.src).toBe(blob('a2'));
+    expect(manager.isPlaying()).toBe(true);
+    expect(manager.currentState).toMatchObject({ collectionIndex: 2 });
+  });
+
+  it('Play with nothing downloaded after the track stays not playing', async () => {
+    const { manager, element, media, goOffline } = await setup();
+    await manager.playCollection('Collection A', collectionA, PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.favorites });
+    await manager.pause();
+    media.downloaded('a0');
+    goOffline();
+    // Stopped, as after the end of the track before: the next play loads it again.
+    await manager.stopAtEnd();
+    await manager.play();
+    await flushLoads();
+    await flushLoads();
+    expect(manager.isPlaying()).toBe(false);
+    expect(element.loads.filter((uri) => uri.startsWith('blob:'))).toEqual([]);
   });
 });
 

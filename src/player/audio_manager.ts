@@ -1,6 +1,7 @@
 import { Mutex } from 'async-mutex';
 import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
+import { onPageHidden } from '../commons/core/app_lifecycle';
 import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
 import { deepEqual } from '../commons/core/equality';
@@ -9,7 +10,7 @@ import type { AudioPlayerRepository } from '../data/audio_player/audio_player_re
 import type { DownloadsState } from '../data/media/downloads_state';
 import type { MediaManager } from '../data/media/media_manager';
 import { GandharvaCollectionParams } from '../data/playlist_track/gandharva_collection_params';
-import { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 import type { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
 import {
@@ -41,6 +42,8 @@ export interface PlayCollectionOptions {
 }
 
 const NO_TITLE = 'No title';
+/** While playing, the position is stored at most this often, so a killed tab resumes close to where it was. */
+export const POSITION_SAVE_INTERVAL_MS = 5000;
 /** Sources of downloaded files: the Blob URLs the media manager hands out. */
 const LOCAL_SCHEME = 'blob';
 
@@ -59,6 +62,9 @@ export class AudioManager {
   private readonly swapLock = new Mutex();
   private deferredSwapIds: string[] = [];
   private subscriptions: Subscription[] = [];
+  /** Clock time of the last stored state. */
+  private lastSavedAt = Number.NEGATIVE_INFINITY;
+  private readonly stopListeningForHide: () => void;
 
   readonly trackSelectors: ReadonlyMap<PlayerPlayingMode, TrackSelectorFactory> = new Map<PlayerPlayingMode, TrackSelectorFactory>([
     [PlayerPlayingMode.continuousPlay, (c, m) => new BasicTrackSelector(c, m)],
@@ -78,7 +84,10 @@ export class AudioManager {
     private readonly vedicPlaylistItemsUseCase: Pick<VedicPlaylistItemsUseCase, 'getPlaylistItems'>,
     private readonly crashlyticsLoggerService: Pick<CrashlyticsLoggerService, 'logError'>,
     private readonly newAudioPlayer: () => AudioPlayer = () => new AudioPlayer(),
-  ) {}
+    pageHides: (listener: () => void) => () => void = onPageHidden,
+  ) {
+    this.stopListeningForHide = pageHides(() => this.savePlaybackPosition());
+  }
 
   /** Every published state; a new listener gets the latest one. Closed by `dispose`. */
   get stateStream(): Observable<AudioPlayerState> {
@@ -153,25 +162,36 @@ export class AudioManager {
       const loading = player.setAudioSource(this.playlist, { initialIndex: state.collectionIndex ?? 0, initialPositionMs: initialSeconds * 1000 });
       // Asked for while the source loads, as a bare element would be: the
       // browser starts as soon as it can instead of after a second round trip.
-      const playing = player.play();
+      // Its failure is taken at once, so it is never an unhandled rejection.
+      const playing = player.play().then(
+        () => null,
+        (error: unknown) => error,
+      );
       try {
         await loading;
       } catch (error) {
-        playing.catch(() => undefined);
         if (!(error instanceof PlayerError)) throw error;
         this._onPlayerError(error);
         this.state = this.requireState().copyWith({ initialized: true });
         this.publishState();
         return false;
       }
-      playing.catch((error: unknown) => {
+      this.state = this.requireState().copyWith({ initialized: true });
+      void playing.then((error) => {
+        if (error === null) return;
+        if (isPlayRefused(error)) {
+          // Normal for a page opened without a tap (a shared link): the
+          // track stays loaded and paused where it is, with Play ready.
+          this.publishState();
+          this.saveState();
+          return;
+        }
         void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
         this.positionSeconds = 0;
         this.publishState();
         this.publishPosition();
         this.saveState();
       });
-      this.state = this.requireState().copyWith({ initialized: true });
       return true;
     });
   }
@@ -180,9 +200,12 @@ export class AudioManager {
     if (this.player === null) {
       if (this.state === null) return;
       const started = await this.startPlayback({ logFirebaseEvent: false });
-      if (!started) return;
+      if (!started) {
+        await this.playDownloadedInstead(this.state?.collectionIndex ?? null);
+        return;
+      }
     }
-    this.player?.play().catch((error: unknown) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }));
+    this.player?.play().catch((error: unknown) => void this.onPlayRequestFailed(error, true));
   }
 
   async pause(): Promise<void> {
@@ -196,6 +219,7 @@ export class AudioManager {
   }
 
   async dispose(): Promise<void> {
+    this.stopListeningForHide();
     await this.disposePlayer();
     this.stateStreamClosed = true;
     this.stateSubject.complete();
@@ -216,6 +240,17 @@ export class AudioManager {
       this.publishState();
     }
     this.publishPosition();
+  }
+
+  /** Stores where playback is now: the page is being hidden or left, and may never come back. */
+  savePlaybackPosition(): void {
+    const state = this.state;
+    if (state === null) return;
+    const player = this.player;
+    if (player !== null && player.currentIndex !== null && player.currentIndex === state.collectionIndex) {
+      this.positionSeconds = Math.trunc(player.position / 1000);
+    }
+    this.saveState();
   }
 
   isPlaying(): boolean {
@@ -256,10 +291,7 @@ export class AudioManager {
 
   async skipToNext(): Promise<void> {
     const state = this.requireState();
-    const mode = state.playingMode ?? PlayerPlayingMode.singleTrack;
-    const factory = this.trackSelectors.get(mode);
-    if (factory === undefined) throw new Error(`Track selector not found for playing mode ${playerPlayingModeText(mode)}`);
-    const selector = factory(this.connectivityManager, this.mediaManager);
+    const selector = this.selectorFor(state.playingMode);
     const next = await selector.nextIndex(state.collectionIndex ?? 0, state.collectionTracks);
     if (next === END_OF_LIST) {
       if (await this.shouldSwitchGandharvaTimeOfDay()) await this.switchGandharvaTimeOfDay();
@@ -268,6 +300,51 @@ export class AudioManager {
       return;
     }
     await this.player?.seek(0, { index: next });
+  }
+
+  private selectorFor(playingMode: PlayerPlayingMode | null): TrackSelector {
+    const mode = playingMode ?? PlayerPlayingMode.singleTrack;
+    const factory = this.trackSelectors.get(mode);
+    if (factory === undefined) throw new Error(`Track selector not found for playing mode ${playerPlayingModeText(mode)}`);
+    return factory(this.connectivityManager, this.mediaManager);
+  }
+
+  /**
+   * Offline, a track that is not downloaded cannot load. Play goes on with
+   * the next downloaded track that the playing mode allows, or, at the end
+   * of what is downloaded, with continuous play; otherwise the player stays
+   * paused on that track. Online (a real load failure) nothing moves.
+   */
+  private async playDownloadedInstead(failedIndex: number | null): Promise<void> {
+    const state = this.state;
+    const player = this.player;
+    if (state === null || player === null || failedIndex === null) return;
+    const tracks = state.collectionTracks;
+    const track = tracks[failedIndex];
+    if (track === undefined || this.mediaManager.isDownloaded(track)) return;
+    if (await this.connectivityManager.checkConnection()) return;
+    // Another list, or another player, took over meanwhile.
+    if (this.state?.collectionTracks !== tracks || this.player !== player) return;
+    const next = await this.selectorFor(state.playingMode).nextIndex(failedIndex, tracks);
+    if (next !== END_OF_LIST) {
+      await player.seek(0, { index: next });
+      player.play().catch((error: unknown) => void this.onPlayRequestFailed(error, false));
+      return;
+    }
+    if (state.playingMode !== PlayerPlayingMode.continuousPlay) return;
+    // Nothing downloaded is left in this list: it has ended, as far as offline goes.
+    if ((await this.isGandharvaContinuousPlay()) && this.timeOfDayChanged()) await this.switchGandharvaTimeOfDay();
+    else if (await this.isRecitationsContinuousPlay()) await this.playNextRecitationCollection();
+  }
+
+  /** A play request that failed. A refusal by the browser is normal and recorded nowhere. */
+  private async onPlayRequestFailed(error: unknown, playDownloadedInstead: boolean): Promise<void> {
+    if (isPlayRefused(error)) {
+      this.publishState();
+      return;
+    }
+    void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
+    if (playDownloadedInstead && error instanceof PlayerError) await this.playDownloadedInstead(error.index);
   }
 
   async skipToPrevious(): Promise<void> {
@@ -358,10 +435,9 @@ export class AudioManager {
     if (!items.isSuccess()) return false;
     const next = this.nextRecitationCollection(items.result);
     if (next === null) return false;
-    // The tracks belong to the collection that now plays (the collection for
-    // today gathers tracks of other collections), and so does its title.
-    const tracks = next.track.map((track) => PlaylistTrack.withPlaylistId(track, next.playlistObjectId));
-    return this.continueWith(next.title, tracks, state);
+    // The title is that of the collection that now plays; its tracks keep
+    // their own collection (the collection for today gathers tracks of others).
+    return this.continueWith(next.title, next.track, state);
   }
 
   nextRecitationCollectionTracks(items: readonly VedicPlaylistItem[]): readonly PlaylistTrack[] {
@@ -369,7 +445,7 @@ export class AudioManager {
   }
 
   private nextRecitationCollection(items: readonly VedicPlaylistItem[]): VedicPlaylistItem | null {
-    const id = this.state?.trackData?.playlistId ?? null;
+    const id = this.loadedRecitationCollectionId(items);
     const position = id === null ? -1 : RECITATION_COLLECTION_ORDER.indexOf(id);
     if (position === -1) return null;
     const next = position === RECITATION_COLLECTION_ORDER.length - 1 ? 0 : position + 1;
@@ -377,10 +453,31 @@ export class AudioManager {
     return item !== null && item.track.length > 0 ? item : null;
   }
 
+  /**
+   * The recitation collection whose tracks are loaded: the list is that
+   * collection's whole list, as continuous play and the collection pages load
+   * it (tracks keep their own collection ids, so the collection for today is
+   * known by its tracks). Any other list goes by its current track's collection.
+   */
+  private loadedRecitationCollectionId(items: readonly VedicPlaylistItem[]): string | null {
+    const state = this.state;
+    if (state === null) return null;
+    const own = state.trackData?.playlistId ?? null;
+    const loaded = new Set(state.tracksIds);
+    const matches = items.filter((item) => item.track.length === loaded.size && item.track.every((track) => loaded.has(track.objectId)));
+    return (matches.find((item) => item.playlistObjectId === own) ?? matches[0])?.playlistObjectId ?? own;
+  }
+
   private async continueWith(collectionTitle: string | null, tracks: readonly PlaylistTrack[], ended: AudioPlayerState): Promise<boolean> {
     if (tracks.length === 0) return false;
-    await this.playCollection(collectionTitle, tracks, ended.playerMode, { playlistType: ended.playlistType ?? PlaylistType.undefined });
-    this.state = this.requireState().copyWith({ collectionIndex: 0, maxDuration: 0, trackData: tracks[0]!, collectionTracks: tracks });
+    // Offline the next list starts at its first downloaded track; with none it does not start.
+    const start = (await this.connectivityManager.checkConnection()) ? 0 : tracks.findIndex((track) => this.mediaManager.isDownloaded(track));
+    if (start === -1) return false;
+    await this.playCollection(collectionTitle, tracks, ended.playerMode, {
+      currentlyPlayedIndex: start,
+      playlistType: ended.playlistType ?? PlaylistType.undefined,
+    });
+    this.state = this.requireState().copyWith({ collectionIndex: start, maxDuration: 0, trackData: tracks[start]!, collectionTracks: tracks });
     this.publishState();
     return true;
   }
@@ -401,7 +498,7 @@ export class AudioManager {
       player.positionStream.subscribe((position) => this.onPosition(position)),
       player.playerStateStream.subscribe(() => this._onPlayerChangeState()),
       player.playbackEventStream.subscribe((event) => this.onPlaybackEvent(event)),
-      player.errorStream.subscribe((error) => this._onPlayerError(error)),
+      player.errorStream.subscribe((error) => this.onPlayerErrorDuringPlayback(error)),
     ];
     // These end with the player that feeds them.
     player.positionDiscontinuityStream.subscribe((discontinuity) => this.onDiscontinuity(discontinuity));
@@ -448,11 +545,18 @@ export class AudioManager {
     return online ? AudioSource.remote : AudioSource.none;
   }
 
-  /** The downloaded file's Blob URL; null when the file cannot be read, so the network source is used. */
+  /**
+   * The downloaded file's Blob URL; null when the file cannot be read. The
+   * network source is used then, and the track no longer counts as
+   * downloaded, so its buttons offer the download again and offline play
+   * passes it by.
+   */
   private async localUri(track: PlaylistTrack): Promise<string | null> {
     try {
       return await this.mediaManager.localFileUrl(track);
     } catch {
+      // Not waited for: the media manager's lock may be busy with a download.
+      this.mediaManager.forgetUnreadableDownload(track).catch((error: unknown) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }));
       return null;
     }
   }
@@ -485,7 +589,7 @@ export class AudioManager {
       await player.seek(0, { index });
     }
     if (!player.playing) {
-      player.play().catch((error: unknown) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }));
+      player.play().catch((error: unknown) => void this.onPlayRequestFailed(error, false));
     }
     this.visibleSubject.next(true);
   }
@@ -504,6 +608,7 @@ export class AudioManager {
   /** Stores the state with the position reached and the track it was reached in; nobody waits for the write. */
   private saveState(): void {
     if (this.state === null) return;
+    this.lastSavedAt = Date.now();
     this.state = this.state.copyWith({ lastPosition: this.positionSeconds, lastPlayedTrackId: this.state.trackData?.objectId ?? null });
     void this.audioPlayerRepository.saveState(this.state).catch(() => undefined);
   }
@@ -523,6 +628,8 @@ export class AudioManager {
     if (seconds === this.positionSeconds) return;
     this.positionSeconds = seconds;
     this.publishPosition();
+    // Counted against the clock: a hidden page's timers are throttled.
+    if (this.player?.playing === true && Date.now() - this.lastSavedAt >= POSITION_SAVE_INTERVAL_MS) this.saveState();
   }
 
   private _onPlayerChangeState(): void {
@@ -548,6 +655,12 @@ export class AudioManager {
       stackTrace: stackOf(error),
       reason: `Track's ObjectId is ${track?.objectId ?? 'null'}`,
     });
+  }
+
+  /** An item the player moved to by itself (the next one at an end) failed to load. */
+  private onPlayerErrorDuringPlayback(error: PlayerError): void {
+    this._onPlayerError(error);
+    void this.playDownloadedInstead(error.index);
   }
 
   private onDiscontinuity(discontinuity: PositionDiscontinuity): void {
@@ -641,6 +754,11 @@ function parsedUrl(text: string | null): string | null {
   } catch {
     return null;
   }
+}
+
+/** The browser's refusal to start playback without a user gesture. */
+function isPlayRefused(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
 }
 
 function stackOf(error: unknown): string | null {

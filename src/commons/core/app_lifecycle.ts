@@ -140,3 +140,13 @@ const pageLifecycle: LifecycleSource =
     ? { addObserver: () => {}, removeObserver: () => {} }
     : new PageLifecycleSource(window);
 
+
+/**
+ * Calls `listener` each time the page is hidden or left (once per transition);
+ * a phone may end a hidden tab without another word. Returns the unsubscribe.
+ */
+export function onPageHidden(listener: LifecycleCallback, source: LifecycleSource = pageLifecycle): () => void {
+  const observer = new MobileAppLifecycleObserver(null, listener);
+  source.addObserver(observer);
+  return () => source.removeObserver(observer);
+}

@@ -22,6 +22,11 @@ export interface MediaManager {
    * URL stays valid until the file is removed.
    */
   localFileUrl(track: PlaylistTrack): Promise<string>;
+  /**
+   * A downloaded track whose file cannot be read: its task and mapping go, and
+   * it counts as not downloaded from now on, also after a restart.
+   */
+  forgetUnreadableDownload(track: PlaylistTrack): Promise<void>;
   downloadTrack(track: PlaylistTrack): Promise<void>;
   /** The tracks of one collection, downloaded one at a time. */
   downloadTracks(tracks: readonly PlaylistTrack[]): Promise<void>;

@@ -140,6 +140,21 @@ describe('media manager', () => {
     expect(h.files.files.size).toBe(2);
   });
 
+  it('forgets a downloaded track whose file cannot be read, for good, and leaves the others', async () => {
+    const h = await setup({ 'a.mp3': 10_000, 'b.mp3': 10_000 });
+    await downloadOne(h, 'a');
+    await downloadOne(h, 'b');
+    h.files.files.delete('/tracks/a.mp3');
+    await h.manager.forgetUnreadableDownload(track('a'));
+    expect([statusOf(h, 'a'), statusOf(h, 'b')]).toEqual([DownloadStatus.notDownloaded, DownloadStatus.downloaded]);
+    expect(h.mapping.taskIdForTrack('a')).toBeNull();
+    // A sync, as at the next start, does not bring it back.
+    await h.manager.cancelDownloads([]);
+    expect(statusOf(h, 'a')).toBe(DownloadStatus.notDownloaded);
+    await downloadOne(h, 'a');
+    expect(h.files.files.has('/tracks/a.mp3')).toBe(true);
+  });
+
   it('stops a running collection download: every unfinished track is removed with its file', async () => {
     const h = await setup({ 'a.mp3': 400_000, 'b.mp3': 10_000 }, { chunkSize: 200 });
     const tracks = [track('a'), track('b')];

@@ -139,6 +139,22 @@ export class MobileMediaManager implements MediaManager {
     });
   }
 
+  async forgetUnreadableDownload(track: PlaylistTrack): Promise<void> {
+    await this.lock.runExclusive(async () => {
+      const state = this.currentDownloadsState;
+      if (state.statusOf(track.objectId) !== DownloadStatus.downloaded) return;
+      const taskId = this.fileMappingStorage.taskIdForTrack(track.objectId);
+      if (taskId !== null) {
+        // The stored task would report it as complete again at the next start.
+        await this.downloads.remove(taskId, { shouldDeleteContent: true });
+        await this.fileMappingStorage.removeTask(taskId);
+      }
+      this.mediaFileManager.forgetFile(track);
+      state.setStatus(track.objectId, DownloadStatus.notDownloaded);
+      this.publish(state);
+    });
+  }
+
   async cancelDownloads(tracks: readonly PlaylistTrack[]): Promise<void> {
     for (const track of tracks) await this.cancelDownload(track);
     await this.syncWithDownloader();

@@ -158,6 +158,29 @@ describe('AudioPlayer bad sources', () => {
     expect(player.currentIndex).toBe(1);
   });
 
+  it('does not go on saying it plays when the item it is asked to play cannot be loaded', async () => {
+    const { player } = setup(['file:///etc/passwd']);
+    const states: boolean[] = [];
+    player.playerStateStream.subscribe((state) => states.push(state.playing));
+    await expect(player.setAudioSource(new ConcatenatingAudioSource([source('file:///etc/passwd')]))).rejects.toBeInstanceOf(PlayerError);
+    await expect(player.play()).rejects.toBeInstanceOf(PlayerError);
+    expect(player.playing).toBe(false);
+    expect(states.at(-1)).toBe(false);
+  });
+
+  it('a refused play request leaves the item loaded and paused, ready for the next play', async () => {
+    const { element, player, queue } = setup();
+    element.refusePlay = true;
+    await player.setAudioSource(queue, { initialIndex: 1 });
+    await expect(player.play()).rejects.toMatchObject({ name: 'NotAllowedError' });
+    expect(player.playing).toBe(false);
+    expect(player.processingState).toBe(ProcessingState.ready);
+    element.refusePlay = false;
+    await player.play();
+    expect(player.playing).toBe(true);
+    expect(element.src).toBe(URIS[1]);
+  });
+
   it('reports a later item that fails to decode on the error stream and stays usable', async () => {
     const { element, player, errors } = setup();
     const queue = new ConcatenatingAudioSource([source(URIS[0]!), source('https://media.test/broken.mp3'), source(URIS[2]!)]);

@@ -243,7 +243,14 @@ export class AudioPlayer implements HostedPlayer {
     }
     if (this.needsLoad) {
       const stops = this.stopCount;
-      await this.loadItem(this._currentIndex, this.pendingPositionMs, false);
+      try {
+        await this.loadItem(this._currentIndex, this.pendingPositionMs, false);
+      } catch (error) {
+        // Nothing sounds: the player must not go on saying it plays.
+        this._playing = false;
+        this.emitPlayerState();
+        throw error;
+      }
       if (stops !== this.stopCount || !this._playing) return;
     } else if (!this.metadataLoaded && this.pendingPositionMs > 0 && this.loading !== null) {
       // The start position can only be applied once the metadata is in; an

@@ -14,6 +14,8 @@ export class FakeAudioElement extends EventTarget {
   /** Every address handed to the element, in order. */
   readonly loads: string[] = [];
   playCalls = 0;
+  /** Refuses play requests as a browser does before the user interacted with the page. */
+  refusePlay = false;
   /** Seconds of each address; an address missing here fails to decode. */
   constructor(readonly durations: Record<string, number> = {}) {
     super();
@@ -60,6 +62,7 @@ export class FakeAudioElement extends EventTarget {
 
   async play(): Promise<void> {
     this.playCalls++;
+    if (this.refusePlay) throw new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError');
     this.paused = false;
     this.dispatchEvent(new Event('playing'));
   }
