@@ -4,7 +4,7 @@ import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, COLLECTION_IDS, testServer, useFreshServer } from './support/server';
+import { appUrl, COLLECTION_IDS, startAppServer, stopAppServer, testServer, useFreshServer } from './support/server';
 
 // Playback in real Chromium with the local server's generated tones: the real
 // audio manager, stop timer and media session of the app, started as the app
@@ -202,8 +202,11 @@ describe('continuous play', () => {
     const toIds = await call<string[]>(`recitationIds(${JSON.stringify(to)})`);
     await call(`playRecitations(${JSON.stringify(from)}, ${fromIds.length - 1})`);
     await nearEnd();
-    const next = await waitFor(state, (s) => s!.collectionId === to && s!.playing);
+    const next = await waitFor(state, (s) => s!.title === title && s!.playing);
     expect(next).toMatchObject({ title, index: 0, trackId: toIds[0], tracksIds: toIds, playingMode: 'continuousPlay' });
+    // Each track keeps its own collection; those of the collection for today come from others.
+    if (to === COLLECTION_IDS.today) expect(next!.collectionId).not.toBe(COLLECTION_IDS.today);
+    else expect(next!.collectionId).toBe(to);
     const plays = (await events()).filter((event) => event.name === 'track_play');
     expect(plays.map((event) => [event.parameters?.id, event.parameters?.collection_title])).toEqual([
       [fromIds.at(-1), expect.any(String)],
@@ -266,6 +269,119 @@ describe('restore after a reload', () => {
     expect(el.currentTime).toBeGreaterThanOrEqual(2);
     expect(el.currentTime).toBeLessThan(3.5);
     expect(await playedIds()).toEqual([]);
+  });
+});
+
+describe('the listening place survives the tab', () => {
+  /** Plays Rudram, a long Yajur Veda recitation, from `from` seconds until it has played past `until`. */
+  async function playRudramPast(from: number, until: number): Promise<string> {
+    const rudram = await call<string>(`trackIdByTitle('Rudram')`);
+    const ids = await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.yajurVeda)})`);
+    await call(`playRecitations(${JSON.stringify(COLLECTION_IDS.yajurVeda)}, ${ids.indexOf(rudram)})`);
+    await waitFor(state, (s) => s!.trackId === rudram && s!.playing && s!.maxDuration > from);
+    await call(`seekTo(${from})`);
+    await waitFor(element, (el) => el.currentTime > until && !el.paused, 20_000);
+    return rudram;
+  }
+
+  it('a reload while playing resumes within 5 s of where it was', async () => {
+    await open();
+    // Past the seek by more than 5 s: the seek's own save is not enough.
+    const rudram = await playRudramPast(40, 47);
+    const place = (await element()).currentTime;
+    await page.reload();
+    await waitReady();
+    const restored = await state();
+    expect(restored).toMatchObject({ trackId: rudram, playing: false });
+    expect(restored!.lastPosition).toBeGreaterThanOrEqual(place - 5);
+    expect(restored!.lastPosition).toBeLessThanOrEqual(place + 1);
+    await call('play()');
+    const el = await waitFor(element, (e) => !e.paused && e.currentTime > 0);
+    expect(el.currentTime).toBeGreaterThanOrEqual(place - 5);
+  });
+
+  it('a tab killed while playing, without any page event, comes back close to its place', async () => {
+    await open();
+    const rudram = await playRudramPast(40, 40.5);
+    // Stored every few seconds while it plays, not only at the seek.
+    const storedAt = async () => Number((JSON.parse((await call<string>('stored()')) ?? '{}') as Record<string, string>).lastPosition ?? 0);
+    const saved = await waitFor(storedAt, (seconds) => seconds > 42, 20_000);
+    const cdp = await context.newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    page = await context.newPage();
+    await page.goto(appUrl(`${HOST}index.html`));
+    await waitReady();
+    const restored = await state();
+    expect(restored).toMatchObject({ trackId: rudram });
+    expect(restored!.lastPosition).toBeGreaterThanOrEqual(saved);
+  });
+});
+
+describe('offline', () => {
+  afterEach(async () => {
+    await startAppServer();
+  });
+
+  async function download(ids: string[]): Promise<void> {
+    for (const id of ids) await call(`downloadTrack(${JSON.stringify(id)})`);
+    for (const id of ids) await waitFor(() => call<boolean>(`isDownloaded(${JSON.stringify(id)})`), Boolean, 30_000);
+  }
+
+  async function expectPlayingDownloaded(id: string): Promise<void> {
+    await waitFor(state, (s) => s!.trackId === id && s!.playing);
+    await waitFor(element, (el) => el.src.startsWith('blob:') && !el.paused && el.currentTime > 0);
+  }
+
+  it('continuous play goes on into the next collection at its downloaded track, not its first', async () => {
+    await open();
+    const sama = await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.samaVeda)})`);
+    const yajur = await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.yajurVeda)})`);
+    const rudram = await call<string>(`trackIdByTitle('Rudram')`);
+    // Rudram is not the first of its collection: continuation must pass the others by.
+    expect(yajur.indexOf(rudram)).toBeGreaterThan(0);
+    const lastSama = sama.at(-1)!;
+    await download([lastSama, rudram]);
+    await stopAppServer();
+    await context.setOffline(true);
+    await call(`playRecitations(${JSON.stringify(COLLECTION_IDS.samaVeda)}, ${sama.length - 1})`);
+    await expectPlayingDownloaded(lastSama);
+    await nearEnd();
+    await waitFor(state, (s) => s!.title !== 'Sama Veda' && s!.tracksIds.includes(rudram), 20_000);
+    await expectPlayingDownloaded(rudram);
+  });
+
+  it('Play on a restored track that is not downloaded lands on the next downloaded one', async () => {
+    await open();
+    const yajur = await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.yajurVeda)})`);
+    const rudram = await call<string>(`trackIdByTitle('Rudram')`);
+    await call(`playRecitations(${JSON.stringify(COLLECTION_IDS.yajurVeda)}, 0)`);
+    await waitFor(state, (s) => s!.playing);
+    await call('pause()');
+    await download([rudram]);
+    await stopAppServer();
+    await page.reload();
+    await waitReady();
+    expect(await state()).toMatchObject({ trackId: yajur[0], playing: false });
+    await call('play()');
+    await expectPlayingDownloaded(rudram);
+  });
+
+  it.each([
+    ['the server is out of reach', null],
+    ['its address is not one the player loads', 'ftp://media.example/track.wav'],
+  ])('a track that cannot load because %s is shown as not playing, never as a silent "playing"', async (_why, address) => {
+    await open();
+    const rik = (await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.rikVeda)})`)).slice(0, 2);
+    if (address === null) await stopAppServer();
+    const urls = address === null ? {} : { [rik[0]!]: address };
+    await call(`playTracks(${JSON.stringify(rik)}, { mediaFileUrl: ${JSON.stringify(urls)} })`);
+    await waitFor(state, (s) => s !== null && s.trackId === rik[0] && !s.playing);
+    // Play again: nothing here is downloaded, so nothing starts, and it says so.
+    await call('play()');
+    await waitFor(state, (s) => s !== null && s.trackId === rik[0] && !s.playing);
+    expect((await element()).paused).toBe(true);
   });
 });
 

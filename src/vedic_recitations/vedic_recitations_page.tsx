@@ -16,7 +16,6 @@ import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
 import { PlayButton } from '../commons/widgets/play_button';
 import { SectionItemWidget } from '../commons/widgets/section_item_widget';
-import { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import { BhagavadGitaPage } from '../bhagavad_gita/bhagavad_gita_page';
 import { BenefitsPage } from '../filters/benefits_page';
 import { DevataPage } from '../filters/devata_page';
@@ -148,7 +147,9 @@ function CollectionList({ items }: { items: readonly VedicPlaylistItem[] }): Rea
         image={item.imageUrl}
         subtitle={null}
         playlistType={PlaylistType.recitations}
-        tracks={item.track.map((track) => PlaylistTrack.withPlaylistId(track, item.playlistObjectId))}
+        // Each track keeps its own collection (the collection for today gathers
+        // others' tracks), so the list is the one continuous play loads.
+        tracks={item.track}
       />,
     );
   };
