@@ -324,6 +324,15 @@ describe('AudioManager keeps the listening place', () => {
     await manager.restoreState();
     expect(manager.currentState).toMatchObject({ collectionIndex: 1, lastPosition: 3 });
   });
+
+  it('writes nothing back on hide once the player was reset and the stored state removed', async () => {
+    const { manager, hidePage } = await setup();
+    await manager.playCollection('Collection A', collectionA, PlayerMode.collection, { playlistType: PlaylistType.recitations });
+    await manager.reset();
+    localStorage.removeItem('playerStateId');
+    hidePage();
+    expect(stored()).toBeNull();
+  });
 });
 
 function element(harness: { element: FakeAudioElement }): FakeAudioElement {

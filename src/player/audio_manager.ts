@@ -245,9 +245,11 @@ export class AudioManager {
   /** Stores where playback is now: the page is being hidden or left, and may never come back. */
   savePlaybackPosition(): void {
     const state = this.state;
-    if (state === null) return;
     const player = this.player;
-    if (player !== null && player.currentIndex !== null && player.currentIndex === state.collectionIndex) {
+    // Only a loaded list has a place to keep: after a reset (all downloads
+    // cleared, the stored state removed) nothing is written back.
+    if (state === null || player === null || player.audioSource === null) return;
+    if (player.currentIndex !== null && player.currentIndex === state.collectionIndex) {
       this.positionSeconds = Math.trunc(player.position / 1000);
     }
     this.saveState();
