@@ -5,17 +5,24 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './index';
 import { BENEFITS, COLLECTION_IDS, DAYS, DEVATAS, INSTRUMENTS, RECITATION_COLLECTION_IDS } from './seed/catalogue';
+import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './test_postgres';
 
+// The embedded database by default; TEST_DATABASE=postgres runs the same
+// suite on a fresh PostgreSQL database.
 let server: RunningServer;
 let client: Record<string, string>;
+let postgres: TestPostgres | null = null;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: null, seed: 'demo', quiet: true });
+  postgres = SUITE_ON_POSTGRES ? await testPostgres() : null;
+  const databaseUri = postgres ? await postgres.createDatabase() : null;
+  server = await startServer({ port: 0, dataDir: null, databaseUri, seed: 'demo', quiet: true });
   client = { 'X-Parse-Application-Id': server.appId, 'X-Parse-Client-Key': server.clientKey };
 }, 60_000);
 
 afterAll(async () => {
   await server?.stop();
+  await postgres?.stop();
 });
 
 type Json = Record<string, unknown>;
@@ -298,7 +305,8 @@ describe('password reset and reset', () => {
   });
 });
 
-describe('data directory', () => {
+// The data directory holds the embedded database; PostgreSQL keeps its seed marker itself.
+describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
   it('replaces a database whose seed never completed, and keeps the master key', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-seed-'));
     await server.stop();
