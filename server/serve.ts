@@ -1,5 +1,18 @@
 import { startServer, type RunningServer } from './index';
-import { SettingError, type StartSettings } from './settings';
+import { readStartSettings, SettingError, type StartSettings } from './settings';
+
+/** The settings of the environment; a refused one ends the process with its one line. */
+export function settingsOrExit(env: Record<string, string | undefined>): StartSettings {
+  try {
+    return readStartSettings(env);
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
 
 /**
  * Serves the built app in `staticDir` with the Parse Server and the media, as

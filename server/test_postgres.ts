@@ -5,6 +5,8 @@ import { createDatabase, postgresBinDir, startThrowawayPostgres } from './throwa
 // machine's PostgreSQL, else none.
 
 export interface TestPostgres {
+  /** A URI of the server's maintenance database, as a superuser. */
+  readonly uri: string;
   /** A new, empty database; its URI. */
   createDatabase(): Promise<string>;
   stop(): Promise<void>;
@@ -14,9 +16,9 @@ export const POSTGRES_AVAILABLE = Boolean(process.env.POSTGRES_TEST_URI) || post
 
 export async function testPostgres(): Promise<TestPostgres> {
   const given = process.env.POSTGRES_TEST_URI;
-  if (given) return { createDatabase: () => createDatabase(given), stop: async () => {} };
+  if (given) return { uri: given, createDatabase: () => createDatabase(given), stop: async () => {} };
   const cluster = await startThrowawayPostgres();
-  return { createDatabase: () => cluster.createDatabase(), stop: () => cluster.stop() };
+  return { uri: cluster.uri(), createDatabase: () => cluster.createDatabase(), stop: () => cluster.stop() };
 }
 
 /** The general server suite runs on PostgreSQL instead of the embedded database when TEST_DATABASE=postgres. */
