@@ -86,7 +86,8 @@ export class ExternalDatabase {
 }
 
 function reason(error: unknown, uri: string): string {
-  const text = error instanceof Error ? error.message || error.name : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = error instanceof Error ? error.message || (typeof code === 'string' ? code : error.name) : String(error);
   const line = text.split('\n')[0];
   let password = '';
   try {

@@ -110,21 +110,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(`[server] ${line}`));
   const info = options.quiet ? () => {} : log;
   const databaseUri = options.databaseUri ?? null;
-  // Before anything else: a wrong DATABASE_URI stops the start at once.
-  const external = databaseUri === null ? null : await ExternalDatabase.connect(databaseUri);
 
   if (dataDir) {
     await mkdir(dataDir, { recursive: true });
     // Only the embedded database needs the directory to itself.
-    if (!external) await lockDataDir(dataDir);
+    if (databaseUri === null) await lockDataDir(dataDir);
   }
   const masterKey = options.masterKey ?? (dataDir ? await storedMasterKey(dataDir) : randomBytes(32).toString('hex'));
   // Generated media do not depend on the origin: in-memory runs share one cache across runs.
   const mediaDir = dataDir ? path.join(dataDir, 'media') : path.join(os.tmpdir(), `soluma-media-v${CATALOGUE_VERSION}`);
   await mkdir(mediaDir, { recursive: true });
 
-  const embeddedMarker = dataDir && !external ? await readMarker(dataDir) : null;
-  if (dataDir && !external && seed !== 'none' && embeddedMarker === null) {
+  const embeddedMarker = dataDir && databaseUri === null ? await readMarker(dataDir) : null;
+  if (dataDir && databaseUri === null && seed !== 'none' && embeddedMarker === null) {
     // No marker means no seed ever completed here: start from an empty database.
     await rm(path.join(dataDir, 'db'), { recursive: true, force: true });
   }
@@ -189,6 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   let database: EmbeddedDatabase | null = null;
+  let external: ExternalDatabase | null = null;
   let parse: { handleShutdown(): Promise<void>; app: express.Handler } | null = null;
   const stopAll = async () => {
     ready = false;
@@ -200,11 +199,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (parse) await parse.handleShutdown().catch(() => {});
     if (database) await database.stop().catch(() => {});
     if (external) await external.close();
-    if (dataDir && !external) await rm(path.join(dataDir, LOCK), { force: true });
+    if (dataDir && databaseUri === null) await rm(path.join(dataDir, LOCK), { force: true });
   };
 
   try {
-    if (!external) database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null);
+    // A wrong DATABASE_URI stops the start here, with a SettingError.
+    if (databaseUri !== null) external = await ExternalDatabase.connect(databaseUri);
+    else database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null);
     const databaseURI = external ? external.uri : database!.uri;
     // parse-server keeps its schema cache per process: a server started after
     // another one would trust the classes of the earlier database.
@@ -285,6 +286,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     await seedIfAsked(external ? externalMarkers(external) : dataDir ? fileMarkers(dataDir, embeddedMarker) : NO_MARKERS);
     await external?.unlockStartup();
+    // Its work is done; parse-server keeps its own pool.
+    await external?.close();
     ready = true;
 
     const handle: RunningServer = {
