@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../server/index';
 import { startMediaHost, type MediaHost } from '../server/media_host';
 import { buildCatalogue, COLLECTION_IDS } from '../server/seed/catalogue';
 import { writeMediaFiles } from '../server/seed/seed';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { launchBrowser, newPhoneContext, rememberPlayedMedia } from './support/browser';
 import { testServer } from './support/server';
 
 // The catalogue's media and images on another origin (MEDIA_BASE_URL), served
@@ -46,13 +46,7 @@ beforeEach(async () => {
   host.media.clearLog();
   app.clearMediaLog();
   context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __played: HTMLMediaElement }).__played = this;
-      return play.call(this);
-    };
-  });
+  await rememberPlayedMedia(context);
   page = await context.newPage();
 });
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './index';
 import { BENEFITS, COLLECTION_IDS, DAYS, DEVATAS, INSTRUMENTS, RECITATION_COLLECTION_IDS } from './seed/catalogue';
+import { parseCall } from './test_rest';
 import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './test_postgres';
 
 // The embedded database by default; TEST_DATABASE=postgres runs the same
@@ -27,14 +28,8 @@ afterAll(async () => {
 
 type Json = Record<string, unknown>;
 
-async function call(method: string, route: string, body?: unknown, headers: Record<string, string> = client) {
-  const reply = await fetch(`${server.parseUrl}${route}`, {
-    method,
-    headers: { ...headers, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return { status: reply.status, json: (text ? JSON.parse(text) : null) as Json };
+function call(method: string, route: string, body?: unknown, headers: Record<string, string> = client) {
+  return parseCall(server.parseUrl, method, route, body, headers);
 }
 
 function master(): Record<string, string> {

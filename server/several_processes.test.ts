@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusedChildServer, startChildServer, type ChildServer } from './child_server';
 import { SCHEMA } from './schema';
 import { buildCatalogue, COLLECTION_IDS } from './seed/catalogue';
+import { parseCall } from './test_rest';
 import { POSTGRES_AVAILABLE, testPostgres, type TestPostgres } from './test_postgres';
 
 // Server processes on one real PostgreSQL, as behind a load balancer: each
@@ -45,14 +46,8 @@ async function serve(databaseUri: string, extra: Record<string, string> = {}): P
 const client = { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Client-Key': CLIENT_KEY };
 const master = { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Master-Key': MASTER_KEY };
 
-async function call(server: ChildServer, method: string, route: string, body?: unknown, headers: Record<string, string> = client) {
-  const reply = await fetch(`${server.parseUrl}${route}`, {
-    method,
-    headers: { ...headers, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return { status: reply.status, json: (text ? JSON.parse(text) : null) as Json };
+function call(server: ChildServer, method: string, route: string, body?: unknown, headers: Record<string, string> = client) {
+  return parseCall(server.parseUrl, method, route, body, headers);
 }
 
 async function sql<T extends pg.QueryResultRow>(databaseUri: string, text: string): Promise<T[]> {
