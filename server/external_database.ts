@@ -15,7 +15,7 @@ export interface StoredSeedMarker {
   version: number;
   seed: string;
   publicUrl: string;
-  mediaBaseUrl: string;
+  mediaBaseUrl?: string;
   seededAt: string;
 }
 

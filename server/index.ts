@@ -90,7 +90,7 @@ interface SeedMarker {
   version: number;
   seed: SeedKind;
   publicUrl: string;
-  mediaBaseUrl: string;
+  mediaBaseUrl?: string;
   seededAt: string;
 }
 
@@ -272,7 +272,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         marker.version === CATALOGUE_VERSION &&
         marker.seed === seed &&
         marker.publicUrl === publicUrl &&
-        marker.mediaBaseUrl === mediaBaseUrl;
+        // Markers written before media could live elsewhere had them under the public URL.
+        (marker.mediaBaseUrl ?? `${marker.publicUrl}/media`) === mediaBaseUrl;
       if (current) return;
       await markers.clear();
       // A stale catalogue (other origin, other seed) is replaced; accounts stay.

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './free_port';
 import { startServer, type RunningServer } from './index';
 import { BENEFITS, COLLECTION_IDS, DAYS, DEVATAS, INSTRUMENTS, RECITATION_COLLECTION_IDS } from './seed/catalogue';
 import { parseCall } from './test_rest';
@@ -326,6 +327,28 @@ describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
       } finally {
         await full.stop();
       }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it.each([
+    ['the media origin that a marker from before MEDIA_BASE_URL implies', null, false],
+    ['another media origin', 'https://cdn.example/media', true],
+  ])('restarting a data directory with %s re-seeds: %s', async (_what, mediaBaseUrl, reseeded) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-marker-'));
+    try {
+      const port = await freePort();
+      const first = await startServer({ port, dataDir, seed: 'demo', quiet: true });
+      await first.stop();
+      const markerFile = path.join(dataDir, 'seeded.json');
+      const { mediaBaseUrl: _dropped, ...legacy } = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
+      await writeFile(markerFile, JSON.stringify(legacy));
+      const again = await startServer({ port, dataDir, seed: 'demo', mediaBaseUrl, quiet: true });
+      await again.stop();
+      const marker = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
+      expect(marker.seededAt !== legacy.seededAt).toBe(reseeded);
+      if (reseeded) expect(marker.mediaBaseUrl).toBe(mediaBaseUrl);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
