@@ -333,9 +333,9 @@ describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
   }, 60_000);
 
   it.each([
-    ['the media origin that a marker from before MEDIA_BASE_URL implies', null, false],
-    ['another media origin', 'https://cdn.example/media', true],
-  ])('restarting a data directory with %s re-seeds: %s', async (_what, mediaBaseUrl, reseeded) => {
+    ['the media origin that a marker from before MEDIA_BASE_URL implies', false, null],
+    ['another media origin', true, 'https://cdn.example/media'],
+  ])('restarting a data directory with %s re-seeds: %s', async (_what, reseeded, mediaBaseUrl) => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-marker-'));
     try {
       const port = await freePort();
