@@ -5,7 +5,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { launchBrowser, newPhoneContext, rememberPlayedMedia } from './support/browser';
 import {
   appUrl,
   clearMediaLog,
@@ -74,14 +74,7 @@ beforeEach(async () => {
       void route.fulfill({ status: 404, body: 'missing' });
     }
   });
-  // Remembers the media element the app last started, to read what it plays.
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __played: HTMLMediaElement }).__played = this;
-      return play.call(this);
-    };
-  });
+  await rememberPlayedMedia(context);
   page = await context.newPage();
 });
 

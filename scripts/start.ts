@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { build } from 'vite';
-import { startServer } from '../server/index';
+import { serveWithSettings } from '../server/serve';
 import { readStartSettings, SettingError } from '../server/settings';
 import { AppSettingError, readSettings } from '../src/app/settings';
 
@@ -27,31 +27,7 @@ async function main(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..');
   await build({ root, logLevel: 'warn' });
 
-  const server = await startServer({
-    port: settings.port,
-    host: '127.0.0.1',
-    dataDir: path.resolve(root, settings.dataDir),
-    seed: 'demo',
-    staticDir: path.join(root, 'dist'),
-    publicUrl: settings.publicUrl,
-    appId: settings.appId,
-    clientKey: settings.clientKey,
-    masterKey: settings.masterKey ?? undefined,
-  });
-  console.log(`Soluma App: ${server.url}`);
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    // Close the embedded database cleanly so the data directory stays sound.
-    server.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  await serveWithSettings({ ...settings, dataDir: path.resolve(root, settings.dataDir) }, path.join(root, 'dist'));
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import express, { type Request, type Response, type NextFunction } from 'express
 import { ParseServer } from 'parse-server';
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
 import { startDatabase, type EmbeddedDatabase } from './database';
+import { ExternalDatabase } from './external_database';
 import { RecordingMailAdapter, type RecordedMail } from './mail_adapter';
 import { MediaService, type MediaRequest } from './media';
 import { CATALOGUE_CLASSES, SCHEMA } from './schema';
@@ -31,6 +32,10 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** The origin browsers use; media URLs in the catalogue start with it. Default: http://host:port as listening. */
   publicUrl?: string;
+  /** An external PostgreSQL shared with other server processes; null or absent: the embedded database. */
+  databaseUri?: string | null;
+  /** Where the media folder is served from (another origin); default: publicUrl + "/media". */
+  mediaBaseUrl?: string | null;
   appId?: string;
   clientKey?: string;
   masterKey?: string;
@@ -85,7 +90,15 @@ interface SeedMarker {
   version: number;
   seed: SeedKind;
   publicUrl: string;
+  mediaBaseUrl?: string;
   seededAt: string;
+}
+
+/** Where the marker of a completed seed is kept. */
+interface MarkerStore {
+  read(): Promise<SeedMarker | null>;
+  write(marker: SeedMarker): Promise<void>;
+  clear(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -96,18 +109,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const clientKey = options.clientKey ?? DEFAULT_CLIENT_KEY;
   const log = options.log ?? ((line: string) => console.log(`[server] ${line}`));
   const info = options.quiet ? () => {} : log;
+  const databaseUri = options.databaseUri ?? null;
 
   if (dataDir) {
     await mkdir(dataDir, { recursive: true });
-    await lockDataDir(dataDir);
+    // Only the embedded database needs the directory to itself.
+    if (databaseUri === null) await lockDataDir(dataDir);
   }
   const masterKey = options.masterKey ?? (dataDir ? await storedMasterKey(dataDir) : randomBytes(32).toString('hex'));
   // Generated media do not depend on the origin: in-memory runs share one cache across runs.
   const mediaDir = dataDir ? path.join(dataDir, 'media') : path.join(os.tmpdir(), `soluma-media-v${CATALOGUE_VERSION}`);
   await mkdir(mediaDir, { recursive: true });
 
-  const marker = dataDir ? await readMarker(dataDir) : null;
-  if (dataDir && seed !== 'none' && marker === null) {
+  const embeddedMarker = dataDir && databaseUri === null ? await readMarker(dataDir) : null;
+  if (dataDir && databaseUri === null && seed !== 'none' && embeddedMarker === null) {
     // No marker means no seed ever completed here: start from an empty database.
     await rm(path.join(dataDir, 'db'), { recursive: true, force: true });
   }
@@ -164,6 +179,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (httpServer.address() as { port: number }).port;
   const localOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const publicUrl = (options.publicUrl ?? localOrigin).replace(/\/$/, '');
+  const mediaBaseUrl = (options.mediaBaseUrl ?? `${publicUrl}/media`).replace(/\/+$/, '');
   const internalParseUrl = `${localOrigin}/parse`;
   preview = {
     reader: new ParseCatalogueReader(internalParseUrl, { 'X-Parse-Application-Id': appId, 'X-Parse-Client-Key': clientKey }),
@@ -171,6 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   let database: EmbeddedDatabase | null = null;
+  let external: ExternalDatabase | null = null;
   let parse: { handleShutdown(): Promise<void>; app: express.Handler } | null = null;
   const stopAll = async () => {
     ready = false;
@@ -181,19 +198,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     if (parse) await parse.handleShutdown().catch(() => {});
     if (database) await database.stop().catch(() => {});
-    if (dataDir) await rm(path.join(dataDir, LOCK), { force: true });
+    if (external) await external.close();
+    if (dataDir && databaseUri === null) await rm(path.join(dataDir, LOCK), { force: true });
   };
 
   try {
-    database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null);
+    // A wrong DATABASE_URI stops the start here, with a SettingError.
+    if (databaseUri !== null) external = await ExternalDatabase.connect(databaseUri);
+    else database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null);
+    const databaseURI = external ? external.uri : database!.uri;
     // parse-server keeps its schema cache per process: a server started after
     // another one would trust the classes of the earlier database.
     clearParseSchemaCache();
+    // Processes starting at once on one database take turns: the first
+    // creates the schema and seeds, the others find both done. (Closing the
+    // connection on a failed start releases the lock as well.)
+    await external?.lockStartup();
     const server = ParseServer({
       appId,
       masterKey,
       clientKey,
-      databaseURI: database.uri,
+      databaseURI,
+      ...(external ? sharedDatabaseOptions() : {}),
       serverURL: internalParseUrl,
       publicServerURL: `${publicUrl}/parse`,
       appName: APP_NAME,
@@ -228,7 +254,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     parseApp = server.app;
 
     const client: MasterClient & { seedToken: string } = { parseUrl: internalParseUrl, appId, masterKey, seedToken };
-    const catalogueFor = (): Catalogue => buildCatalogue({ publicUrl, today: new Date(), large: seed === 'large' });
+    const catalogueFor = (): Catalogue => buildCatalogue({ publicUrl, mediaBaseUrl, today: new Date(), large: seed === 'large' });
     const seedCatalogue = async () => {
       const catalogue = catalogueFor();
       await writeMediaFiles(catalogue.files, mediaDir);
@@ -236,21 +262,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return catalogue;
     };
 
-    if (seed !== 'none') {
+    const seedIfAsked = async (markers: MarkerStore) => {
+      if (seed === 'none') return;
       // Cheap when present; brings back media removed from the folder.
       await writeMediaFiles(catalogueFor().files, mediaDir);
-      const current = marker && marker.version === CATALOGUE_VERSION && marker.seed === seed && marker.publicUrl === publicUrl;
-      if (!current) {
-        if (dataDir) await rm(path.join(dataDir, MARKER), { force: true });
-        // A stale catalogue (other origin, other seed) is replaced; accounts stay.
-        if (marker) await purgeClasses(withSeedHeader(client), CATALOGUE_CLASSES);
-        const started = Date.now();
-        const catalogue = await seedCatalogue();
-        info(`seeded ${catalogue.playlists.length} collections, ${catalogue.instruments.length} instruments, ${catalogue.tracks.length} tracks in ${Date.now() - started} ms`);
-        // The marker goes last: only a complete seed is trusted by later starts.
-        if (dataDir) await writeMarker(dataDir, { version: CATALOGUE_VERSION, seed, publicUrl, seededAt: new Date().toISOString() });
-      }
-    }
+      const marker = await markers.read();
+      const current =
+        marker &&
+        marker.version === CATALOGUE_VERSION &&
+        marker.seed === seed &&
+        marker.publicUrl === publicUrl &&
+        // Markers written before media could live elsewhere had them under the public URL.
+        (marker.mediaBaseUrl ?? `${marker.publicUrl}/media`) === mediaBaseUrl;
+      if (current) return;
+      await markers.clear();
+      // A stale catalogue (other origin, other seed) is replaced; accounts stay.
+      if (marker) await purgeClasses(withSeedHeader(client), CATALOGUE_CLASSES);
+      const started = Date.now();
+      const catalogue = await seedCatalogue();
+      info(`seeded ${catalogue.playlists.length} collections, ${catalogue.instruments.length} instruments, ${catalogue.tracks.length} tracks in ${Date.now() - started} ms`);
+      // The marker goes last: only a complete seed is trusted by later starts.
+      await markers.write({ version: CATALOGUE_VERSION, seed, publicUrl, mediaBaseUrl, seededAt: new Date().toISOString() });
+    };
+
+    await seedIfAsked(external ? externalMarkers(external) : dataDir ? fileMarkers(dataDir, embeddedMarker) : NO_MARKERS);
+    await external?.unlockStartup();
+    // Its work is done; parse-server keeps its own pool.
+    await external?.close();
     ready = true;
 
     const handle: RunningServer = {
@@ -322,6 +360,46 @@ function refuseClientObjectIds(Parse: CloudParse): void {
       throw new Parse.Error(Parse.Error.INVALID_KEY_NAME, 'objectId is an invalid field name.');
     }
   });
+}
+
+/**
+ * Options for a database shared by several processes: schema changes are
+ * announced to the others, and sessions are read from the database on every
+ * request so a sign-out through one process holds for all at once.
+ */
+function sharedDatabaseOptions(): Record<string, unknown> {
+  const require = createRequire(import.meta.url);
+  const { default: NullCacheAdapter } = require('parse-server/lib/Adapters/Cache/NullCacheAdapter.js') as { default: new () => unknown };
+  return { databaseOptions: { enableSchemaHooks: true }, cacheAdapter: new NullCacheAdapter() };
+}
+
+const NO_MARKERS: MarkerStore = { read: async () => null, write: async () => {}, clear: async () => {} };
+
+function fileMarkers(dataDir: string, first: SeedMarker | null): MarkerStore {
+  // Read once before the database opened (it decides whether to start afresh).
+  let known: SeedMarker | null = first;
+  return {
+    read: async () => known,
+    write: async (marker) => {
+      await writeMarker(dataDir, marker);
+      known = marker;
+    },
+    clear: async () => {
+      await rm(path.join(dataDir, MARKER), { force: true });
+      known = null;
+    },
+  };
+}
+
+function externalMarkers(database: ExternalDatabase): MarkerStore {
+  return {
+    read: async () => {
+      const marker = await database.readMarker();
+      return marker ? (marker as SeedMarker) : null;
+    },
+    write: (marker) => database.writeMarker(marker),
+    clear: () => database.clearMarker(),
+  };
 }
 
 function clearParseSchemaCache(): void {

@@ -1,33 +1,36 @@
 // @vitest-environment node
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './free_port';
 import { startServer, type RunningServer } from './index';
 import { BENEFITS, COLLECTION_IDS, DAYS, DEVATAS, INSTRUMENTS, RECITATION_COLLECTION_IDS } from './seed/catalogue';
+import { parseCall } from './test_rest';
+import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './test_postgres';
 
+// The embedded database by default; TEST_DATABASE=postgres runs the same
+// suite on a fresh PostgreSQL database.
 let server: RunningServer;
 let client: Record<string, string>;
+let postgres: TestPostgres | null = null;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: null, seed: 'demo', quiet: true });
+  postgres = SUITE_ON_POSTGRES ? await testPostgres() : null;
+  const databaseUri = postgres ? await postgres.createDatabase() : null;
+  server = await startServer({ port: 0, dataDir: null, databaseUri, seed: 'demo', quiet: true });
   client = { 'X-Parse-Application-Id': server.appId, 'X-Parse-Client-Key': server.clientKey };
 }, 60_000);
 
 afterAll(async () => {
   await server?.stop();
+  await postgres?.stop();
 });
 
 type Json = Record<string, unknown>;
 
-async function call(method: string, route: string, body?: unknown, headers: Record<string, string> = client) {
-  const reply = await fetch(`${server.parseUrl}${route}`, {
-    method,
-    headers: { ...headers, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return { status: reply.status, json: (text ? JSON.parse(text) : null) as Json };
+function call(method: string, route: string, body?: unknown, headers: Record<string, string> = client) {
+  return parseCall(server.parseUrl, method, route, body, headers);
 }
 
 function master(): Record<string, string> {
@@ -298,7 +301,8 @@ describe('password reset and reset', () => {
   });
 });
 
-describe('data directory', () => {
+// The data directory holds the embedded database; PostgreSQL keeps its seed marker itself.
+describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
   it('replaces a database whose seed never completed, and keeps the master key', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-seed-'));
     await server.stop();
@@ -323,6 +327,28 @@ describe('data directory', () => {
       } finally {
         await full.stop();
       }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it.each([
+    ['the media origin that a marker from before MEDIA_BASE_URL implies', false, null],
+    ['another media origin', true, 'https://cdn.example/media'],
+  ])('restarting a data directory with %s re-seeds: %s', async (_what, reseeded, mediaBaseUrl) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-marker-'));
+    try {
+      const port = await freePort();
+      const first = await startServer({ port, dataDir, seed: 'demo', quiet: true });
+      await first.stop();
+      const markerFile = path.join(dataDir, 'seeded.json');
+      const { mediaBaseUrl: _dropped, ...legacy } = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
+      await writeFile(markerFile, JSON.stringify(legacy));
+      const again = await startServer({ port, dataDir, seed: 'demo', mediaBaseUrl, quiet: true });
+      await again.stop();
+      const marker = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
+      expect(marker.seededAt !== legacy.seededAt).toBe(reseeded);
+      if (reseeded) expect(marker.mediaBaseUrl).toBe(mediaBaseUrl);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

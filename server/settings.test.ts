@@ -5,12 +5,31 @@ describe('readStartSettings', () => {
   it('gives the development defaults without settings', () => {
     expect(readStartSettings({})).toEqual({
       port: 4173,
+      host: '127.0.0.1',
       dataDir: '.data',
       publicUrl: 'http://localhost:4173',
       appId: 'soluma-dev',
       clientKey: 'soluma-dev-client-key',
       masterKey: null,
       parseServerUrl: null,
+      databaseUri: null,
+      seed: null,
+      mediaBaseUrl: null,
+    });
+  });
+
+  it('reads an external database with its master key, the seed and the media origin', () => {
+    const settings = readStartSettings({
+      DATABASE_URI: 'postgres://soluma:pw@db.internal:5432/soluma?max=20',
+      PARSE_MASTER_KEY: 'a-master-key-of-length',
+      SEED: 'demo',
+      MEDIA_BASE_URL: 'https://cdn.example/soluma/',
+    });
+    expect(settings).toMatchObject({
+      databaseUri: 'postgres://soluma:pw@db.internal:5432/soluma?max=20',
+      masterKey: 'a-master-key-of-length',
+      seed: 'demo',
+      mediaBaseUrl: 'https://cdn.example/soluma',
     });
   });
 
@@ -29,7 +48,14 @@ describe('readStartSettings', () => {
     [{ PARSE_APP_ID: '' }, 'PARSE_APP_ID'],
     [{ PARSE_CLIENT_KEY: 'two words' }, 'PARSE_CLIENT_KEY'],
     [{ DATA_DIR: ' ' }, 'DATA_DIR'],
+    [{ HOST: '' }, 'HOST'],
     [{ PARSE_MASTER_KEY: 'short' }, 'PARSE_MASTER_KEY'],
+    [{ DATABASE_URI: 'mysql://u:p@host/db', PARSE_MASTER_KEY: 'a-master-key-of-length' }, 'DATABASE_URI'],
+    [{ DATABASE_URI: 'postgres://u:p@host', PARSE_MASTER_KEY: 'a-master-key-of-length' }, 'DATABASE_URI'],
+    [{ DATABASE_URI: 'not a uri', PARSE_MASTER_KEY: 'a-master-key-of-length' }, 'DATABASE_URI'],
+    [{ DATABASE_URI: 'postgres://u:p@host/db' }, 'PARSE_MASTER_KEY'],
+    [{ SEED: 'large' }, 'SEED'],
+    [{ MEDIA_BASE_URL: 'cdn.example/media' }, 'MEDIA_BASE_URL'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {
@@ -42,7 +68,12 @@ describe('readStartSettings', () => {
     expect((error as Error).message.startsWith(`Setting ${name} `)).toBe(true);
   });
 
-  it('never repeats a refused master key in its message', () => {
-    expect(() => readStartSettings({ PARSE_MASTER_KEY: 'tiny-secret' })).toThrow(/^(?!.*tiny-secret)/);
+  it.each([
+    [{ PARSE_MASTER_KEY: 'tiny-secret' }, 'tiny-secret'],
+    [{ DATABASE_URI: 'postgres://u:hidden-pw@host', PARSE_MASTER_KEY: 'a-master-key-of-length' }, 'hidden-pw'],
+    [{ DATABASE_URI: 'ftp://u:hidden-pw@host/db', PARSE_MASTER_KEY: 'a-master-key-of-length' }, 'hidden-pw'],
+  ])('never repeats a refused secret in its message (%o)', (env, secret) => {
+    expect(() => readStartSettings(env)).toThrow(SettingError);
+    expect(() => readStartSettings(env)).toThrow(new RegExp(`^(?!.*${secret})`));
   });
 });

@@ -3,6 +3,8 @@
 
 export interface StartSettings {
   port: number;
+  /** The address to listen on; other machines (a load balancer) need more than loopback. */
+  host: string;
   dataDir: string;
   publicUrl: string;
   appId: string;
@@ -11,7 +13,15 @@ export interface StartSettings {
   masterKey: string | null;
   /** Null: the app uses its own origin + "/parse". */
   parseServerUrl: string | null;
+  /** An external PostgreSQL (postgres://...); null: the embedded database in the data directory. */
+  databaseUri: string | null;
+  /** Null: the demo seed on the embedded database, none on an external one. */
+  seed: SeedSetting | null;
+  /** Where the catalogue's media and images are served from; null: this server's own /media. */
+  mediaBaseUrl: string | null;
 }
+
+export type SeedSetting = 'demo' | 'none';
 
 export class SettingError extends Error {
   constructor(readonly setting: string, problem: string) {
@@ -25,15 +35,51 @@ type Env = Record<string, string | undefined>;
 export function readStartSettings(env: Env): StartSettings {
   const port = readPort(env);
   const publicUrl = readUrl(env, 'PUBLIC_URL') ?? `http://localhost:${port}`;
+  const databaseUri = readDatabaseUri(env);
+  const mediaBaseUrl = readUrl(env, 'MEDIA_BASE_URL');
+  const masterKey = readMasterKey(env);
+  // Every process on one database must sign with the same key; a key generated
+  // into one machine's data directory would differ on the next.
+  if (databaseUri !== null && masterKey === null) throw new SettingError('PARSE_MASTER_KEY', 'must be set when DATABASE_URI is');
   return {
     port,
+    host: readText(env, 'HOST') ?? '127.0.0.1',
     dataDir: readText(env, 'DATA_DIR', true) ?? '.data',
     publicUrl: publicUrl.replace(/\/$/, ''),
     appId: readText(env, 'PARSE_APP_ID') ?? 'soluma-dev',
     clientKey: readText(env, 'PARSE_CLIENT_KEY') ?? 'soluma-dev-client-key',
-    masterKey: readMasterKey(env),
+    masterKey,
     parseServerUrl: readUrl(env, 'VITE_PARSE_SERVER_URL'),
+    databaseUri,
+    seed: readSeed(env),
+    mediaBaseUrl: mediaBaseUrl === null ? null : mediaBaseUrl.replace(/\/+$/, ''),
   };
+}
+
+function readSeed(env: Env): SeedSetting | null {
+  const text = readText(env, 'SEED');
+  if (text === null) return null;
+  if (text !== 'demo' && text !== 'none') throw new SettingError('SEED', `must be "demo" or "none", not "${text}"`);
+  return text;
+}
+
+/**
+ * A postgres:// URI with a host and a database. The text is never repeated in
+ * a message: it may hold a password.
+ */
+function readDatabaseUri(env: Env): string | null {
+  const text = readText(env, 'DATABASE_URI');
+  if (text === null) return null;
+  const problem = 'must be a postgres://user:password@host:port/database URI';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingError('DATABASE_URI', problem);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingError('DATABASE_URI', problem);
+  if (url.hostname === '' || url.pathname.length <= 1) throw new SettingError('DATABASE_URI', problem);
+  return text;
 }
 
 function readPort(env: Env): number {

@@ -110,6 +110,8 @@ export interface Catalogue {
 export interface CatalogueOptions {
   /** Origin the browser reaches the server at, without a trailing slash. */
   publicUrl: string;
+  /** Where the media folder is served; default: publicUrl + "/media". */
+  mediaBaseUrl?: string;
   /** The seed day, for tracks dated today (local calendar). */
   today: Date;
   /** Extra tracks for benchmarks: the catalogue then holds more than the app's 5000 limit. */
@@ -120,7 +122,7 @@ export interface CatalogueOptions {
 const LONG_SECONDS = [605, 1210, 1800, 1900];
 
 export function buildCatalogue(options: CatalogueOptions): Catalogue {
-  const base = options.publicUrl.replace(/\/$/, '');
+  const base = (options.mediaBaseUrl ?? `${options.publicUrl.replace(/\/$/, '')}/media`).replace(/\/+$/, '');
   const files: MediaFile[] = [];
   const pictures = new Map<string, ImageValue>();
 
@@ -129,7 +131,7 @@ export function buildCatalogue(options: CatalogueOptions): Catalogue {
     if (existing) return existing;
     const path = `images/${name}.svg`;
     files.push({ kind: 'picture', path, glyph, palette, width, height });
-    const value: ImageValue = { sType: 'File', name: `${name}.svg`, url: `${base}/media/${path}` };
+    const value: ImageValue = { sType: 'File', name: `${name}.svg`, url: `${base}/${path}` };
     pictures.set(name, value);
     return value;
   };
@@ -196,7 +198,7 @@ export function buildCatalogue(options: CatalogueOptions): Catalogue {
       active: true,
       ...fields,
       duration: seconds,
-      mediaFileUrl: `${base}/media/${path}`,
+      mediaFileUrl: `${base}/${path}`,
       image: picture(`track-${objectId}`, track.title.slice(0, 1), counter, 256, 256),
     };
     tracks.push(seed);
@@ -327,7 +329,7 @@ function addLargeTracks(tracks: SeedTrack[], files: MediaFile[], base: string): 
     files.push({ kind: 'tone', path: `audio/pool-${p}.wav`, frequency: Math.round(220 * 2 ** (p / 12)), seconds: 3 });
   }
   files.push({ kind: 'picture', path: 'images/large.svg', glyph: 'L', palette: 3, width: 256, height: 256 });
-  const image: ImageValue = { sType: 'File', name: 'large.svg', url: `${base}/media/images/large.svg` };
+  const image: ImageValue = { sType: 'File', name: 'large.svg', url: `${base}/images/large.svg` };
   const collections = RECITATION_COLLECTION_IDS.filter((id) => id !== COLLECTION_IDS.today);
   for (let i = 0; i < 5000; i++) {
     tracks.push({
@@ -336,7 +338,7 @@ function addLargeTracks(tracks: SeedTrack[], files: MediaFile[], base: string): 
       title: `Recitation ${i + 1}`,
       subtitle: `Benchmark ${Math.floor(i / 100) + 1}`,
       duration: 3,
-      mediaFileUrl: `${base}/media/audio/pool-${i % pool}.wav`,
+      mediaFileUrl: `${base}/audio/pool-${i % pool}.wav`,
       mediaType: 'audio',
       active: true,
       image,

@@ -1,0 +1,82 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from './free_port';
+
+// A server in a process of its own, started from settings as `npm run serve`
+// does: parse-server keeps per-process state (its configuration, caches), so
+// several servers of one database must be several processes.
+
+export interface ChildServer {
+  /** http://127.0.0.1:port of this process (not its PUBLIC_URL). */
+  readonly url: string;
+  readonly parseUrl: string;
+  /** Everything printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface ChildExit {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+const entry = path.join(import.meta.dirname, 'fixtures', 'serve_from_environment.ts');
+
+function spawnServer(env: Record<string, string>, port: number, staticDir: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', entry, staticDir], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? os.tmpdir(), PORT: String(port), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Starts a server process and resolves once it serves; rejects with its output when it ends first. */
+export async function startChildServer(env: Record<string, string>): Promise<ChildServer> {
+  const port = await freePort();
+  const staticDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-static-'));
+  const child = spawnServer(env, port, staticDir);
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    const onData = () => {
+      if (/^Soluma App: /m.test(stdout)) {
+        child.stdout!.off('data', onData);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    void exited.then((code) => reject(new Error(`server process ended (${code}) before serving:\n${stdout}${stderr}`)));
+  });
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    parseUrl: `${url}/parse`,
+    output: () => stdout + stderr,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+      await rm(staticDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs a server process that is expected to refuse to start; its exit and output. */
+export async function refusedChildServer(env: Record<string, string>): Promise<ChildExit> {
+  const child = spawnServer(env, await freePort(), os.tmpdir());
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    // It started after all: stop it, so the caller sees the wrong outcome instead of waiting.
+    if (/^Soluma App: /m.test(stdout)) child.kill('SIGTERM');
+  });
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
+  return { code, stdout, stderr };
+}

@@ -1,0 +1,63 @@
+import { startServer, type RunningServer } from './index';
+import { readStartSettings, SettingError, type StartSettings } from './settings';
+
+/** The settings of the environment; a refused one ends the process with its one line. */
+export function settingsOrExit(env: Record<string, string | undefined>): StartSettings {
+  try {
+    return readStartSettings(env);
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Serves the built app in `staticDir` with the Parse Server and the media, as
+ * the settings say, until SIGINT or SIGTERM. A refused setting or a failed
+ * start ends the process with one line.
+ */
+export async function serveWithSettings(settings: StartSettings, staticDir: string): Promise<RunningServer> {
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: settings.port,
+      host: settings.host,
+      dataDir: settings.dataDir,
+      databaseUri: settings.databaseUri,
+      // The demo catalogue is for the embedded database; a real one is seeded only when asked.
+      seed: settings.seed ?? (settings.databaseUri === null ? 'demo' : 'none'),
+      staticDir,
+      publicUrl: settings.publicUrl,
+      mediaBaseUrl: settings.mediaBaseUrl,
+      appId: settings.appId,
+      clientKey: settings.clientKey,
+      masterKey: settings.masterKey ?? undefined,
+    });
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`Start failed: ${message.split('\n')[0]}`);
+    process.exit(1);
+  }
+  console.log(`Soluma App: ${server.url}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Close the embedded database cleanly so the data directory stays sound.
+    server.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return server;
+}
