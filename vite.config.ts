@@ -45,6 +45,7 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps for debugging stay beside the build; the server never serves them.
+    sourcemap: 'hidden',
   },
 });

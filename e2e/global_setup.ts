@@ -27,7 +27,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/ is missing: run "npm run build" before the end-to-end tests');
   }
-  const app = await startServer({ port: 0, host: '127.0.0.1', dataDir: null, seed: 'demo', staticDir: distDir, quiet: true });
+  const app = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: null,
+    seed: 'demo',
+    staticDir: distDir,
+    quiet: true,
+    // Journeys sign up and log in far more often than one person would.
+    limits: { logins: 10_000, signUps: 10_000, passwordResets: 10_000, lockoutAttempts: 0 },
+  });
   const control = await startControlServer(app);
   project.provide('soluma', {
     appUrl: app.url,

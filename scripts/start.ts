@@ -8,10 +8,11 @@ import { AppSettingError, readSettings } from '../src/app/settings';
 // app, the Parse Server and the media at one origin.
 async function main(): Promise<void> {
   let settings;
+  let appSettings;
   try {
     settings = readStartSettings(process.env);
     // The app's own build settings (Firebase options, share-link host, ...).
-    readSettings(process.env, settings.publicUrl);
+    appSettings = readSettings(process.env, settings.publicUrl);
   } catch (error) {
     if (error instanceof SettingError || error instanceof AppSettingError) {
       console.error(error.message);
@@ -27,7 +28,9 @@ async function main(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..');
   await build({ root, logLevel: 'warn' });
 
-  await serveWithSettings({ ...settings, dataDir: path.resolve(root, settings.dataDir) }, path.join(root, 'dist'));
+  // The page policy lets Firebase Analytics in only when the build has its options.
+  const analytics = appSettings.firebaseProd !== null || appSettings.firebaseDebug !== null;
+  await serveWithSettings({ ...settings, dataDir: path.resolve(root, settings.dataDir) }, path.join(root, 'dist'), { analytics });
 }
 
 main().catch((error: unknown) => {

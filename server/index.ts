@@ -8,15 +8,18 @@ import os from 'node:os';
 import path from 'node:path';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
+import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits } from './abuse_limits';
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
-import { startDatabase, type EmbeddedDatabase } from './database';
+import { connectThroughSocket, startDatabase, type EmbeddedDatabase } from './database';
 import { ExternalDatabase } from './external_database';
 import { RecordingMailAdapter, type RecordedMail } from './mail_adapter';
 import { MediaService, type MediaRequest } from './media';
+import { RedactingLoggerAdapter } from './redacting_logger_adapter';
+import { requestGuard } from './request_guard';
 import { CATALOGUE_CLASSES, SCHEMA } from './schema';
 import { buildCatalogue, type Catalogue } from './seed/catalogue';
 import { purgeClasses, writeCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
-import { staticApp } from './static_app';
+import { baseSecurityHeaders, contentSecurityPolicy, staticApp } from './static_app';
 import { ParseCatalogueReader, trackPreviewPage } from './track_preview';
 
 export type SeedKind = 'demo' | 'large' | 'none';
@@ -41,6 +44,15 @@ export interface ServerOptions {
   masterKey?: string;
   quiet?: boolean;
   log?: (line: string) => void;
+  /** Rate limits and account lockout; the defaults suit a public server. */
+  limits?: Partial<AbuseLimits>;
+  /** What the app's pages may load besides their own origin. */
+  contentPolicy?: {
+    /** The Parse Server the app was built against, when it is not this one. */
+    parseServerUrl?: string | null;
+    /** Firebase Analytics is configured in the build. */
+    analytics?: boolean;
+  };
 }
 
 export interface ClassFaults {
@@ -112,7 +124,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const databaseUri = options.databaseUri ?? null;
 
   if (dataDir) {
-    await mkdir(dataDir, { recursive: true });
+    // Keys, database and logs: nobody else on the machine reads them.
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+    await chmod(dataDir, 0o700);
     // Only the embedded database needs the directory to itself.
     if (databaseUri === null) await lockDataDir(dataDir);
   }
@@ -138,12 +152,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = express();
   app.disable('x-powered-by');
+  app.use(baseSecurityHeaders);
   app.use('/media', media.handler);
-  app.use('/parse', (req: Request, res: Response, next: NextFunction) => {
+  const startGate = (req: Request, res: Response, next: NextFunction) => {
     if (!ready && req.headers['x-soluma-seed'] !== seedToken) {
       res.status(503).json({ code: 1, error: 'The server is starting' });
       return;
     }
+    next();
+  };
+  app.use('/parse', startGate, ...requestGuard(masterKey), (req: Request, res: Response, next: NextFunction) => {
     const match = /^\/classes\/([^/?]+)/.exec(req.path);
     if (match) {
       const className = decodeURIComponent(match[1]);
@@ -164,10 +182,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     parseApp(req, res, next);
   });
+  // parse-server has answered and logged (without request data) by now; the
+  // default handler would print the raw error, statement and all.
+  app.use('/parse', (_error: unknown, _req: Request, res: Response, _next: NextFunction) => {
+    if (!res.headersSent) res.status(500).json({ code: 1, error: 'Internal server error.' });
+    else res.end();
+  });
   // Set once the port is known, before any request: the shared-track page reads the catalogue as a client would.
   let preview: { reader: ParseCatalogueReader; base: string } | null = null;
+  let policy = '';
   const pages = { '/track': trackPreviewPage(() => preview) };
-  if (options.staticDir) for (const handler of staticApp(path.resolve(options.staticDir), { pages })) app.use(handler);
+  if (options.staticDir) for (const handler of staticApp(path.resolve(options.staticDir), { pages, policy: () => policy })) app.use(handler);
 
   const httpServer = http.createServer(app);
   const sockets = new Set<Socket>();
@@ -185,6 +210,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reader: new ParseCatalogueReader(internalParseUrl, { 'X-Parse-Application-Id': appId, 'X-Parse-Client-Key': clientKey }),
     base: publicUrl,
   };
+  const appOrigin = new URL(publicUrl).origin;
+  const builtParseOrigin = options.contentPolicy?.parseServerUrl ? new URL(options.contentPolicy.parseServerUrl).origin : null;
+  policy = contentSecurityPolicy({
+    // The catalogue's images and audio come from the media base URL.
+    mediaOrigins: [...new Set([appOrigin, new URL(mediaBaseUrl).origin])],
+    parseOrigin: builtParseOrigin,
+    analytics: options.contentPolicy?.analytics === true,
+  });
+  const limits: AbuseLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const logger = new RedactingLoggerAdapter({
+    logLevel: 'warn',
+    silent: options.quiet === true,
+    logsFolder: dataDir ? path.join(dataDir, 'logs') : null,
+  });
 
   let database: EmbeddedDatabase | null = null;
   let external: ExternalDatabase | null = null;
@@ -199,6 +238,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (parse) await parse.handleShutdown().catch(() => {});
     if (database) await database.stop().catch(() => {});
     if (external) await external.close();
+    logger.close();
     if (dataDir && databaseUri === null) await rm(path.join(dataDir, LOCK), { force: true });
   };
 
@@ -219,7 +259,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       masterKey,
       clientKey,
       databaseURI,
-      ...(external ? sharedDatabaseOptions() : {}),
+      ...(external ? sharedDatabaseOptions() : { databaseOptions: { allowPublicExplain: false } }),
       serverURL: internalParseUrl,
       publicServerURL: `${publicUrl}/parse`,
       appName: APP_NAME,
@@ -228,7 +268,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       allowClientClassCreation: false,
       // Fixed ids are for the seed (master key); a client choosing its own account id is refused.
       allowCustomObjectId: true,
-      cloud: refuseClientObjectIds,
+      cloud: userTriggers,
       enforcePrivateUsers: true,
       enableAnonymousUsers: false,
       // Pages cannot set "user-agent"; the app sends its own in this header.
@@ -246,9 +286,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // Refused client requests are expected here; quiet runs (tests) keep the log clean.
       logLevel: 'warn',
       silent: options.quiet === true,
-      logsFolder: dataDir ? path.join(dataDir, 'logs') : (null as unknown as string),
+      loggerAdapter: logger,
+      // Only the app's own pages call the Parse Server from a browser.
+      allowOrigin: appOrigin,
+      maxUploadSize: '1mb',
+      security: { enableCheck: true, enableCheckLog: false },
+      ...parseServerLimitOptions(limits),
       schema: { definitions: SCHEMA, lockSchemas: true, strict: true, recreateModifiedFields: false, deleteExtraFields: false },
     } as never) as unknown as { start(): Promise<unknown>; handleShutdown(): Promise<void>; app: express.Handler };
+    if (database) connectThroughSocket(server, database);
+    (server.app as express.Express).disable('x-powered-by');
     await server.start();
     parse = server;
     parseApp = server.app;
@@ -348,17 +395,39 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 }
 
-interface CloudParse {
-  User: unknown;
-  Error: { new (code: number, message: string): Error; INVALID_KEY_NAME: number };
-  Cloud: { beforeSave(className: unknown, handler: (request: { master?: boolean; original?: unknown; object: { id?: string } }) => void): void };
+interface CloudAcl {
+  setReadAccess(userId: string, allowed: boolean): void;
+  setWriteAccess(userId: string, allowed: boolean): void;
 }
 
-function refuseClientObjectIds(Parse: CloudParse): void {
+interface CloudParse {
+  User: unknown;
+  ACL: new () => CloudAcl;
+  Error: { new (code: number, message: string): Error; INVALID_KEY_NAME: number };
+  Cloud: {
+    beforeSave(
+      className: unknown,
+      handler: (request: { master?: boolean; original?: unknown; object: { id?: string; setACL(acl: CloudAcl): unknown } }) => void,
+    ): void;
+  };
+}
+
+function userTriggers(Parse: CloudParse): void {
   Parse.Cloud.beforeSave(Parse.User, (request) => {
-    if (!request.master && !request.original && request.object.id) {
+    if (request.master) return;
+    // Fixed ids are for the seed; a client choosing its own account id is refused.
+    if (!request.original && request.object.id) {
       throw new Parse.Error(Parse.Error.INVALID_KEY_NAME, 'objectId is an invalid field name.');
     }
+    // An account is its owner's alone, whatever ACL the client sent: a
+    // public one would let anyone change its password. A new account gets its
+    // owner added once its id exists.
+    const acl = new Parse.ACL();
+    if (request.original && request.object.id) {
+      acl.setReadAccess(request.object.id, true);
+      acl.setWriteAccess(request.object.id, true);
+    }
+    request.object.setACL(acl);
   });
 }
 
@@ -370,7 +439,7 @@ function refuseClientObjectIds(Parse: CloudParse): void {
 function sharedDatabaseOptions(): Record<string, unknown> {
   const require = createRequire(import.meta.url);
   const { default: NullCacheAdapter } = require('parse-server/lib/Adapters/Cache/NullCacheAdapter.js') as { default: new () => unknown };
-  return { databaseOptions: { enableSchemaHooks: true }, cacheAdapter: new NullCacheAdapter() };
+  return { databaseOptions: { enableSchemaHooks: true, allowPublicExplain: false }, cacheAdapter: new NullCacheAdapter() };
 }
 
 const NO_MARKERS: MarkerStore = { read: async () => null, write: async () => {}, clear: async () => {} };

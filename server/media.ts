@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Request, Response, NextFunction } from 'express';
 
@@ -65,7 +65,7 @@ export class MediaService {
     };
     res.on('close', finish);
     const entry = { method: req.method, path: req.originalUrl.split('?')[0], range: req.headers.range ?? null, time: new Date().toISOString(), concurrent: this.inFlight };
-    const file = this.resolve(req.path);
+    const file = await this.resolve(req.path);
     const info = file ? await stat(file).catch(() => null) : null;
     if (!file || !info || !info.isFile()) {
       this.log.push({ ...entry, status: 404 });
@@ -76,15 +76,21 @@ export class MediaService {
     res.setHeader('Accept-Ranges', 'bytes');
     res.setHeader('Content-Type', TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
     res.setHeader('Cache-Control', 'public, max-age=3600');
-    res.setHeader('Last-Modified', info.mtime.toUTCString());
+    const lastModified = info.mtime.toUTCString();
+    const etag = entityTag(size, info.mtimeMs);
+    res.setHeader('Last-Modified', lastModified);
+    res.setHeader('ETag', etag);
     let start = 0;
     let end = size - 1;
     let status = 200;
-    if (entry.range !== null) {
+    // A range of another version of the file would splice two versions: send the whole current one.
+    const ifRange = req.headers['if-range'];
+    if (entry.range !== null && (typeof ifRange !== 'string' || ifRangeMatches(ifRange, etag, lastModified))) {
       const range = parseRange(entry.range, size);
       if (range === 'unsatisfiable') {
         this.log.push({ ...entry, status: 416 });
-        res.status(416).setHeader('Content-Range', `bytes */${size}`).end();
+        res.removeHeader('Accept-Ranges');
+        res.status(416).setHeader('Content-Range', `bytes */${size}`).type('text/plain').send('Range not satisfiable');
         return;
       }
       if (range !== null) {
@@ -118,7 +124,7 @@ export class MediaService {
     }
   }
 
-  private resolve(urlPath: string): string | null {
+  private async resolve(urlPath: string): Promise<string | null> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -127,10 +133,31 @@ export class MediaService {
     }
     if (decoded.includes('\0')) return null;
     const full = path.resolve(this.root, '.' + path.posix.normalize('/' + decoded));
-    // Stay inside the media folder whatever the request path says.
-    if (full !== this.root && !full.startsWith(this.root + path.sep)) return null;
-    return full;
+    // Stay inside the media folder whatever the request path says, and
+    // whatever a symbolic link inside it points at.
+    if (!isInside(this.root, full)) return null;
+    const [real, realRoot] = await Promise.all([realpath(full).catch(() => null), realpath(this.root).catch(() => null)]);
+    if (real === null || realRoot === null || !isInside(realRoot, real)) return null;
+    return real;
   }
+}
+
+function isInside(root: string, full: string): boolean {
+  return full === root || full.startsWith(root + path.sep);
+}
+
+/** A strong validator of one version of a file: its size and modification time. */
+function entityTag(size: number, mtimeMs: number): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs * 1000).toString(16)}"`;
+}
+
+/** If-Range holds when it names the current version: the same strong ETag or the exact Last-Modified date. */
+export function ifRangeMatches(header: string, etag: string, lastModified: string): boolean {
+  const value = header.trim();
+  if (value.startsWith('W/')) return false;
+  if (value.startsWith('"')) return value === etag;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && date === Date.parse(lastModified);
 }
 
 /** One byte range of a Range header; null when the header is not one we honour (whole body then). */

@@ -34,6 +34,18 @@ const readOnly = {
   protectedFields: { '*': [] },
 };
 
+// Classes the app never uses: only the master key reads or writes them.
+const masterOnly = {
+  find: {},
+  get: {},
+  count: {},
+  create: {},
+  update: {},
+  delete: {},
+  addField: {},
+  protectedFields: { '*': [] },
+};
+
 export const SCHEMA: ClassDefinition[] = [
   {
     className: 'PlaylistNew',
@@ -97,4 +109,6 @@ export const SCHEMA: ClassDefinition[] = [
       addField: {},
     },
   },
+  { className: '_Role', fields: {}, classLevelPermissions: masterOnly },
+  { className: '_Installation', fields: {}, classLevelPermissions: masterOnly },
 ];

@@ -16,10 +16,11 @@ export function settingsOrExit(env: Record<string, string | undefined>): StartSe
 
 /**
  * Serves the built app in `staticDir` with the Parse Server and the media, as
- * the settings say, until SIGINT or SIGTERM. A refused setting or a failed
+ * the settings say, until SIGINT or SIGTERM; `page.analytics`: the build has
+ * Firebase options, so its pages may load Firebase Analytics. A refused setting or a failed
  * start ends the process with one line.
  */
-export async function serveWithSettings(settings: StartSettings, staticDir: string): Promise<RunningServer> {
+export async function serveWithSettings(settings: StartSettings, staticDir: string, page: { analytics?: boolean } = {}): Promise<RunningServer> {
   let server: RunningServer;
   try {
     server = await startServer({
@@ -35,6 +36,8 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
       appId: settings.appId,
       clientKey: settings.clientKey,
       masterKey: settings.masterKey ?? undefined,
+      limits: settings.limits,
+      contentPolicy: { parseServerUrl: settings.parseServerUrl, analytics: page.analytics === true },
     });
   } catch (error) {
     if (error instanceof SettingError) {

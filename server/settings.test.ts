@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from './abuse_limits';
 import { readStartSettings, SettingError } from './settings';
 
 describe('readStartSettings', () => {
@@ -15,6 +16,7 @@ describe('readStartSettings', () => {
       databaseUri: null,
       seed: null,
       mediaBaseUrl: null,
+      limits: DEFAULT_LIMITS,
     });
   });
 
@@ -31,6 +33,11 @@ describe('readStartSettings', () => {
       seed: 'demo',
       mediaBaseUrl: 'https://cdn.example/soluma',
     });
+  });
+
+  it('reads the abuse limits', () => {
+    const settings = readStartSettings({ RATE_LIMIT_LOGINS: '3', ACCOUNT_LOCKOUT_ATTEMPTS: '0', PASSWORD_MIN_LENGTH: '12' });
+    expect(settings.limits).toEqual({ ...DEFAULT_LIMITS, logins: 3, lockoutAttempts: 0, minPasswordLength: 12 });
   });
 
   it('derives the public URL from the port and drops one trailing slash of a given one', () => {
@@ -56,6 +63,11 @@ describe('readStartSettings', () => {
     [{ DATABASE_URI: 'postgres://u:p@host/db' }, 'PARSE_MASTER_KEY'],
     [{ SEED: 'large' }, 'SEED'],
     [{ MEDIA_BASE_URL: 'cdn.example/media' }, 'MEDIA_BASE_URL'],
+    [{ RATE_LIMIT_LOGINS: '0' }, 'RATE_LIMIT_LOGINS'],
+    [{ RATE_LIMIT_SIGN_UPS: 'many' }, 'RATE_LIMIT_SIGN_UPS'],
+    [{ RATE_LIMIT_WINDOW_MINUTES: '2.5' }, 'RATE_LIMIT_WINDOW_MINUTES'],
+    [{ ACCOUNT_LOCKOUT_ATTEMPTS: '-1' }, 'ACCOUNT_LOCKOUT_ATTEMPTS'],
+    [{ PASSWORD_MIN_LENGTH: '5000' }, 'PASSWORD_MIN_LENGTH'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {

@@ -1,3 +1,5 @@
+import { DEFAULT_LIMITS, type AbuseLimits } from './abuse_limits';
+
 // Settings of `npm start`, read from the environment. A wrong one stops the
 // start with one line that names it.
 
@@ -19,6 +21,7 @@ export interface StartSettings {
   seed: SeedSetting | null;
   /** Where the catalogue's media and images are served from; null: this server's own /media. */
   mediaBaseUrl: string | null;
+  limits: AbuseLimits;
 }
 
 export type SeedSetting = 'demo' | 'none';
@@ -53,7 +56,32 @@ export function readStartSettings(env: Env): StartSettings {
     databaseUri,
     seed: readSeed(env),
     mediaBaseUrl: mediaBaseUrl === null ? null : mediaBaseUrl.replace(/\/+$/, ''),
+    limits: readLimits(env),
   };
+}
+
+const LIMIT_SETTINGS: Array<[keyof AbuseLimits, string, number, number]> = [
+  ['windowMinutes', 'RATE_LIMIT_WINDOW_MINUTES', 1, 1440],
+  ['logins', 'RATE_LIMIT_LOGINS', 1, 100_000],
+  ['signUps', 'RATE_LIMIT_SIGN_UPS', 1, 100_000],
+  ['passwordResets', 'RATE_LIMIT_PASSWORD_RESETS', 1, 100_000],
+  ['lockoutAttempts', 'ACCOUNT_LOCKOUT_ATTEMPTS', 0, 999],
+  ['lockoutMinutes', 'ACCOUNT_LOCKOUT_MINUTES', 1, 99_999],
+  ['minPasswordLength', 'PASSWORD_MIN_LENGTH', 0, 1000],
+];
+
+function readLimits(env: Env): AbuseLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name, min, max] of LIMIT_SETTINGS) {
+    const text = env[name];
+    if (text === undefined || text.trim() === '') continue;
+    const value = Number(text.trim());
+    if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
+      throw new SettingError(name, `must be a whole number from ${min} to ${max}, not "${text}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
 }
 
 function readSeed(env: Env): SeedSetting | null {

@@ -1,0 +1,69 @@
+// Limits on password guessing and bulk accounts, applied through parse-server's
+// own rate limiter and account lockout. Counted per client address.
+
+export interface AbuseLimits {
+  /** Length of the counting window, in minutes. */
+  windowMinutes: number;
+  /** Logins (and password checks) per window. */
+  logins: number;
+  /** Sign-ups per window, on each of the two sign-up routes. */
+  signUps: number;
+  /** Password-reset requests per window. */
+  passwordResets: number;
+  /** Wrong passwords in a row that lock an account; 0 turns the lockout off. */
+  lockoutAttempts: number;
+  /** How long a locked account stays locked, in minutes. */
+  lockoutMinutes: number;
+  /** Shortest password a sign-up may choose; 0 accepts any non-empty password. */
+  minPasswordLength: number;
+}
+
+export const DEFAULT_LIMITS: AbuseLimits = {
+  windowMinutes: 15,
+  logins: 20,
+  signUps: 10,
+  passwordResets: 5,
+  lockoutAttempts: 5,
+  lockoutMinutes: 15,
+  minPasswordLength: 0,
+};
+
+const LOGIN_REFUSED = 'Too many login attempts. Please try again later.';
+const SIGN_UP_REFUSED = 'Too many sign-ups. Please try again later.';
+const RESET_REFUSED = 'Too many password reset requests. Please try again later.';
+
+/** parse-server options for the limits. */
+export function parseServerLimitOptions(limits: AbuseLimits): Record<string, unknown> {
+  const window = limits.windowMinutes * 60_000;
+  // Every client of this server reaches it from loopback (it listens on
+  // 127.0.0.1, behind any proxy), which parse-server would otherwise exempt.
+  const route = (requestPath: string, requestCount: number, errorResponseMessage: string, requestMethods?: string[]) => ({
+    requestPath,
+    requestTimeWindow: window,
+    requestCount,
+    errorResponseMessage,
+    includeInternalRequests: true,
+    ...(requestMethods ? { requestMethods } : {}),
+  });
+  const options: Record<string, unknown> = {
+    rateLimit: [
+      route('/login', limits.logins, LOGIN_REFUSED),
+      // Answers whether a password is right, so it is guessing as well.
+      route('/verifyPassword', limits.logins, LOGIN_REFUSED),
+      route('/users', limits.signUps, SIGN_UP_REFUSED, ['POST']),
+      route('/classes/_User', limits.signUps, SIGN_UP_REFUSED, ['POST']),
+      route('/requestPasswordReset', limits.passwordResets, RESET_REFUSED, ['POST']),
+    ],
+  };
+  if (limits.lockoutAttempts > 0) {
+    options.accountLockout = { threshold: limits.lockoutAttempts, duration: limits.lockoutMinutes, unlockOnPasswordReset: true };
+  }
+  if (limits.minPasswordLength > 0) {
+    options.passwordPolicy = {
+      validatorPattern: new RegExp(`^[\\s\\S]{${limits.minPasswordLength},}$`),
+      validationError: `The password must have at least ${limits.minPasswordLength} characters.`,
+      resetPasswordSuccessOnInvalidEmail: true,
+    };
+  }
+  return options;
+}
