@@ -68,6 +68,8 @@ export interface RunningServer {
   readonly appId: string;
   readonly clientKey: string;
   readonly port: number;
+  /** The embedded database's Unix socket. */
+  readonly databaseSocket: string;
   /** For tests and tools of this machine only. */
   readonly masterKey: string;
   mails(): RecordedMail[];
@@ -130,7 +132,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Only the embedded database needs the directory to itself.
     if (databaseUri === null) await lockDataDir(dataDir);
   }
-  const masterKey = options.masterKey ?? (dataDir ? await storedMasterKey(dataDir) : randomBytes(32).toString('hex'));
+  const masterKey = options.masterKey ?? (dataDir ? await storedMasterKey(dataDir) : newMasterKey());
   // Generated media do not depend on the origin: in-memory runs share one cache across runs.
   const mediaDir = dataDir ? path.join(dataDir, 'media') : path.join(os.tmpdir(), `soluma-media-v${CATALOGUE_VERSION}`);
   await mkdir(mediaDir, { recursive: true });
@@ -344,6 +346,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       appId,
       clientKey,
       port,
+      databaseSocket: database.socketPath,
       masterKey,
       mails: () => mail.mails(),
       mediaLog: () => media.requests(),
@@ -512,6 +515,14 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** 256 random bits in mixed case and digits, as Parse Server's own check of the key asks. */
+function newMasterKey(): string {
+  for (;;) {
+    const key = randomBytes(32).toString('base64url');
+    if (/[A-Z]/.test(key) && /[a-z]/.test(key) && /\d/.test(key)) return key;
+  }
+}
+
 /** The master key of a data directory: generated once, readable by its owner only. */
 async function storedMasterKey(dataDir: string): Promise<string> {
   const file = path.join(dataDir, 'master.key');
@@ -519,7 +530,7 @@ async function storedMasterKey(dataDir: string): Promise<string> {
     const key = (await readFile(file, 'utf8')).trim();
     if (key.length >= 32) return key;
   }
-  const key = randomBytes(32).toString('hex');
+  const key = newMasterKey();
   await writeFile(file, `${key}\n`, { mode: 0o600 });
   await chmod(file, 0o600);
   return key;

@@ -115,13 +115,15 @@ describe('client permissions', () => {
     expect(status).toBe(403);
   });
 
-  it('allows the app user-agent header in the CORS preflight', async () => {
+  it('allows the app user-agent header in the CORS preflight, for the app origin only', async () => {
     const reply = await fetch(`${server.parseUrl}/classes/PlaylistNew`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-soluma-user-agent,x-parse-application-id' },
     });
     expect(reply.status).toBeLessThan(300);
     expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-soluma-user-agent');
+    // Only the app's own origin is let in.
+    expect(reply.headers.get('access-control-allow-origin')).toBe(new URL(server.url).origin);
   });
 });
 

@@ -50,6 +50,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
     hasTouch: true,
     ...contextOptions,
   });
+  failOnPolicyViolations(context);
   if (signedIn) {
     // Once per context (a marker survives sign-out), so a journey that signs
     // out is not signed in again by its next page load.
@@ -77,4 +78,23 @@ export async function rememberPlayedMedia(context: BrowserContext): Promise<void
       return play.call(this);
     };
   });
+}
+
+/**
+ * The server's Content-Security-Policy must let every journey run: a load it
+ * blocks makes closing the context fail, so the journey's own hooks report it.
+ */
+function failOnPolicyViolations(context: BrowserContext): void {
+  const violations: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  context.on('weberror', (error) => {
+    if (/Content Security Policy/i.test(error.error().message)) violations.push(error.error().message);
+  });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    if (violations.length > 0) throw new Error(`Blocked by the Content-Security-Policy:\n${violations.join('\n')}`);
+  };
 }
