@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from './support/browser';
 import {
   appUrl, clearFaults, clearMediaLog, COLLECTION_IDS, cutMediaAfter, failClassQuery, mails, mediaLog, parseHeaders,
   parseUrl, resetServer, startAppServer, stopAppServer, testServer, useFreshServer,
@@ -61,6 +63,108 @@ describe('the built app and its server', () => {
     });
     expect(reply.status).toBe(400);
     expect(((await reply.json()) as { code: number }).code).toBe(119);
+  });
+});
+
+describe('headers of the app', () => {
+  it('send the Content-Security-Policy, nosniff and a referrer policy with the shell', async () => {
+    for (const route of ['/', '/track?id=Trk0000001', '/sw.js']) {
+      const reply = await fetch(appUrl(route), { headers: { Accept: 'text/html' } });
+      const policy = reply.headers.get('content-security-policy') ?? '';
+      expect(policy, route).toContain("script-src 'self'");
+      expect(policy).toContain("style-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).toMatch(/media-src 'self' blob:/);
+      expect(policy).not.toContain('unsafe-inline');
+      expect(policy).not.toContain('unsafe-eval');
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('referrer-policy')).toBe('same-origin');
+    }
+  });
+
+  it('keep the framework out of the answers of the Parse Server and open CORS to the app only', async () => {
+    const reply = await fetch(`${parseUrl()}/classes/PlaylistNew?limit=1`, { headers: { ...parseHeaders(), Origin: 'http://evil.example' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('x-powered-by')).toBeNull();
+    expect(reply.headers.get('access-control-allow-origin')).toBe(new URL(appUrl('/')).origin);
+  });
+
+  it('serve no source maps, and no served script points at one', async () => {
+    const { distDir } = testServer();
+    for (const file of await bundleFiles(distDir)) {
+      const route = `/${path.relative(distDir, file).split(path.sep).join('/')}`;
+      if (file.endsWith('.map')) {
+        expect((await fetch(appUrl(route))).status, route).toBe(404);
+      } else if (file.endsWith('.js')) {
+        expect(await (await fetch(appUrl(route))).text(), route).not.toMatch(/sourceMappingURL=(?!data:)/);
+      }
+    }
+  });
+});
+
+describe('the app under its Content-Security-Policy', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('runs its service worker, workers, OPFS and blob audio, and blocks injected script', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    await page.locator('[data-testid="collection"]').first().waitFor();
+    const tracks = await fetch(`${parseUrl()}/classes/PlaylistTrackNew?limit=1`, { headers: parseHeaders() });
+    const [track] = ((await tracks.json()) as { results: Array<{ mediaFileUrl: string }> }).results;
+    // A worker script of the app's origin that says when it runs.
+    const probe = path.join(testServer().distDir, 'csp-probe-worker.js');
+    await writeFile(probe, "postMessage('running');\n");
+    const result = await page.evaluate(async ({ mediaUrl, workerUrl }) => {
+      const registration = await navigator.serviceWorker.ready;
+      // OPFS: write and read back a file.
+      const root = await navigator.storage.getDirectory();
+      const handle = await root.getFileHandle('csp-probe.bin', { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      await writable.close();
+      const stored = (await (await handle.getFile()).arrayBuffer()).byteLength;
+      await root.removeEntry('csp-probe.bin');
+      // A module worker from the app's origin starts, as the download workers do.
+      const workerLoaded = await new Promise<boolean>((resolve) => {
+        const w = new Worker(new URL(workerUrl, location.href), { type: 'module' });
+        w.addEventListener('error', () => resolve(false));
+        w.addEventListener('message', () => {
+          w.terminate();
+          resolve(true);
+        });
+      });
+      // Audio played from a blob: URL, as downloaded tracks are.
+      const blob = await (await fetch(mediaUrl)).blob();
+      const audio = new Audio(URL.createObjectURL(blob));
+      audio.muted = true;
+      await audio.play();
+      const played = !audio.paused;
+      audio.pause();
+      // Script the policy must stop.
+      let evalBlocked = false;
+      try {
+        // eslint-disable-next-line no-eval
+        (0, eval)('1');
+      } catch {
+        evalBlocked = true;
+      }
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__injected = true';
+      document.body.append(inline);
+      return { active: registration.active !== null, stored, workerLoaded, played, evalBlocked, injected: (window as unknown as { __injected?: boolean }).__injected === true };
+    }, { mediaUrl: track.mediaFileUrl, workerUrl: '/csp-probe-worker.js' }).finally(() => rm(probe, { force: true }));
+
+    expect(result).toEqual({ active: true, stored: 3, workerLoaded: true, played: true, evalBlocked: true, injected: false });
+    // The two blocked scripts are reported as violations, as the support's check would for a journey.
+    await expect(context.close()).rejects.toThrow(/Content-Security-Policy/);
   });
 });
 
