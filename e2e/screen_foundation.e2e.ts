@@ -43,6 +43,16 @@ beforeAll(async () => {
     }
     res.set('Cache-Control', 'no-store').type('image/svg+xml').send(picture(req.params.name.length * 40));
   });
+  // The host page's look-up reaches the Parse Server through this origin: the
+  // server answers CORS for the app's own origin only.
+  app.get('/health', async (_req, res) => {
+    try {
+      const reply = await fetch(`${parseUrl()}/health`);
+      res.status(reply.status).type('application/json').send(await reply.text());
+    } catch {
+      res.status(502).end();
+    }
+  });
   app.use(express.static(outDir));
   app.get('/{*rest}', (_req, res) => res.sendFile(join(outDir, 'index.html')));
   await new Promise<void>((done) => {
@@ -71,10 +81,10 @@ afterEach(async () => {
   await context.close();
 });
 
-/** The host page's address; its look-up goes to the Parse Server. */
+/** The host page's address; its look-up goes to the Parse Server, through the host. */
 function hostUrl(path: string, query: Record<string, string> = {}): string {
   const url = new URL(path, origin);
-  url.searchParams.set('lookup', `${parseUrl()}/health`);
+  url.searchParams.set('lookup', `${origin}/health`);
   for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
   return url.href;
 }
