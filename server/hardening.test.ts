@@ -178,13 +178,20 @@ describe('guessing and bulk sign-ups', () => {
   let limited: RunningServer;
   beforeAll(async () => {
     // Parse keeps one configuration per application id in the process: this server gets its own.
-    limited = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true, appId: 'soluma-limits', limits: { logins: 4, signUps: 3, passwordResets: 2, lockoutAttempts: 3, lockoutMinutes: 5 } });
+    limited = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true, appId: 'soluma-limits', limits: { logins: 4, signUps: 3, passwordResets: 2, lockoutAttempts: 3, lockoutMinutes: 5, minPasswordLength: 8 } });
   }, 60_000);
   afterAll(async () => {
     await limited?.stop();
   });
   const headers = () => ({ 'X-Parse-Application-Id': limited.appId, 'X-Parse-Client-Key': limited.clientKey });
   const account = (n: number) => ({ username: `bulk${n}@example.com`, password: 'right-pw-1', email: `bulk${n}@example.com` });
+
+  it('refuses a password shorter than the setting asks, where the default takes any', async () => {
+    const short = await call(limited, 'POST', '/users', { ...account(30), password: 'seven-7' }, headers());
+    expect(short.status).toBe(400);
+    expect(short.json.code).toBe(142);
+    expect((await call(server, 'POST', '/users', { ...account(31), password: 'x' })).status).toBe(201);
+  });
 
   it('refuses sign-ups past the limit on each sign-up route, in a batch too', async () => {
     const statuses: number[] = [];

@@ -35,16 +35,7 @@ const readOnly = {
 };
 
 // Classes the app never uses: only the master key reads or writes them.
-const masterOnly = {
-  find: {},
-  get: {},
-  count: {},
-  create: {},
-  update: {},
-  delete: {},
-  addField: {},
-  protectedFields: { '*': [] },
-};
+const masterOnly = { ...readOnly, find: {}, get: {} };
 
 export const SCHEMA: ClassDefinition[] = [
   {
