@@ -36,7 +36,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...(analytics ? ANALYTICS_SCRIPTS : [])]],
     ['style-src', ["'self'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', media, ...(analytics ? ANALYTICS_CONNECT : [])]],
+    ['img-src', ["'self'", 'data:', media, ...(analytics ? ANALYTICS_CONNECT : [])]],
     ['media-src', ["'self'", 'blob:', media]],
     ['font-src', ["'self'"]],
     ['connect-src', ["'self'", media, origins.parseOrigin ?? '', ...(analytics ? ANALYTICS_CONNECT : [])]],
