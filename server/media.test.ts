@@ -6,6 +6,7 @@ import path from 'node:path';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaService } from './media';
+import { reportProbes } from './probe_report';
 
 // The media folder on its own, with files, versions and links made for each case.
 
@@ -13,6 +14,8 @@ let base: string;
 let root: string;
 let origin: string;
 let listener: http.Server;
+
+reportProbes('Media probes');
 
 beforeAll(async () => {
   base = await mkdtemp(path.join(os.tmpdir(), 'soluma-media-test-'));

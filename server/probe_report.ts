@@ -1,0 +1,24 @@
+import { afterAll } from 'vitest';
+
+interface TaskLike {
+  type: string;
+  mode?: string;
+  result?: { state?: string };
+  tasks?: TaskLike[];
+}
+
+/** Prints, after the file's tests, how many of its probes were refused as they must be. */
+export function reportProbes(label: string): void {
+  // The hook gets the file as its second argument; the first must be a destructuring pattern.
+  // eslint-disable-next-line no-empty-pattern
+  afterAll(({}, suite) => {
+    const tests: TaskLike[] = [];
+    const walk = (task: TaskLike) => {
+      if (task.type === 'test' && task.mode !== 'skip') tests.push(task);
+      for (const inner of task.tasks ?? []) walk(inner);
+    };
+    walk(suite as unknown as TaskLike);
+    const held = tests.filter((test) => test.result?.state === 'pass').length;
+    console.log(`${label}: ${held} of ${tests.length} refused or held as required`);
+  });
+}
