@@ -33,6 +33,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
   const media = origins.mediaOrigins.join(' ');
   const analytics = origins.analytics;
   const directives: Array<[string, string[]]> = [
+    // Also the manifest's: WebKit knows no manifest-src and reports it as an error.
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...(analytics ? ANALYTICS_SCRIPTS : [])]],
     ['style-src', ["'self'"]],
@@ -41,7 +42,6 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
     ['font-src', ["'self'"]],
     ['connect-src', ["'self'", media, origins.parseOrigin ?? '', ...(analytics ? ANALYTICS_CONNECT : [])]],
     ['worker-src', ["'self'"]],
-    ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
