@@ -35,8 +35,8 @@ const RESET_REFUSED = 'Too many password reset requests. Please try again later.
 /** parse-server options for the limits. */
 export function parseServerLimitOptions(limits: AbuseLimits): Record<string, unknown> {
   const window = limits.windowMinutes * 60_000;
-  // Every client of this server reaches it from loopback (it listens on
-  // 127.0.0.1, behind any proxy), which parse-server would otherwise exempt.
+  // parse-server exempts requests from 127.0.0.1, which is where every client
+  // of a server on the default HOST comes from (and a proxy on the same machine).
   const route = (requestPath: string, requestCount: number, errorResponseMessage: string, requestMethods?: string[]) => ({
     requestPath,
     requestTimeWindow: window,

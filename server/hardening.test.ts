@@ -90,19 +90,24 @@ function listeningTcpPorts(): Set<number> {
 }
 
 describe('the embedded database', () => {
+  const socketPath = (): string => {
+    if (server.databaseSocket === null) throw new Error('The embedded database has no socket');
+    return server.databaseSocket;
+  };
+
   it('listens on no TCP port: the only one this process opened is the web server', () => {
     expect([...listeningTcpPorts()]).toEqual([server.port]);
   });
 
   it('listens on a socket in a directory only this user may enter', async () => {
-    const socket = server.databaseSocket;
+    const socket = socketPath();
     expect((await stat(socket)).isSocket()).toBe(true);
     expect((await stat(path.dirname(socket))).mode & 0o777).toBe(0o700);
   });
 
   it.runIf(process.getuid?.() === 0)('refuses a client running as another user', () => {
     // A connection attempt from the unprivileged "nobody" account.
-    const probe = `require('net').connect(${JSON.stringify(server.databaseSocket)})` +
+    const probe = `require('net').connect(${JSON.stringify(socketPath())})` +
       `.on('connect', () => { console.log('connected'); process.exit(0); })` +
       `.on('error', (e) => { console.log(e.code); process.exit(0); });`;
     const result = spawnSync(process.execPath, ['-e', probe], { uid: 65534, gid: 65534, encoding: 'utf8', cwd: '/' });

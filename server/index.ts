@@ -68,8 +68,8 @@ export interface RunningServer {
   readonly appId: string;
   readonly clientKey: string;
   readonly port: number;
-  /** The embedded database's Unix socket. */
-  readonly databaseSocket: string;
+  /** The embedded database's Unix socket; null on an external database. */
+  readonly databaseSocket: string | null;
   /** For tests and tools of this machine only. */
   readonly masterKey: string;
   mails(): RecordedMail[];
@@ -346,7 +346,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       appId,
       clientKey,
       port,
-      databaseSocket: database.socketPath,
+      databaseSocket: database?.socketPath ?? null,
       masterKey,
       mails: () => mail.mails(),
       mediaLog: () => media.requests(),
