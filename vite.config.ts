@@ -1,6 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { faviconPlugin, fontPreloadPlugin } from './scripts/first_load_plugins';
 import { licenseRegistryPlugins } from './scripts/license_registry_plugin';
 
 // The licences of every package bundled into the app and its service worker.
@@ -10,6 +13,9 @@ export default defineConfig({
   plugins: [
     react(),
     ...licenses.app,
+    faviconPlugin(fileURLToPath(new URL('./public/icons/icon-192.png', import.meta.url))),
+    // The start page's title and the recitations list.
+    fontPreloadPlugin(['jost-latin-300-normal.woff2', 'jost-latin-400-normal.woff2']),
     // The offline app shell: src/sw.ts precaches the built files; the manifest makes the app installable.
     VitePWA({
       strategies: 'injectManifest',
@@ -18,7 +24,7 @@ export default defineConfig({
       injectRegister: 'script-defer',
       registerType: 'autoUpdate',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}', 'licenses.json'],
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}', 'licenses.json'],
         buildPlugins: { vite: licenses.serviceWorker },
       },
       includeAssets: ['icons/apple-touch-icon.png'],
@@ -42,6 +48,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Brotli and gzip copies of the text files, served by content negotiation.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/, threshold: 1024, logLevel: 'silent' }),
   ],
   build: {
     target: 'es2022',

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
 import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits } from './abuse_limits';
@@ -156,6 +157,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.disable('x-powered-by');
   app.use(baseSecurityHeaders);
   app.use('/media', media.handler);
+  // Everything after the media: Parse replies and the files the build wrote no compressed copy of.
+  app.use(compression());
   const startGate = (req: Request, res: Response, next: NextFunction) => {
     if (!ready && req.headers['x-soluma-seed'] !== seedToken) {
       res.status(503).json({ code: 1, error: 'The server is starting' });
