@@ -13,7 +13,7 @@ import { GoldDivider } from '../commons/widgets/gold_divider';
 import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import { StatementType } from '../commons/statement/statement_type';
 import { StatementWidget } from '../commons/statement/statement_widget';
-import { OtherPlaylistPage } from '../other_playlist/other_playlist_page';
+import { OtherPlaylistPage } from '../app/lazy_pages';
 import { MiniPlayerSlot } from '../main/player_screens';
 import { PlaylistType } from '../player/playlist_type';
 import type { GitaSection } from './bhagavad_gita';

@@ -3,7 +3,7 @@ import { useNavigator } from '../commons/helpers/navigator_host';
 import { Navigation } from '../commons/helpers/navigation';
 import { Styles } from '../commons/resources/styles';
 import { AppBarAction } from '../commons/widgets/app_bar_action';
-import { InfoPage } from '../info/info_page';
+import { InfoPage } from '../app/lazy_pages';
 import { DevataFilter } from './devata_filter';
 import type { DevataNotifier } from './filter_notifiers';
 import { FilterPageFrame } from './filter_page_frame';

@@ -56,13 +56,14 @@ describe('the filter pages', () => {
     expect(last.getAttribute('role')).toBeNull();
   });
 
-  it('opens the devata info page and comes back to the devata page unchanged', () => {
+  it('opens the devata info page and comes back to the devata page unchanged', async () => {
     const { navigator } = show(<DevataPage notifier={new DevataNotifier()} />);
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'About devata' }));
     });
     expect(navigator.routes.length).toBe(3);
-    expect(screen.getByTestId('info-text').textContent).toBe(DEVATA_INFO);
+    // The info page's code loads on first showing.
+    expect((await screen.findByTestId('info-text')).textContent).toBe(DEVATA_INFO);
     act(() => {
       navigator.pop();
     });

@@ -1,10 +1,8 @@
 import type { ReactElement } from 'react';
 import { sl } from '../commons/injection/service_locator';
 import { FavoritesNotifier } from '../favorites/favorites_notifier';
-import { FavoritesPage } from '../favorites/favorites_page';
+import { FavoritesPage, GandharvaVedaPage, SearchPage } from '../app/lazy_pages';
 import { GandharvaVedaNotifier } from '../gandharva_veda/gandharva_veda_notifier';
-import { GandharvaVedaPage } from '../gandharva_veda/gandharva_veda_page';
-import { SearchPage } from '../search/search_page';
 import { VedicRecitationsPage } from '../vedic_recitations/vedic_recitations_page';
 import type { FavoritesTabNotifier, GandharvaVedaTabNotifier } from './main_page_providers';
 

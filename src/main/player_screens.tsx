@@ -4,7 +4,7 @@ import { Navigation } from '../commons/helpers/navigation';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import { MiniPlayerWidget } from '../player/miniplayer/mini_player_widget';
 import type { PlayerMode } from '../player/player_mode';
-import { PlayerPage } from '../player/playerpage/player_page';
+import { PlayerPage } from '../app/lazy_pages';
 import { PlayerPageParams } from '../player/playerpage/player_page_params';
 import { MoreButton } from '../track_options/more_button';
 import type { DeepLinkPlayerParams } from './main_state';

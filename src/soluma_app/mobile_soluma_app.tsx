@@ -7,7 +7,7 @@ import { AnalyticsRouteObserver } from '../platform/analytics/analytics_route_ob
 import { AutologinPage } from '../autologin/autologin_page';
 import { Navigation } from '../commons/helpers/navigation';
 import { setSettingsPageOpener } from '../commons/helpers/settings_page_opener';
-import { SettingsPage } from '../settings/settings_page';
+import { preloadPagesWhenIdle, SettingsPage } from '../app/lazy_pages';
 import { MobileSolumaAppState } from './mobile_soluma_app_state';
 import './mobile_soluma_app.css';
 
@@ -31,6 +31,8 @@ export function MobileSolumaApp(): ReactElement {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     state.start();
+    // After the first screen: the other pages' code, so no tap waits on the network.
+    preloadPagesWhenIdle();
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
 

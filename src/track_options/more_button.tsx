@@ -4,7 +4,7 @@ import { useNavigator } from '../commons/helpers/navigator_host';
 import { IcMore } from '../commons/resources/icons';
 import { TapArea } from '../commons/widgets/tap_area';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
-import { TrackOptionsPage } from './track_options_page';
+import { TrackOptionsPage } from '../app/lazy_pages';
 
 export interface MoreButtonProps {
   /** The options page's title. */

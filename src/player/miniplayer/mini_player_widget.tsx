@@ -7,7 +7,7 @@ import { Styles } from '../../commons/resources/styles';
 import { useOwnedNotifier } from '../../commons/widgets/action_button/use_owned_notifier';
 import { GoldBottomSafeArea } from '../../commons/widgets/gold_bottom_safe_area';
 import { TapArea } from '../../commons/widgets/tap_area';
-import { PlayerPage } from '../playerpage/player_page';
+import { PlayerPage } from '../../app/lazy_pages';
 import { MiniPlayerAction, MiniPlayerNotifier } from './mini_player_notifier';
 import './mini_player_widget.css';
 
