@@ -1,3 +1,4 @@
+import { whenFirstScreenDrawn } from '../commons/core/first_screen';
 import { lazyPage, preloadWhenIdle } from '../commons/helpers/lazy_page';
 import { PLAYER_ROUTE_NAME } from '../commons/helpers/player_navigator_observer';
 import type { RouteSettings } from '../commons/helpers/page_route';
@@ -51,6 +52,7 @@ export const LAZY_PAGES = [
   CopyrightPage,
 ] as const;
 
+/** Once the first screen is drawn: before, the code would compete with it for the network and the processor. */
 export function preloadPagesWhenIdle(): void {
-  preloadWhenIdle(LAZY_PAGES);
+  preloadWhenIdle(LAZY_PAGES, undefined, whenFirstScreenDrawn());
 }

@@ -9,6 +9,7 @@ import { AppNavigator } from '../commons/helpers/app_navigator';
 import { Navigation } from '../commons/helpers/navigation';
 import { NavigatorHost } from '../commons/helpers/navigator_host';
 import { PlayerNavigatorObserver } from '../commons/helpers/player_navigator_observer';
+import { markFirstScreenDrawn, resetFirstScreen, whenFirstScreenDrawn } from '../commons/core/first_screen';
 import { sl } from '../commons/injection/service_locator';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import type { DeepLinksManager } from '../deep_link/deep_links_manager';
@@ -69,7 +70,10 @@ let complete: boolean;
 let due: boolean;
 let observer: PlayerNavigatorObserver;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Most cases start after the first screen; those about it go back to before.
+  markFirstScreenDrawn();
+  await whenFirstScreenDrawn(1000);
   sl.reset();
   calls.length = 0;
   opened.length = 0;
@@ -101,6 +105,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   sl.reset();
+  resetFirstScreen();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -129,8 +134,14 @@ describe('the main page', () => {
     expect(selectedTab()).toBe(label);
   });
 
-  it('starts the tabs when it starts, loads them once refreshed, and disposes them in order', async () => {
+  it('starts the tabs when it starts, loads them once refreshed, the others after the collections are drawn, and disposes them in order', async () => {
+    resetFirstScreen();
     const { view } = await openMain();
+    // The other tabs wait for the collections to be drawn.
+    expect(calls).toEqual(START_CALLS.slice(0, 4));
+    act(() => markFirstScreenDrawn());
+    await settle();
+    await settle();
     expect(calls).toEqual(START_CALLS);
     calls.length = 0;
     view.unmount();
@@ -147,6 +158,12 @@ describe('the main page', () => {
       'favorites.load',
     ]);
     view.unmount();
+  });
+
+  it('opened on another tab, loads every tab at once', async () => {
+    resetFirstScreen();
+    await openMain(MainTab.gandharvaVeda);
+    expect(calls.filter((call) => call.endsWith('.load'))).toEqual(['recitations.load', 'gandharva.load', 'favorites.load']);
   });
 
   it('shows the statement on three tabs when the refresh fails with an incomplete copy, and retries', async () => {

@@ -3,6 +3,7 @@ import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { PLAYER_ROUTE_NAME } from '../commons/helpers/player_navigator_observer';
+import { whenFirstScreenDrawn } from '../commons/core/first_screen';
 import { sl } from '../commons/injection/service_locator';
 import { IcFavorites, IcGandharvaVeda, IcSearch, IcVedicRecitations, type IconComponent } from '../commons/resources/icons';
 import { Styles } from '../commons/resources/styles';
@@ -47,6 +48,7 @@ export function MainPage({ tab }: { tab?: MainTab | null }): ReactElement {
   const navigator = useNavigator();
   const [selectedIndex, setSelectedIndex] = useState(() => Math.max(0, mainTabIndex(tab)));
   const [notifiers, setNotifiers] = useState<MainPageNotifiers | null>(null);
+  const [firstTab] = useState(selectedIndex);
 
   // The page owns its four state holders: made when it appears, disposed when
   // it goes (made afresh if React mounts it again).
@@ -58,7 +60,7 @@ export function MainPage({ tab }: { tab?: MainTab | null }): ReactElement {
       favorites: makeFavoritesNotifier(),
     };
     void made.main.init();
-    const unsubscribe = made.main.subscribe(() => notifyListener(made, navigator));
+    const unsubscribe = made.main.subscribe(() => notifyListener(made, navigator, firstTab));
     const unsubscribeRefreshed = made.main.onCatalogueRefreshed(() => reloadTabs(made));
     void made.main.refreshData();
     setNotifiers(made);
@@ -70,7 +72,7 @@ export function MainPage({ tab }: { tab?: MainTab | null }): ReactElement {
       made.gandharvaVeda.dispose();
       made.favorites.dispose();
     };
-  }, [navigator]);
+  }, [navigator, firstTab]);
 
   if (notifiers === null) return <div className="main-page" />;
   return <MainPageBody notifiers={notifiers} selectedIndex={selectedIndex} onItemTapped={setSelectedIndex} />;
@@ -143,7 +145,7 @@ function reloadTabs({ vedicRecitations, gandharvaVeda, favorites }: MainPageNoti
 }
 
 // What the page does on each change of the main state.
-function notifyListener(notifiers: MainPageNotifiers, navigator: AppNavigator): void {
+function notifyListener(notifiers: MainPageNotifiers, navigator: AppNavigator, firstTab: number): void {
   const { main, vedicRecitations, gandharvaVeda, favorites } = notifiers;
   const state = main.state;
   switch (state.type) {
@@ -152,10 +154,16 @@ function notifyListener(notifiers: MainPageNotifiers, navigator: AppNavigator): 
       gandharvaVeda.init();
       favorites.showLoading();
       break;
-    case 'Initialized':
-      // One failing load does not stop the others.
-      void Promise.allSettled([vedicRecitations.loadPlaylists(), gandharvaVeda.loadGandharvaItems(), favorites.load()]);
+    case 'Initialized': {
+      // One failing load does not stop the others. Opened on the recitations,
+      // the other tabs, which read the whole catalogue, wait until the
+      // collections are drawn.
+      const others = () => Promise.allSettled([gandharvaVeda.loadGandharvaItems(), favorites.load()]);
+      void vedicRecitations.loadPlaylists().catch(() => undefined);
+      if (firstTab === 0) void whenFirstScreenDrawn().then(others);
+      else void others();
       break;
+    }
     case 'DeepLinkReady':
       // At most one player page: an open one gives way to the linked track.
       if (main.isPlayerOpen && navigator.routes.some((route) => route.name === PLAYER_ROUTE_NAME)) {

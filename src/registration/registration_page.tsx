@@ -1,4 +1,5 @@
 import { useEffect, useState, type FormEvent, type MouseEvent, type ReactElement } from 'react';
+import { markFirstScreenDrawn } from '../commons/core/first_screen';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { LinkHandlerService } from '../commons/helpers/link_handler_service';
 import { Navigation } from '../commons/helpers/navigation';
@@ -34,6 +35,7 @@ export function RegistrationPage({ closingOption, destination }: RegistrationPag
   const [notifier] = useState(() => sl.get(RegistrationNotifier));
   const state = useNotifierState(notifier);
 
+  useEffect(markFirstScreenDrawn, []);
   useEffect(() => {
     const unsubscribe = notifier.subscribe((next: RegistrationState) => {
       if (next.type === 'RegistrationSuccess') {

@@ -27,10 +27,12 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
   useEffect(() => {
     if (!element) return;
     const update = () => setView({ offset: element.scrollTop, height: element.clientHeight || 900 });
-    update();
     element.addEventListener('scroll', update, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    resize?.observe(element);
+    // The observer's first report comes after the layout; measuring here
+    // would force one before the list is even drawn.
+    if (resize) resize.observe(element);
+    else update();
     return () => {
       element.removeEventListener('scroll', update);
       resize?.disconnect();

@@ -7,6 +7,7 @@ import type { MediaManager } from '../data/media/media_manager';
 import { ParseImage } from '../data/common/parse_image';
 import { InstrumentType } from '../data/instruments/instrument_type';
 import { PlaylistTrack, type PlaylistTrackFields } from '../data/playlist_track/playlist_track';
+import { PlaylistTrackIndex } from '../data/playlist_track/playlist_track_index';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 
 export function makeTrack(objectId: string, fields: Partial<PlaylistTrackFields> = {}): PlaylistTrack {
@@ -40,6 +41,11 @@ export class FakeTrackRepository {
   async getPlaylistTracks(): Promise<Response<PlaylistTrack[]>> {
     this.reads += 1;
     return this.fail ? new Failure(this.error) : new Success([...this.tracks]);
+  }
+
+  async getTrackIndex(): Promise<Response<PlaylistTrackIndex>> {
+    this.reads += 1;
+    return this.fail ? new Failure(this.error) : new Success(new PlaylistTrackIndex([...this.tracks]));
   }
 
   async getTrack(id: string): Promise<Response<PlaylistTrack | null>> {

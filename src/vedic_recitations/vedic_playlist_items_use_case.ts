@@ -10,8 +10,9 @@ import {
 import type { Playlist } from '../data/playlists/playlist';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import type { PlaylistTrackIndex } from '../data/playlist_track/playlist_track_index';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
-import { matchesDayOfWeek, matchesDayOfYear } from '../filters/day_of_week_filter';
+import { matchesDayOfYear } from '../filters/day_of_week_filter';
 import { VedicPlaylistItem } from './vedic_playlist_item';
 
 
@@ -22,26 +23,49 @@ export type Clock = () => Date;
 export class VedicPlaylistItemsUseCase {
   constructor(
     private readonly playlistsRepository: Pick<PlaylistsRepository, 'getPlaylists'>,
-    private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getPlaylistTracks'>,
+    private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getTrackIndex'>,
     private readonly mediaManager: Pick<MediaManager, 'isDownloaded'>,
     private readonly comparisonHelper: ComparisonHelper,
     private readonly clock: Clock = () => new Date(),
   ) {}
 
   async getPlaylistItems(connectivity: ConnectivityState): Promise<Response<VedicPlaylistItem[]>> {
-    const [playlists, tracks] = await Promise.all([this.playlistsRepository.getPlaylists(), this.playlistTrackRepository.getPlaylistTracks()]);
-    if (!playlists.isSuccess()) return new Failure((playlists as Failure<Playlist[]>).error);
-    if (!tracks.isSuccess()) return new Failure((tracks as Failure<PlaylistTrack[]>).error);
-    const recitationIds = new Set(RECITATION_COLLECTION_ORDER);
-    const collections = [...playlists.result]
-      .sort((a, b) => this.comparisonHelper.compareNullableNumbers(a.order, b.order))
-      .filter((playlist) => recitationIds.has(playlist.objectId));
-    return new Success(collections.map((playlist) => this.itemOf(playlist, tracks.result, connectivity)));
+    const [collections, index] = await Promise.all([this.getCollections(), this.playlistTrackRepository.getTrackIndex()]);
+    if (!collections.isSuccess()) return new Failure((collections as Failure<Playlist[]>).error);
+    if (!index.isSuccess()) return new Failure((index as Failure<PlaylistTrackIndex>).error);
+    return new Success(collections.result.map((playlist) => this.itemOf(playlist, index.result, connectivity)));
   }
 
-  private itemOf(playlist: Playlist, all: readonly PlaylistTrack[], connectivity: ConnectivityState): VedicPlaylistItem {
-    const tracks = this.tracksForCollection(playlist.objectId, all);
-    this.sortTracks(playlist.objectId, tracks);
+  /**
+   * The collections as far as the collections alone tell, without their
+   * tracks: what the list draws first, while the tracks are still read.
+   * Without a connection, whether a collection can play depends on its
+   * tracks, so there is nothing to draw before them.
+   */
+  async getCollectionItems(connectivity: ConnectivityState): Promise<Response<VedicPlaylistItem[]> | null> {
+    if (connectivity === ConnectivityState.disconnected) return null;
+    const collections = await this.getCollections();
+    if (!collections.isSuccess()) return new Failure((collections as Failure<Playlist[]>).error);
+    return new Success(
+      collections.result.map(
+        (playlist) => new VedicPlaylistItem(playlist.title, playlist.subtitle, playlist.image?.url ?? null, true, playlist.objectId, []),
+      ),
+    );
+  }
+
+  private async getCollections(): Promise<Response<Playlist[]>> {
+    const playlists = await this.playlistsRepository.getPlaylists();
+    if (!playlists.isSuccess()) return playlists;
+    const recitationIds = new Set(RECITATION_COLLECTION_ORDER);
+    return new Success(
+      [...playlists.result]
+        .sort((a, b) => this.comparisonHelper.compareNullableNumbers(a.order, b.order))
+        .filter((playlist) => recitationIds.has(playlist.objectId)),
+    );
+  }
+
+  private itemOf(playlist: Playlist, index: PlaylistTrackIndex, connectivity: ConnectivityState): VedicPlaylistItem {
+    const tracks = this.sortedTracks(playlist.objectId, index);
     return new VedicPlaylistItem(
       playlist.title,
       playlist.subtitle,
@@ -52,12 +76,23 @@ export class VedicPlaylistItemsUseCase {
     );
   }
 
-  private tracksForCollection(collectionId: string, all: readonly PlaylistTrack[]): PlaylistTrack[] {
-    if (collectionId === TODAY_COLLECTION_ID) {
-      const today = this.clock();
-      return all.filter((track) => matchesDayOfWeek(track.days, today) || matchesDayOfYear(track.dates, today));
+  // Sorted once per collection and index (today's once per day as well): the
+  // list is made again on every connectivity change and every clearing of the filters.
+  private sorted = new WeakMap<PlaylistTrackIndex, Map<string, readonly PlaylistTrack[]>>();
+
+  private sortedTracks(collectionId: string, index: PlaylistTrackIndex): readonly PlaylistTrack[] {
+    let byCollection = this.sorted.get(index);
+    if (!byCollection) this.sorted.set(index, (byCollection = new Map()));
+    const today = this.clock();
+    const key = collectionId === TODAY_COLLECTION_ID ? `${collectionId}|${today.toDateString()}` : collectionId;
+    let tracks = byCollection.get(key);
+    if (!tracks) {
+      const list = collectionId === TODAY_COLLECTION_ID ? index.tracksForDay(today) : [...index.tracksOfPlaylist(collectionId)];
+      this.sortTracks(collectionId, list);
+      tracks = Object.freeze(list);
+      byCollection.set(key, tracks);
     }
-    return all.filter((track) => track.playlistId === collectionId);
+    return tracks;
   }
 
   private sortTracks(collectionId: string, tracks: PlaylistTrack[]): void {

@@ -13,7 +13,7 @@ import type { AudioManager } from '../player/audio_manager';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';
 import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
-import type { VedicPlaylistItem } from './vedic_playlist_item';
+import { VedicPlaylistItem } from './vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';
 import { VedicRecitationsNotifier } from './vedic_recitations_notifier';
 import { VedicTrackItemsUseCase } from './vedic_track_items_use_case';
@@ -36,11 +36,16 @@ function setup() {
   const connectivity = new ReplaySubject<ConnectivityState>(1);
   const playlistCalls: ConnectivityState[] = [];
   let playlistsResponse: Response<VedicPlaylistItem[]> = new Success([]);
+  // What the collections give before their tracks are read; null: nothing.
+  let firstResponse: Response<VedicPlaylistItem[]> | null = null;
+  let tracksRead: Promise<void> = Promise.resolve();
   const playlists = {
     getPlaylistItems: async (state: ConnectivityState) => {
       playlistCalls.push(state);
+      await tracksRead;
       return playlistsResponse;
     },
+    getCollectionItems: async () => firstResponse,
   } as unknown as VedicPlaylistItemsUseCase;
   const repository = new FakeTrackRepository([
     makeTrack('s1', { title: 'Om Namah', devata: DevataFilter.shiva, benefits: [BenefitFilter.improvedSleep] }),
@@ -59,6 +64,7 @@ function setup() {
     { connectivityState: connectivity } as unknown as ConnectivityManager,
     lifecycle as unknown as PlatformAppLifecycle,
     firebase as FirebaseEventsManager,
+    async () => {},
   );
   return {
     notifier,
@@ -69,6 +75,13 @@ function setup() {
     events,
     lifecycle,
     failPlaylists: () => (playlistsResponse = new Failure(new DefaultError())),
+    setFirst: (response: Response<VedicPlaylistItem[]> | null) => (firstResponse = response),
+    setComplete: (response: Response<VedicPlaylistItem[]>) => (playlistsResponse = response),
+    holdTracks: () => {
+      let release!: () => void;
+      tracksRead = new Promise((resolve) => (release = resolve));
+      return release;
+    },
   };
 }
 
@@ -121,6 +134,42 @@ describe('the recitations tab', () => {
     t.notifier.init();
     await act(t);
     expect(t.notifier.state).toEqual({ type: 'ItemsLoadingFailure', statementType: StatementType.error });
+  });
+
+  it('draws the collections before their tracks are read, then with them, and only the first time', async () => {
+    const t = setup();
+    const bare = [new VedicPlaylistItem('Rik Veda', null, null, true, 'c1', [])];
+    const full = [new VedicPlaylistItem('Rik Veda', null, null, true, 'c1', [makeTrack('a')])];
+    t.setFirst(new Success(bare));
+    t.setComplete(new Success(full));
+    const release = t.holdTracks();
+    t.notifier.init();
+    const loading = t.notifier.loadPlaylists();
+    await settle();
+    expect(t.notifier.state).toEqual({ type: 'VedicPlaylists', items: bare, tracksPending: true });
+    const opened = t.notifier.collectionWithTracks(bare[0]!);
+    release();
+    await loading;
+    expect(t.notifier.state).toEqual({ type: 'VedicPlaylists', items: full });
+    expect(await opened).toBe(full[0]);
+
+    // The tracks are kept now: a reload shows the loader, then the whole list.
+    const states: string[] = [];
+    t.notifier.subscribe(() => states.push(`${t.notifier.state.type}${'tracksPending' in t.notifier.state ? ' pending' : ''}`));
+    await t.notifier.loadPlaylists();
+    expect(states).toEqual(['ItemsLoading', 'VedicPlaylists']);
+  });
+
+  it('lets filters chosen while the collections load win over the collections', async () => {
+    const t = setup();
+    const release = t.holdTracks();
+    t.setFirst(new Success([new VedicPlaylistItem('Rik Veda', null, null, true, 'c1', [])]));
+    t.notifier.init();
+    const loading = t.notifier.loadPlaylists();
+    await t.notifier.applyFilters(null, DevataFilter.shiva, null);
+    release();
+    await loading;
+    expect(t.notifier.state.type).toBe('VedicFilteredWithResults');
   });
 
   it('reloads on resume under its key', async () => {

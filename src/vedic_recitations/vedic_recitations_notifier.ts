@@ -4,6 +4,7 @@ import type { Response } from '../commons/architecture/response';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
+import { whenFirstScreenDrawn } from '../commons/core/first_screen';
 import { StatementType } from '../commons/statement/statement_type';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { BenefitFilter } from '../filters/benefit_filter';
@@ -12,6 +13,7 @@ import type { DurationFilter } from '../filters/duration_filter';
 import type { AudioManager } from '../player/audio_manager';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';
+import type { VedicPlaylistItem } from './vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';
 import type { VedicTrackItemsUseCase } from './vedic_track_items_use_case';
 import { itemsLoading, type VedicRecitationsState } from './vedic_recitations_state';
@@ -25,6 +27,10 @@ export class VedicRecitationsNotifier extends Notifier<VedicRecitationsState> {
   private lastConnectivityState: ConnectivityState = ConnectivityState.undefined;
   private connectivitySubscription: Subscription | null = null;
   private disposed = false;
+  // Each load counts; only the latest one may change the state.
+  private loads = 0;
+  private tracksRead = false;
+  private completeItems: Promise<Response<VedicPlaylistItem[]>> | null = null;
 
   constructor(
     private readonly vedicPlaylistItemsUseCase: VedicPlaylistItemsUseCase,
@@ -33,6 +39,7 @@ export class VedicRecitationsNotifier extends Notifier<VedicRecitationsState> {
     private readonly connectivityManager: ConnectivityManager,
     private readonly appLifecycle: PlatformAppLifecycle,
     private readonly firebaseEventsManager: FirebaseEventsManager,
+    private readonly firstScreenDrawn: () => Promise<void> = whenFirstScreenDrawn,
   ) {
     super(itemsLoading());
   }
@@ -54,15 +61,52 @@ export class VedicRecitationsNotifier extends Notifier<VedicRecitationsState> {
     }
   }
 
+  /**
+   * The collections first as the collections alone give them, then again
+   * with their tracks once those are read: the list does not wait for
+   * thousands of tracks.
+   */
   async loadPlaylists(): Promise<void> {
+    const load = ++this.loads;
+    const connectivity = this.lastConnectivityState;
     this.setState(itemsLoading());
-    const response = await this.vedicPlaylistItemsUseCase.getPlaylistItems(this.lastConnectivityState);
-    if (response.isSuccess()) this.setState({ type: 'VedicPlaylists', items: response.result });
-    else this.setFailure(response);
+    let firstDrawn = Promise.resolve();
+    // Once the tracks were read they are kept, and the whole list is as quick.
+    if (!this.tracksRead) {
+      const first = await this.vedicPlaylistItemsUseCase.getCollectionItems(connectivity);
+      if (load !== this.loads) return;
+      if (first?.isSuccess()) {
+        this.setState({ type: 'VedicPlaylists', items: first.result, tracksPending: true });
+        // Reading thousands of tracks must not hold back drawing the collections.
+        firstDrawn = this.firstScreenDrawn();
+      }
+    }
+    const complete = firstDrawn.then(() => this.vedicPlaylistItemsUseCase.getPlaylistItems(connectivity));
+    this.completeItems = complete;
+    const response = await complete;
+    if (load !== this.loads) return;
+    if (response.isSuccess()) {
+      this.tracksRead = true;
+      this.setState({ type: 'VedicPlaylists', items: response.result });
+    } else {
+      this.setFailure(response);
+    }
+  }
+
+  /** The collection with its tracks: at once once they are read, else when they are. */
+  async collectionWithTracks(item: VedicPlaylistItem): Promise<VedicPlaylistItem | null> {
+    const state = this.state;
+    if (state.type === 'VedicPlaylists' && !state.tracksPending) return item;
+    const response = await this.completeItems;
+    if (!response?.isSuccess()) return null;
+    return response.result.find((complete) => complete.playlistObjectId === item.playlistObjectId) ?? null;
   }
 
   async applyFilters(benefit: BenefitFilter | null, devata: DevataFilter | null, duration: DurationFilter | null): Promise<void> {
+    const load = ++this.loads;
     const response = await this.vedicTrackItemsUseCase.getTrackItems(devata, benefit, duration, this.lastConnectivityState);
+    // A later choice of filters, or their clearing, wins.
+    if (load !== this.loads) return;
     if (!response.isSuccess()) {
       this.setFailure(response);
     } else if (response.result.length > 0) {

@@ -32,6 +32,14 @@ vi.mock('../commons/widgets/action_button/platform_playlist_action_button', asyn
   };
 });
 
+// The collection page has tests of its own: here it only says which tracks it was given.
+vi.mock('../app/lazy_pages', async (original) => {
+  const { createElement } = await import('react');
+  const page = ({ tracks }: { tracks: readonly { objectId: string }[] }) =>
+    createElement('div', { 'data-testid': 'opened-collection' }, tracks.map((track) => track.objectId).join(','));
+  return { ...(await original<object>()), OtherPlaylistPage: Object.assign(page, { routeName: 'OtherPlaylistPage' }) };
+});
+
 let connectivity: ReplaySubject<ConnectivityState>;
 
 beforeEach(() => {
@@ -47,9 +55,12 @@ afterEach(() => {
   sl.reset();
 });
 
-function showPage(items: VedicPlaylistItem[]) {
+function showPage(items: VedicPlaylistItem[] | Promise<VedicPlaylistItem[]>, firstItems: VedicPlaylistItem[] | null = null) {
   const notifier = new VedicRecitationsNotifier(
-    { getPlaylistItems: async () => new Success(items) } as unknown as VedicPlaylistItemsUseCase,
+    {
+      getPlaylistItems: async () => new Success(await items),
+      getCollectionItems: async () => (firstItems === null ? null : new Success(firstItems)),
+    } as unknown as VedicPlaylistItemsUseCase,
     new VedicTrackItemsUseCase(new FakeTrackRepository([]).asRepository(), fakeMediaManager()),
     {} as AudioManager,
     { connectivityState: connectivity } as unknown as ConnectivityManager,
@@ -74,6 +85,27 @@ describe('the recitation collections list', () => {
     await act(() => notifier.loadPlaylists());
     const cards = screen.getAllByTestId('collection');
     expect(cards.map((card) => card.querySelector('[data-testid="download-button"]')?.textContent ?? null)).toEqual(['a,b', '']);
+  });
+
+  it('draws the collections before their tracks, and a collection tapped meanwhile opens with them', async () => {
+    let tracksRead!: (items: VedicPlaylistItem[]) => void;
+    const complete = new Promise<VedicPlaylistItem[]>((resolve) => (tracksRead = resolve));
+    const notifier = showPage(complete, [new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [])]);
+    let loaded!: Promise<void>;
+    await act(async () => {
+      loaded = notifier.loadPlaylists();
+    });
+    const card = screen.getByTestId('collection');
+    expect(card.textContent).toContain('Rik Veda');
+    expect(card.querySelector('[data-testid="download-button"]')).toBeNull();
+
+    act(() => (card.querySelector('[role="button"]') as HTMLElement).click());
+    await act(async () => {
+      tracksRead([new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [makeTrack('a'), makeTrack('b')])]);
+      await loaded;
+    });
+    expect(screen.getByTestId('collection').querySelector('[data-testid="download-button"]')?.textContent).toBe('a,b');
+    expect((await screen.findByTestId('opened-collection')).textContent).toBe('a,b');
   });
 
   it('shows the loader until the collections are read', () => {

@@ -1,4 +1,5 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { markFirstScreenDrawn } from '../commons/core/first_screen';
 import { openSettingsPage } from '../commons/helpers/settings_page_opener';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
@@ -113,7 +114,7 @@ function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier
     case 'ItemsLoadingFailure':
       return <StatementWidget type={state.statementType} onRetry={retry} />;
     case 'VedicPlaylists':
-      return <CollectionList items={state.items} />;
+      return <CollectionList items={state.items} tracksPending={state.tracksPending ?? false} notifier={notifier} />;
     case 'VedicFilteredWithResults':
       return <TrackList items={state.items} notifier={notifier} />;
     case 'VedicFilteredNoResults':
@@ -127,14 +128,26 @@ function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier
   }
 }
 
-function CollectionList({ items }: { items: readonly VedicPlaylistItem[] }): ReactElement {
+function CollectionList({
+  items,
+  tracksPending,
+  notifier,
+}: {
+  items: readonly VedicPlaylistItem[];
+  tracksPending: boolean;
+  notifier: VedicRecitationsNotifier;
+}): ReactElement {
   const navigator = useNavigator();
   const [controller] = useState(() => new ScrollController());
-  const open = (item: VedicPlaylistItem) => {
-    if (item.playlistObjectId === BHAGAVAD_GITA_PLAYLIST_ID) {
+  useEffect(markFirstScreenDrawn, []);
+  const open = async (shown: VedicPlaylistItem) => {
+    if (shown.playlistObjectId === BHAGAVAD_GITA_PLAYLIST_ID) {
       void Navigation.push(navigator, <BhagavadGitaPage />);
       return;
     }
+    // Tapped before its tracks were read: it opens once they are.
+    const item = await notifier.collectionWithTracks(shown);
+    if (item === null) return;
     void Navigation.push(
       navigator,
       <OtherPlaylistPage
@@ -158,9 +171,10 @@ function CollectionList({ items }: { items: readonly VedicPlaylistItem[] }): Rea
             title={item.title}
             description={item.subtitle}
             isEnabled={item.isEnabled}
-            onTap={() => open(item)}
+            onTap={() => void open(item)}
             // Every row has one; an empty collection's shows "Downloaded".
-            actionButton={<PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />}
+            // None until the tracks are read: with none yet it would say "Downloaded".
+            actionButton={tracksPending ? undefined : <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />}
           />
         </div>
       ))}

@@ -18,6 +18,8 @@ export interface ItemsLoadingFailure {
 export interface VedicPlaylists {
   readonly type: 'VedicPlaylists';
   readonly items: readonly VedicPlaylistItem[];
+  /** The collections are drawn before their tracks are read: they have none yet. */
+  readonly tracksPending?: boolean;
 }
 
 /** The filters of a filtered view; at least one is set. */
@@ -65,7 +67,7 @@ export function vedicStateEquals(a: VedicRecitationsState, b: VedicRecitationsSt
     case 'ItemsLoadingFailure':
       return b.type === 'ItemsLoadingFailure' && a.statementType === b.statementType;
     case 'VedicPlaylists':
-      return b.type === 'VedicPlaylists' && deepEqual(a.items, b.items);
+      return b.type === 'VedicPlaylists' && Boolean(a.tracksPending) === Boolean(b.tracksPending) && deepEqual(a.items, b.items);
     case 'VedicFilteredWithResults':
       return b.type === 'VedicFilteredWithResults' && sameFilters(a, b) && deepEqual(a.items, b.items);
     case 'VedicFilteredNoResults':

@@ -2,17 +2,17 @@ import { Failure, Success, type Response } from '../commons/architecture/respons
 import { ConnectivityState } from '../commons/connectivity/connectivity_manager';
 import type { MediaManager } from '../data/media/media_manager';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import type { PlaylistTrackIndex } from '../data/playlist_track/playlist_track_index';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 import type { BenefitFilter } from '../filters/benefit_filter';
 import type { DevataFilter } from '../filters/devata_filter';
 import type { DurationFilter } from '../filters/duration_filter';
-import { RECITATION_COLLECTION_IDS } from '../data/playlists/catalogue_collection_ids';
 import { VedicTrackItem } from './vedic_track_item';
 
 // The recitation tracks that match every filter that is set, as list rows.
 export class VedicTrackItemsUseCase {
   constructor(
-    private readonly playlistTrackRepository: PlaylistTrackRepository,
+    private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getTrackIndex'>,
     private readonly mediaManager: MediaManager,
   ) {}
 
@@ -22,14 +22,12 @@ export class VedicTrackItemsUseCase {
     duration: DurationFilter | null,
     connectivity: ConnectivityState,
   ): Promise<Response<VedicTrackItem[]>> {
-    const all = await this.playlistTrackRepository.getPlaylistTracks();
-    if (!all.isSuccess()) return new Failure((all as Failure<PlaylistTrack[]>).error);
+    const index = await this.playlistTrackRepository.getTrackIndex();
+    if (!index.isSuccess()) return new Failure((index as Failure<PlaylistTrackIndex>).error);
 
-    const items: VedicTrackItem[] = [];
-    for (const track of all.result) {
-      if (!matches(track, devata, benefit, duration)) continue;
-      items.push(VedicTrackItem.fromTrack(track, this.isEnabled(track, connectivity)));
-    }
+    const items = index.result
+      .recitationTracks(devata, benefit, duration)
+      .map((track) => VedicTrackItem.fromTrack(track, this.isEnabled(track, connectivity)));
     if (items.length > 0) items.sort(compareVedicTrackItem);
     return new Success(items);
   }
@@ -37,21 +35,6 @@ export class VedicTrackItemsUseCase {
   private isEnabled(track: PlaylistTrack, connectivity: ConnectivityState): boolean {
     return connectivity === ConnectivityState.disconnected ? this.mediaManager.isDownloaded(track) : true;
   }
-}
-
-// Filter values are shared instances, so identity is their equality; a track
-// whose catalogue text was unknown holds none there and never matches.
-function matches(
-  track: PlaylistTrack,
-  devata: DevataFilter | null,
-  benefit: BenefitFilter | null,
-  duration: DurationFilter | null,
-): boolean {
-  if (track.playlistId === null || !RECITATION_COLLECTION_IDS.has(track.playlistId)) return false;
-  if (devata !== null && track.devata !== devata) return false;
-  if (benefit !== null && !(track.benefits?.includes(benefit) ?? false)) return false;
-  if (duration !== null && track.durationFilter !== duration) return false;
-  return true;
 }
 
 function compareCodeUnits(a: string, b: string): number {

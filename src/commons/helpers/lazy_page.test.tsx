@@ -89,7 +89,7 @@ describe('lazyPage', () => {
 });
 
 describe('preloadWhenIdle', () => {
-  it('loads the pages one after another, each in its own idle turn, past a failure', async () => {
+  it('loads the pages after the first screen, one after another, each in its own idle turn, past a failure', async () => {
     const order: string[] = [];
     const page = (name: string, fails = false) => ({
       preload: vi.fn(async () => {
@@ -99,7 +99,14 @@ describe('preloadWhenIdle', () => {
     });
     const turns: (() => void)[] = [];
     const pages = [page('player'), page('devata', true), page('search')];
-    preloadWhenIdle(pages, (run) => turns.push(run));
+    let firstScreen!: () => void;
+    preloadWhenIdle(pages, (run) => turns.push(run), new Promise((resolve) => (firstScreen = resolve)));
+    await Promise.resolve();
+    // Nothing before the first screen is drawn.
+    expect(turns).toEqual([]);
+    firstScreen();
+    await Promise.resolve();
+    await Promise.resolve();
     expect(order).toEqual([]);
     while (turns.length > 0) {
       turns.shift()!();

@@ -55,7 +55,11 @@ export function lazyPage<P extends object>(routeName: string, load: () => Promis
  * tap later finds its page's code already there. A failed load is left for
  * the page's first showing.
  */
-export function preloadWhenIdle(pages: readonly Pick<LazyPage<object>, 'preload'>[], schedule: (run: () => void) => void = whenIdle): void {
+export function preloadWhenIdle(
+  pages: readonly Pick<LazyPage<object>, 'preload'>[],
+  schedule: (run: () => void) => void = whenIdle,
+  after: Promise<void> = Promise.resolve(),
+): void {
   let next = 0;
   const step = (): void => {
     const page = pages[next++];
@@ -65,7 +69,7 @@ export function preloadWhenIdle(pages: readonly Pick<LazyPage<object>, 'preload'
       () => schedule(step),
     );
   };
-  schedule(step);
+  void after.then(() => schedule(step));
 }
 
 function whenIdle(run: () => void): void {

@@ -77,6 +77,16 @@ export class CatalogueRepository<T> {
 
   /** Every stored object of the class that maps, in the stored order. */
   async readAll(): Promise<Response<T[]>> {
+    const objects = await this.readKept();
+    // A copy, so that a caller sorting its list cannot reorder the kept one.
+    return objects.isSuccess() ? new Success([...objects.result]) : (objects as unknown as Response<T[]>);
+  }
+
+  /**
+   * The kept list itself, the same array until the store changes: for
+   * lookups derived from it, which must never change it.
+   */
+  protected async readKept(): Promise<Response<readonly T[]>> {
     let key: string;
     try {
       const ids = this.catalogueClass.readIds();
@@ -94,8 +104,7 @@ export class CatalogueRepository<T> {
       return new Failure(new DefaultError());
     }
     const objects = await this.kept!.read;
-    // A copy, so that a caller sorting its list cannot reorder the kept one.
-    return objects === null ? new Failure(new DefaultError()) : new Success([...objects]);
+    return objects === null ? new Failure(new DefaultError()) : new Success(objects);
   }
 
   /**

@@ -6,10 +6,13 @@ import type { ParseRestApi } from '../common/parse_rest_api';
 import type { Preferences } from '../preferences/preferences';
 import type { GandharvaCollectionParams } from './gandharva_collection_params';
 import type { PlaylistTrack } from './playlist_track';
+import { PlaylistTrackIndex } from './playlist_track_index';
 import type { PlaylistTrackMapper } from './playlist_track_mapper';
 
 /** The tracks of the local catalogue copy. */
 export class PlaylistTrackRepository extends CatalogueRepository<PlaylistTrack> {
+  private index: PlaylistTrackIndex | null = null;
+
   constructor(
     parseRestApi: ParseRestApi,
     parseDatabase: ParseDatabase,
@@ -37,21 +40,31 @@ export class PlaylistTrackRepository extends CatalogueRepository<PlaylistTrack> 
     return this.readAll();
   }
 
+  /**
+   * The stored tracks indexed for lookups, built once per read of the store
+   * and shared by every screen until the catalogue changes.
+   */
+  async getTrackIndex(): Promise<Response<PlaylistTrackIndex>> {
+    const tracks = await this.readKept();
+    if (!tracks.isSuccess()) return tracks as unknown as Response<PlaylistTrackIndex>;
+    if (this.index?.tracks !== tracks.result) this.index = new PlaylistTrackIndex(tracks.result);
+    return new Success(this.index);
+  }
+
   /** Success with none when no stored track has the id. */
   async getTrack(objectId: string): Promise<Response<PlaylistTrack | null>> {
-    return this.derive((tracks) => tracks.find((track) => track.objectId === objectId) ?? null);
+    return this.derive((index) => index.track(objectId));
   }
 
   /** The tracks named in `ids`, in the stored order (not the order of `ids`). */
   async getTracksByIds(ids: readonly string[]): Promise<Response<PlaylistTrack[]>> {
-    const wanted = new Set(ids);
-    return this.derive((tracks) => tracks.filter((track) => wanted.has(track.objectId)));
+    return this.derive((index) => index.tracksByIds(ids));
   }
 
   /** The tracks of one instrument in one segment; tracks without a segment never match. */
   async getCollectionTracks(params: GandharvaCollectionParams): Promise<Response<PlaylistTrack[]>> {
-    return this.derive((tracks) =>
-      tracks.filter(
+    return this.derive((index) =>
+      index.tracks.filter(
         (track) =>
           track.instrumentType === params.instrumentType &&
           track.timeOfDay !== null &&
@@ -60,9 +73,9 @@ export class PlaylistTrackRepository extends CatalogueRepository<PlaylistTrack> 
     );
   }
 
-  private async derive<R>(pick: (tracks: PlaylistTrack[]) => R): Promise<Response<R>> {
-    const all = await this.getPlaylistTracks();
-    if (!all.isSuccess()) return all as unknown as Response<R>;
-    return new Success(pick(all.result));
+  private async derive<R>(pick: (index: PlaylistTrackIndex) => R): Promise<Response<R>> {
+    const index = await this.getTrackIndex();
+    if (!index.isSuccess()) return index as unknown as Response<R>;
+    return new Success(pick(index.result));
   }
 }
