@@ -124,6 +124,7 @@ export class AudioPlayer implements HostedPlayer {
   private readonly discontinuitySubject = new Subject<PositionDiscontinuity>();
   private readonly errorSubject = new Subject<PlayerError>();
   private readonly loopModeSubject = new BehaviorSubject<LoopMode>(LoopMode.off);
+  private readonly soundingSubject = new Subject<number | null>();
 
   constructor(private readonly host: AudioElementHost = sharedAudioElementHost()) {
     this.element = host.element;
@@ -157,6 +158,10 @@ export class AudioPlayer implements HostedPlayer {
   }
   get loopModeStream(): Observable<LoopMode> {
     return this.loopModeSubject.asObservable();
+  }
+  /** The index of the item each time the element starts sounding (its "playing"), after a load, a pause or a stall. */
+  get soundingStream(): Observable<number | null> {
+    return this.soundingSubject.asObservable();
   }
 
   get playing(): boolean {
@@ -369,6 +374,7 @@ export class AudioPlayer implements HostedPlayer {
       this.discontinuitySubject,
       this.errorSubject,
       this.loopModeSubject,
+      this.soundingSubject,
     ] as Subject<unknown>[]) {
       subject.complete();
     }
@@ -396,7 +402,9 @@ export class AudioPlayer implements HostedPlayer {
       if (!this.needsLoad && this._processing !== ProcessingState.completed) this.setProcessing(ProcessingState.ready);
     });
     on('playing', () => {
-      if (!this.needsLoad && this.metadataLoaded) this.setProcessing(ProcessingState.ready);
+      if (this.needsLoad || !this.metadataLoaded) return;
+      this.setProcessing(ProcessingState.ready);
+      this.soundingSubject.next(this._currentIndex);
     });
     on('pause', () => this.onElementPause());
     on('ended', () => this.onEnded());

@@ -53,6 +53,8 @@ export class FakeAudioElement extends EventTarget {
       this.dispatchEvent(new Event('durationchange'));
       this.dispatchEvent(new Event('loadedmetadata'));
       this.dispatchEvent(new Event('canplay'));
+      // As a browser does: asked to play before its data was in, it starts now.
+      if (!this.paused) this.dispatchEvent(new Event('playing'));
     }, 0);
   }
 
@@ -64,7 +66,7 @@ export class FakeAudioElement extends EventTarget {
     this.playCalls++;
     if (this.refusePlay) throw new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError');
     this.paused = false;
-    this.dispatchEvent(new Event('playing'));
+    if (this.readyState >= 3) this.dispatchEvent(new Event('playing'));
   }
 
   pause(): void {

@@ -47,15 +47,23 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 describe('MediaSessionBridge', () => {
   it('shows the current item and follows play, pause and the next item', async () => {
     const { session, player, element } = await setup();
-    expect(session.metadata).toMatchObject({ title: 'Track 0', artist: 'Collection 0', artwork: [{ src: 'https://img.test/0.jpg' }] });
+    // The picture waits until the item is heard playing on, so it does not slow its start.
+    expect(session.metadata).toMatchObject({ title: 'Track 0', artist: 'Collection 0', artwork: [] });
     await player.play();
     expect(session.playbackState).toBe('playing');
+    expect(session.metadata).toMatchObject({ title: 'Track 0', artwork: [] });
+    element.advanceTo(1);
+    expect(session.metadata).toMatchObject({ title: 'Track 0', artwork: [{ src: 'https://img.test/0.jpg' }] });
+    await player.pause();
+    expect(session.metadata).toMatchObject({ title: 'Track 0', artwork: [{ src: 'https://img.test/0.jpg' }] });
+    await player.play();
     element.end();
-    // The picture waits until the next item has loaded, so it does not slow its start.
     expect(session.metadata).toMatchObject({ title: 'Track 1', artist: 'Collection 1', artwork: [] });
     await settle();
+    expect(session.metadata).toMatchObject({ title: 'Track 1', artist: 'Collection 1', artwork: [] });
+    element.advanceTo(2);
     expect(session.metadata).toMatchObject({ title: 'Track 1', artist: 'Collection 1', artwork: [{ src: 'https://img.test/1.jpg' }] });
-    expect(session.positions.at(-1)).toEqual({ duration: 40, position: 0, playbackRate: 1 });
+    expect(session.positions.at(-1)).toEqual({ duration: 40, position: 2, playbackRate: 1 });
     await player.pause();
     expect(session.playbackState).toBe('paused');
   });

@@ -1,6 +1,6 @@
 import { merge, type Subscription } from 'rxjs';
 import type { AudioElementHost } from '../audio/audio_element_host';
-import { AudioPlayer, ProcessingState } from '../audio/audio_player';
+import { AudioPlayer } from '../audio/audio_player';
 import type { MediaItem } from '../audio/audio_source';
 
 /** What the background media session is set up with once, at start-up. */
@@ -45,6 +45,9 @@ export class MediaSessionBridge {
   private lastItem: MediaItem | null = null;
   private skipHandlers: SkipHandlers | null = null;
   private lastWithArtwork = false;
+  // The item the element last started sounding, and the last one heard playing on.
+  private soundingItem: MediaItem | null = null;
+  private heardItem: MediaItem | null = null;
 
   constructor(
     host: AudioElementHost,
@@ -79,23 +82,39 @@ export class MediaSessionBridge {
       this.session.playbackState = 'none';
       this.session.metadata = null;
       this.lastItem = null;
+      this.soundingItem = null;
+      this.heardItem = null;
       return;
     }
     this.subscription = merge(player.currentIndexStream, player.playerStateStream, player.durationStream, player.positionDiscontinuityStream).subscribe(() =>
       this.sync(),
     );
-    // The end of an item, or a load, changes the progress bar and the artwork.
+    // The end of an item, or a load, changes the progress bar; sounding, the artwork.
     this.subscription.add(player.processingStateStream.subscribe(() => this.sync()));
+    this.subscription.add(
+      player.soundingStream.subscribe(() => {
+        this.soundingItem = player.currentSource?.tag ?? null;
+      }),
+    );
+    // Heard: its position moved on while it sounds.
+    this.subscription.add(
+      player.positionStream.subscribe(() => {
+        const item = player.currentSource?.tag ?? null;
+        if (item === null || item !== this.soundingItem || item === this.heardItem || !player.playing) return;
+        this.heardItem = item;
+        this.sync();
+      }),
+    );
   }
 
   private sync(): void {
     const player = this.player;
     if (player === null) return;
     const item = player.currentSource?.tag ?? null;
-    // The artwork is added once the item plays: fetched any earlier, the
-    // picture competes with the audio for the network and delays the start.
-    // A new item is shown first without it (its load has not begun yet).
-    const withArtwork = item !== null && item === this.lastItem && (this.lastWithArtwork || player.processingState === ProcessingState.ready);
+    // The artwork is added once the item is heard: fetched any earlier (even
+    // once the element can play), the picture competes with the audio for
+    // the network and delays the start. A new item shows without it first.
+    const withArtwork = item !== null && item === this.lastItem && (this.lastWithArtwork || item === this.heardItem);
     if (item !== this.lastItem || withArtwork !== this.lastWithArtwork) {
       this.lastItem = item;
       this.lastWithArtwork = withArtwork;
