@@ -49,7 +49,8 @@ export default defineConfig({
       },
     }),
     // Brotli and gzip copies of the text files, served by content negotiation.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/, threshold: 1024, logLevel: 'silent' }),
+    // Not licenses.json: the worker's build adds to it after this runs.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|svg|webmanifest|txt)$/, threshold: 1024, logLevel: 'silent' }),
   ],
   build: {
     target: 'es2022',

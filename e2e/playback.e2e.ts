@@ -405,7 +405,11 @@ describe('media session', () => {
     const ids = await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.rikVeda)})`);
     await call(`playRecitations(${JSON.stringify(COLLECTION_IDS.rikVeda)}, 0)`);
     await waitFor(state, (s) => s!.playing);
-    const first = await call<{ title: string; artist: string; artwork: string[]; playbackState: string }>('media()');
+    // The artwork follows once the track is heard, so it never slows the start.
+    const first = await waitFor(
+      () => call<{ title: string; artist: string; artwork: string[]; playbackState: string }>('media()'),
+      (m) => m.artwork.length > 0,
+    );
     expect(first).toMatchObject({ artist: 'Rik Veda', playbackState: 'playing' });
     expect(first.artwork[0]).toMatch(/\/media\/images\/track-.*\.svg$/);
     expect(await call('mediaActions()')).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto']);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,6 +123,17 @@ describe('the built app', () => {
     const plain = await get('/assets/index-Ab12Cd.js');
     const br = await get('/assets/index-Ab12Cd.js', { 'Accept-Encoding': 'br' });
     expect(plain.headers.etag).not.toBe(br.headers.etag);
+  });
+
+  it('never sends a compressed copy older than its file', async () => {
+    const changed = `${SCRIPT}// changed after its copies were made\n`;
+    await writeFile(path.join(root, 'assets/late-Ef34.js'), SCRIPT);
+    await writeFile(path.join(root, 'assets/late-Ef34.js.br'), brotliCompressSync(SCRIPT));
+    const past = new Date(Date.now() - 60_000);
+    await utimes(path.join(root, 'assets/late-Ef34.js.br'), past, past);
+    await writeFile(path.join(root, 'assets/late-Ef34.js'), changed);
+    const reply = await get('/assets/late-Ef34.js', { 'Accept-Encoding': 'br' });
+    expect(decoded(reply)).toBe(changed);
   });
 
   it('compresses on the fly a text file the build wrote no copy of', async () => {

@@ -31,10 +31,23 @@ describe('a long list of cards', () => {
     expect((scroller.firstElementChild as HTMLElement).style.height).toBe(`${items.length * CARD_HEIGHT}px`);
   });
 
-  it('makes every card of a short list', () => {
+  it('draws the visible cards first, then those around them once they show', async () => {
+    const { container } = render(
+      <CardList items={items} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />,
+    );
+    const first = shownCards(container);
+    expect(first).toEqual(items.slice(0, first.length));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    const after = shownCards(container);
+    expect(after.length).toBeGreaterThan(first.length);
+    expect(after).toEqual(items.slice(0, after.length));
+  });
+
+  it('makes every card of a short list', async () => {
     const { container } = render(
       <CardList items={items.slice(0, 7)} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />,
     );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     expect(shownCards(container)).toEqual(items.slice(0, 7));
   });
 });

@@ -6,6 +6,18 @@ import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform
 export const CARD_HEIGHT = 276;
 // Cards drawn beyond the visible ones on each side, so a fling does not show gaps.
 const OVERSCAN = 8;
+// A new list first draws little more than what shows: the rest follows once
+// that is on screen, so a tap on a filter answers within a frame.
+const FIRST_OVERSCAN = 1;
+
+function afterPaint(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 100 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
 
 export interface CardListProps<T> {
   items: readonly T[];
@@ -21,6 +33,8 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
   const [controller] = useState(() => new ScrollController());
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [view, setView] = useState({ offset: 0, height: 900 });
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => (overscan === OVERSCAN ? undefined : afterPaint(() => setOverscan(OVERSCAN))), [overscan]);
   // The scrolling element is the scrollbar's, the parent of the list's body.
   const bodyRef = useCallback((node: HTMLDivElement | null) => setElement(node?.parentElement ?? null), []);
 
@@ -39,8 +53,8 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
     };
   }, [element]);
 
-  const first = Math.max(0, Math.floor(view.offset / CARD_HEIGHT) - OVERSCAN);
-  const last = Math.min(items.length, Math.ceil((view.offset + view.height) / CARD_HEIGHT) + OVERSCAN);
+  const first = Math.max(0, Math.floor(view.offset / CARD_HEIGHT) - overscan);
+  const last = Math.min(items.length, Math.ceil((view.offset + view.height) / CARD_HEIGHT) + overscan);
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index++) {
     const item = items[index];
