@@ -3,7 +3,7 @@ import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { PLAYER_ROUTE_NAME } from '../commons/helpers/player_navigator_observer';
-import { whenFirstScreenDrawn } from '../commons/core/first_screen';
+import { isFirstScreenShown, whenFirstScreenDrawn } from '../commons/core/first_screen';
 import { sl } from '../commons/injection/service_locator';
 import { IcFavorites, IcGandharvaVeda, IcSearch, IcVedicRecitations, type IconComponent } from '../commons/resources/icons';
 import { Styles } from '../commons/resources/styles';
@@ -160,7 +160,7 @@ function notifyListener(notifiers: MainPageNotifiers, navigator: AppNavigator, f
       // collections are drawn.
       const others = () => Promise.allSettled([gandharvaVeda.loadGandharvaItems(), favorites.load()]);
       void vedicRecitations.loadPlaylists().catch(() => undefined);
-      if (firstTab === 0) void whenFirstScreenDrawn().then(others);
+      if (firstTab === 0 && !isFirstScreenShown()) void whenFirstScreenDrawn().then(others);
       else void others();
       break;
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { markFirstScreenDrawn, resetFirstScreen, whenFirstScreenDrawn } from './first_screen';
+import { isFirstScreenShown, markFirstScreenDrawn, resetFirstScreen, whenFirstScreenDrawn } from './first_screen';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,7 +13,9 @@ describe('the first screen signal', () => {
     void whenFirstScreenDrawn(60_000).then(() => done.push('before'));
     markFirstScreenDrawn();
     markFirstScreenDrawn();
+    expect(isFirstScreenShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(50);
+    expect(isFirstScreenShown()).toBe(true);
     void whenFirstScreenDrawn(60_000).then(() => done.push('after'));
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toEqual(['before', 'after']);
@@ -27,5 +29,6 @@ describe('the first screen signal', () => {
     expect(resolved).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(resolved).toBe(true);
+    expect(isFirstScreenShown()).toBe(false);
   });
 });

@@ -6,14 +6,24 @@
 let markDrawn: () => void = () => {};
 let drawn = new Promise<void>((resolve) => (markDrawn = resolve));
 let isDrawn = false;
+let isShown = false;
+const shown = () => {
+  isShown = true;
+  markDrawn();
+};
 
 /** Called by the first screens once they show their content; later calls change nothing. */
 export function markFirstScreenDrawn(): void {
   if (isDrawn) return;
   isDrawn = true;
   // After the frame that shows it.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(markDrawn, 0));
-  else setTimeout(markDrawn, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(shown, 0));
+  else setTimeout(shown, 0);
+}
+
+/** Whether the first screen has been on screen (a page opened later need not wait for it). */
+export function isFirstScreenShown(): boolean {
+  return isShown;
 }
 
 /**
@@ -27,5 +37,6 @@ export function whenFirstScreenDrawn(fallbackMs = 3000): Promise<void> {
 /** Back to before the first screen (tests). */
 export function resetFirstScreen(): void {
   isDrawn = false;
+  isShown = false;
   drawn = new Promise<void>((resolve) => (markDrawn = resolve));
 }
