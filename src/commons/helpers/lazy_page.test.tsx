@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { Component, useState, type ReactElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage, preloadWhenIdle } from './lazy_page';
+import { lazyPage, PageLoadError, preloadWhenIdle } from './lazy_page';
 import { AppNavigator } from './app_navigator';
 import { Navigation, routeNameOf } from './navigation';
 import { NavigatorHost } from './navigator_host';
@@ -72,10 +72,49 @@ describe('lazyPage', () => {
   it('tries again after a failed load', async () => {
     const load = vi.fn<() => Promise<typeof Counter>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Counter);
     const Page = lazyPage('CounterPage', load);
-    await expect(Page.preload()).rejects.toThrow('offline');
+    await expect(Page.preload()).rejects.toThrow(PageLoadError);
     await Page.preload();
     expect(Page.isLoaded).toBe(true);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when its code cannot be fetched, and shows the page after a retry', async () => {
+    const load = vi.fn<() => Promise<typeof Counter>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Counter);
+    const Page = lazyPage('CounterPage', load);
+    render(<Page label="Back" />);
+    const statement = await screen.findByTestId('statement');
+    expect(statement.getAttribute('data-statement')).toBe('noInternet');
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    expect((await screen.findByRole('button', { name: 'Back 0' })).textContent).toBe('Back 0');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves an error of the page itself to the boundary above it', async () => {
+    const Broken = (): ReactElement => {
+      throw new Error('page bug');
+    };
+    const Page = lazyPage('BrokenPage', () => Promise.resolve(Broken));
+    const caught: unknown[] = [];
+    class Above extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      override componentDidCatch(error: unknown) {
+        caught.push(error);
+      }
+      override render() {
+        return this.state.failed ? <p>app error</p> : this.props.children;
+      }
+    }
+    render(
+      <Above>
+        <Page />
+      </Above>,
+    );
+    await screen.findByText('app error');
+    expect(String(caught[0])).toContain('page bug');
+    expect(screen.queryByTestId('statement')).toBeNull();
   });
 
   it('shows inside the navigator without a boundary of the caller', async () => {

@@ -1,4 +1,6 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { StatementType } from '../statement/statement_type';
+import { StatementWidget } from '../statement/statement_widget';
 
 /** A page whose code loads when first shown (or earlier, by `preload`). */
 export interface LazyPage<P extends object> {
@@ -25,22 +27,27 @@ export function lazyPage<P extends object>(routeName: string, load: () => Promis
       (error: unknown) => {
         // A failed load (the network went away) is tried again next time.
         loading = null;
-        throw error;
+        throw new PageLoadError(routeName, error);
       },
     );
     return loading;
   };
-  const Deferred = lazy(async () => ({ default: await loadOnce() }));
+  const deferred = () => lazy(async () => ({ default: await loadOnce() }));
 
   function Page(props: P): ReactElement {
     // Chosen once per showing: switching a shown page from the deferred
     // form to the direct one would build it again and lose its state.
     const [Loaded] = useState(() => loaded);
+    // A failed load stays failed in its lazy wrapper: a retry needs a new one.
+    const [attempt, setAttempt] = useState(() => ({ count: 0, Deferred: Loaded ? null : deferred() }));
     if (Loaded) return <Loaded {...props} />;
+    const Deferred = attempt.Deferred!;
     return (
-      <Suspense fallback={<div className="lazy-page-loading" data-loading-route={routeName} />}>
-        <Deferred {...props} />
-      </Suspense>
+      <LoadFailureBoundary key={attempt.count} onRetry={() => setAttempt(({ count }) => ({ count: count + 1, Deferred: deferred() }))}>
+        <Suspense fallback={<div className="lazy-page-loading" data-loading-route={routeName} />}>
+          <Deferred {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
     );
   }
   return Object.defineProperties(Page, {
@@ -48,6 +55,35 @@ export function lazyPage<P extends object>(routeName: string, load: () => Promis
     preload: { value: async () => void (await loadOnce()) },
     isLoaded: { get: () => loaded !== null },
   }) as unknown as LazyPage<P>;
+}
+
+/** The code of a page could not be fetched. */
+export class PageLoadError extends Error {
+  constructor(
+    readonly routeName: string,
+    readonly reason: unknown,
+  ) {
+    super(`The code of ${routeName} could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'PageLoadError';
+  }
+}
+
+// The page's code could not be fetched (no network before it was stored):
+// the page says so and tries again on a tap, instead of the app failing. Any
+// other error is the page's own and goes on to the app's boundary.
+class LoadFailureBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof PageLoadError)) throw error;
+    return <StatementWidget type={StatementType.noInternet} onRetry={this.props.onRetry} />;
+  }
 }
 
 /**
