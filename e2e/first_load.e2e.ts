@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { rawGet } from './support/raw_reply';
 import { appUrl, startAppServer, stopAppServer, testServer, useFreshServer } from './support/server';
 
 // The first load of the built app as the server sends it, and the pages that
@@ -12,23 +12,7 @@ import { appUrl, startAppServer, stopAppServer, testServer, useFreshServer } fro
 
 useFreshServer();
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function get(pathname: string, headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(appUrl(pathname), { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
-}
+const get = (pathname: string, headers: Record<string, string> = {}) => rawGet(appUrl(pathname), headers);
 
 const distDir = () => testServer().distDir;
 const shell = () => readFileSync(path.join(distDir(), 'index.html'), 'utf8');

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawGet, type RawReply } from '../e2e/support/raw_reply';
 import { startServer, type RunningServer } from './index';
 import { acceptedCodings } from './static_app';
 
@@ -38,24 +38,9 @@ afterAll(async () => {
   if (root) await rm(root, { recursive: true, force: true });
 });
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
+type Reply = RawReply;
 
-// A raw request: fetch would decode the body and hide what was sent.
-function get(route: string, headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(`${server.url}${route}`, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }));
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-  });
-}
+const get = (route: string, headers: Record<string, string> = {}) => rawGet(`${server.url}${route}`, headers);
 
 function decoded(reply: Reply): string {
   const coding = reply.headers['content-encoding'];
