@@ -79,6 +79,9 @@ describe('the built app', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/javascript/);
     expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Compressed or not, a file carries the page policy and the security headers.
+    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers.etag).toBeTruthy();
     expect(decoded(reply)).toBe(SCRIPT);
     if (coding) expect(reply.body.length).toBeLessThan(SCRIPT.length / 4);
@@ -90,6 +93,7 @@ describe('the built app', () => {
     expect(reply.headers['content-encoding']).toBe('br');
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
     expect(decoded(reply)).toBe(SHELL);
   });
 
