@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { Navigation } from '../commons/helpers/navigation';
 import { useNavigator, useRoute } from '../commons/helpers/navigator_host';
@@ -6,7 +6,7 @@ import { sl } from '../commons/injection/service_locator';
 import { Styles } from '../commons/resources/styles';
 import { showInfoDialog } from '../commons/widgets/dialogs';
 import { LinkButton, Size, SubmitLinkButton } from '../commons/widgets/link_button';
-import { blurFocusedField, TextFormField } from '../commons/widgets/text_form_field';
+import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_field';
 import { TransparentAppBar } from '../commons/widgets/transparent_app_bar';
 import { HomePage, ResetPasswordPage } from '../app/lazy_pages';
 import { MainPage } from '../main/main_page';
@@ -88,15 +88,12 @@ export function LoginForm({ notifier, busy }: { notifier: LoginNotifier; busy: b
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
 
-  const onLogInPressed = (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    blurFocusedField();
-    const checked = { email: notifier.validateEmail(email), password: notifier.validatePassword(password) };
-    setErrors(checked);
-    if (checked.email !== null || checked.password !== null) return;
-    void notifier.login(email, password);
-  };
+  const onLogInPressed = submitWhenValid(
+    busy,
+    () => ({ email: notifier.validateEmail(email), password: notifier.validatePassword(password) }),
+    setErrors,
+    () => void notifier.login(email, password),
+  );
 
   return (
     <form className="account-form" noValidate onSubmit={onLogInPressed} data-testid="login-form">

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type MouseEvent, type ReactElement } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactElement } from 'react';
 import { markFirstScreenDrawn } from '../commons/core/first_screen';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { LinkHandlerService } from '../commons/helpers/link_handler_service';
@@ -9,7 +9,7 @@ import { Styles } from '../commons/resources/styles';
 import { CheckboxFormField } from '../commons/widgets/checkbox_form_field';
 import { showInfoDialog } from '../commons/widgets/dialogs';
 import { LinkButton, Size, SubmitLinkButton } from '../commons/widgets/link_button';
-import { blurFocusedField, TextFormField } from '../commons/widgets/text_form_field';
+import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_field';
 import { TransparentAppBar } from '../commons/widgets/transparent_app_bar';
 import { HomePage, LoginPage } from '../app/lazy_pages';
 import { DestinationPage } from '../login/destination_page';
@@ -99,19 +99,16 @@ export function RegistrationForm({ notifier, busy }: { notifier: RegistrationNot
   const [newsletter, setNewsletter] = useState(false);
   const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
 
-  const onCreateAccountPressed = (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    blurFocusedField();
-    const checked = {
+  const onCreateAccountPressed = submitWhenValid(
+    busy,
+    () => ({
       email: notifier.validateEmail(email),
       password: notifier.validatePassword(password),
       terms: notifier.validateTerms(termsAccepted),
-    };
-    setErrors(checked);
-    if (checked.email !== null || checked.password !== null || checked.terms !== null) return;
-    void notifier.register(email, password, newsletter);
-  };
+    }),
+    setErrors,
+    () => void notifier.register(email, password, newsletter),
+  );
 
   return (
     <form className="account-form" noValidate onSubmit={onCreateAccountPressed} data-testid="registration-form">

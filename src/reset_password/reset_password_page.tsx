@@ -1,11 +1,11 @@
-import { useEffect, useState, type FormEvent, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { sl } from '../commons/injection/service_locator';
 import { Styles } from '../commons/resources/styles';
 import { showInfoDialog } from '../commons/widgets/dialogs';
 import { SubmitLinkButton } from '../commons/widgets/link_button';
-import { blurFocusedField, TextFormField } from '../commons/widgets/text_form_field';
+import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_field';
 import { TransparentAppBarClose } from '../commons/widgets/transparent_app_bar';
 import { LoadingStateWidget } from '../login/loading_state_widget';
 import { ResetPasswordNotifier } from './reset_password_notifier';
@@ -52,15 +52,12 @@ export function ResetPasswordForm({ notifier, busy }: { notifier: ResetPasswordN
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  const onSendPressed = (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    blurFocusedField();
-    const message = notifier.validateEmail(email);
-    setError(message);
-    if (message !== null) return;
-    void notifier.resetPassword(email);
-  };
+  const onSendPressed = submitWhenValid(
+    busy,
+    () => ({ email: notifier.validateEmail(email) }),
+    (errors) => setError(errors.email),
+    () => void notifier.resetPassword(email),
+  );
 
   return (
     <form className="account-form" noValidate onSubmit={onSendPressed} data-testid="reset-password-form">

@@ -1,12 +1,11 @@
 import { Notifier } from '../commons/architecture/notifier';
 import type { ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
-import { sl } from '../commons/injection/service_locator';
 import type { MediaManager } from '../data/media/media_manager';
 import type { Preferences } from '../data/preferences/preferences';
 import type { UserRepository } from '../data/user/user_repository';
 import type { DeepLinksManager } from '../deep_link/deep_links_manager';
-import { AudioManager } from '../player/audio_manager';
+import type { AudioManager } from '../player/audio_manager';
 
 /** The stored user the account block shows; both absent until one has been read. */
 export interface SettingsState {
@@ -24,7 +23,7 @@ export class SettingsNotifier extends Notifier<SettingsState> {
     private readonly deepLinksManager: Pick<DeepLinksManager, 'reset'>,
     private readonly firebaseEventsManager: Pick<FirebaseEventsManager, 'logSignOut'>,
     /** Forgets the audio manager, so the next request makes a new one. */
-    private readonly forgetAudioManager: () => void = () => sl.resetLazySingleton(AudioManager),
+    private readonly forgetAudioManager: () => void,
   ) {
     super({ email: null, userId: null });
   }

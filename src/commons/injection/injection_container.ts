@@ -399,6 +399,7 @@ function registerNotifiers(): void {
         sl.get(ConnectivityManager),
         sl.get(DeepLinksManager),
         sl.get(FirebaseEventsManager),
+        () => sl.resetLazySingleton(AudioManager),
       ),
   );
   sl.registerFactory(LicensesNotifier, () => new LicensesNotifier(new AssetLicenseRegistry()));

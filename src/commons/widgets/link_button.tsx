@@ -19,8 +19,13 @@ export interface LinkButtonProps {
   size?: Size;
 }
 
+/** Small or, by default, medium text. */
+function linkTextStyle(size: Size | undefined) {
+  return size === Size.small ? Styles.smallTextStyleLight : Styles.mediumTextStyleLight;
+}
+
 export function LinkButton({ text, onTap, icon, padding, color, size }: LinkButtonProps): ReactElement {
-  const style = size === Size.small ? Styles.smallTextStyleLight : Styles.mediumTextStyleLight;
+  const style = linkTextStyle(size);
   const tint = color ?? AppColors.white;
   const dark = tint.toUpperCase() === AppColors.black;
   return (
@@ -33,9 +38,8 @@ export function LinkButton({ text, onTap, icon, padding, color, size }: LinkButt
 
 /** A `LinkButton` that submits the form it is in, so Enter in a field of that form does the same. */
 export function SubmitLinkButton({ text, size, testId }: { text: string; size?: Size; testId?: string }): ReactElement {
-  const style = size === Size.small ? Styles.smallTextStyleLight : Styles.mediumTextStyleLight;
   return (
-    <button type="submit" className="link-button submit-link-button" data-testid={testId} style={{ ...style, color: AppColors.white }}>
+    <button type="submit" className="link-button submit-link-button" data-testid={testId} style={{ ...linkTextStyle(size), color: AppColors.white }}>
       {text}
     </button>
   );

@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent, type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactElement } from 'react';
+import { useId, type ChangeEvent, type FormEvent, type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactElement } from 'react';
 import { Styles } from '../resources/styles';
 import './widgets.css';
 
@@ -66,4 +66,25 @@ export function TextFormField(props: TextFormFieldProps): ReactElement {
 export function blurFocusedField(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * The submit handler of an account form: the fields are checked only when the
+ * form is sent, their messages shown, and only a valid form is sent, never
+ * again while a request is on its way.
+ */
+export function submitWhenValid<E extends Record<string, string | null>>(
+  busy: boolean,
+  check: () => E,
+  show: (errors: E) => void,
+  send: () => void,
+): (event: FormEvent) => void {
+  return (event) => {
+    event.preventDefault();
+    if (busy) return;
+    blurFocusedField();
+    const errors = check();
+    show(errors);
+    if (Object.values(errors).every((message) => message === null)) send();
+  };
 }
