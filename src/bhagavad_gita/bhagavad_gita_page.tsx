@@ -18,6 +18,7 @@ import { MiniPlayerSlot } from '../main/player_screens';
 import { PlaylistType } from '../player/playlist_type';
 import type { GitaSection } from './bhagavad_gita';
 import { BhagavadGitaNotifier } from './bhagavad_gita_notifier';
+import { registerBhagavadGitaServices } from './bhagavad_gita_services';
 import './bhagavad_gita_page.css';
 
 export const GITA_RECITATIONS_IMAGE = 'assets/images/gita_recitations.jpg';
@@ -28,7 +29,7 @@ export const GITA_SECTION_TWO_TITLE = `Translation and Commentary Chapters 1-6 b
 
 export function BhagavadGitaPage(): ReactElement {
   const navigator = useNavigator();
-  const [notifier] = useState(() => sl.get(BhagavadGitaNotifier));
+  const [notifier] = useState(() => sl.getOrRegister(BhagavadGitaNotifier, registerBhagavadGitaServices));
   useEffect(() => {
     notifier.init();
     return () => notifier.dispose();

@@ -10,12 +10,13 @@ import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import { MainPage } from '../main/main_page';
 import { MainTab } from '../main/main_tab';
 import { HomeNotifier } from './home_notifier';
+import { registerHomeServices } from './home_services';
 import './home_page.css';
 
 /** The landing page after signing in: the two halves of the catalogue. */
 export function HomePage(): ReactElement {
   const navigator = useNavigator();
-  const [notifier] = useState(() => sl.get(HomeNotifier));
+  const [notifier] = useState(() => sl.getOrRegister(HomeNotifier, registerHomeServices));
   // The home page gives way once: a second link, or a tap while a link is
   // handled, must not replace the main page that took its place.
   const [leave] = useState(() => {

@@ -14,6 +14,7 @@ import { DestinationPage } from './destination_page';
 import { LoadingStateWidget } from './loading_state_widget';
 import { LoginBackground } from './login_background';
 import { LoginNotifier } from './login_notifier';
+import { registerLoginServices } from './login_services';
 import type { LoginState } from './login_state';
 import './login_page.css';
 
@@ -22,7 +23,7 @@ export function LoginPage({ destination }: { destination: DestinationPage }): Re
   const navigator = useNavigator();
   const route = useRoute();
   const [notifier] = useState(() => {
-    const made = sl.get(LoginNotifier);
+    const made = sl.getOrRegister(LoginNotifier, registerLoginServices);
     made.init();
     return made;
   });

@@ -12,6 +12,7 @@ import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistType } from '../player/playlist_type';
 import { MiniPlayerSlot, TrackMoreButton } from '../main/player_screens';
 import { OtherPlaylistNotifier } from './other_playlist_notifier';
+import { registerOtherPlaylistServices } from './other_playlist_services';
 import './other_playlist_page.css';
 
 export interface OtherPlaylistPageProps {
@@ -25,7 +26,7 @@ export interface OtherPlaylistPageProps {
 
 export function OtherPlaylistPage({ image, title, subtitle, tracks }: OtherPlaylistPageProps): ReactElement {
   const [notifier] = useState(() => {
-    const made = sl.get(OtherPlaylistNotifier);
+    const made = sl.getOrRegister(OtherPlaylistNotifier, registerOtherPlaylistServices);
     made.init(subtitle ?? title, tracks);
     return made;
   });

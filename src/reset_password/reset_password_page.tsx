@@ -9,6 +9,7 @@ import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_fie
 import { TransparentAppBarClose } from '../commons/widgets/transparent_app_bar';
 import { LoadingStateWidget } from '../login/loading_state_widget';
 import { ResetPasswordNotifier } from './reset_password_notifier';
+import { registerResetPasswordServices } from './reset_password_services';
 import type { ResetPasswordState } from './reset_password_state';
 import '../login/login_page.css';
 
@@ -17,7 +18,7 @@ export const EMAIL_SENT_MESSAGE = 'Email has been sent';
 /** Asks the server to mail a password-reset link; the page stays open with what was typed. */
 export function ResetPasswordPage(): ReactElement {
   const navigator = useNavigator();
-  const [notifier] = useState(() => sl.get(ResetPasswordNotifier));
+  const [notifier] = useState(() => sl.getOrRegister(ResetPasswordNotifier, registerResetPasswordServices));
   const state = useNotifierState(notifier);
 
   useEffect(() => {

@@ -15,6 +15,7 @@ import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import { TapArea } from '../commons/widgets/tap_area';
 import type { SearchItem } from './search_item';
 import { SearchNotifier } from './search_notifier';
+import { registerSearchServices } from './search_services';
 import type { SearchState } from './search_state';
 import './search_page.css';
 
@@ -35,7 +36,7 @@ function useSearchNotifier(): SearchNotifier {
 /** The search tab: the field, then the recent searches, a hint or the results. Owns its state holder. */
 export function SearchPage(): ReactElement {
   const notifier = useOwnedNotifier(() => {
-    const made = sl.get(SearchNotifier);
+    const made = sl.getOrRegister(SearchNotifier, registerSearchServices);
     made.init();
     return made;
   }, 'search-page');

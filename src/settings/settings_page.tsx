@@ -21,6 +21,7 @@ import { RegistrationPage } from '../registration/registration_page';
 import { CopyrightPage, LicensesPage } from '../app/lazy_pages';
 import { showMailClientError } from './mail_client_error_dialog';
 import { SettingsNotifier } from './settings_notifier';
+import { registerSettingsServices } from './settings_services';
 import './settings_page.css';
 
 export const APP_VERSION = '4.3.1';
@@ -35,7 +36,7 @@ export function versionLine(flavor: Flavor = Flavors.appFlavor): string {
 }
 
 export function SettingsPage(): ReactElement {
-  const [notifier] = useState(() => sl.get(SettingsNotifier));
+  const [notifier] = useState(() => sl.getOrRegister(SettingsNotifier, registerSettingsServices));
   useEffect(() => () => notifier.dispose(), [notifier]);
   const [scrollController] = useState(() => new ScrollController());
   return (

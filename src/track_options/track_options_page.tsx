@@ -11,6 +11,7 @@ import { GoldBottomSafeArea } from '../commons/widgets/gold_bottom_safe_area';
 import { OptionRow } from '../commons/widgets/option_row';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import { TrackOptionsNotifier } from './track_options_notifier';
+import { registerTrackOptionsServices } from './track_options_services';
 import type { TrackOptionsState } from './track_options_state';
 import './track_options_page.css';
 
@@ -24,7 +25,7 @@ export interface TrackOptionsPageProps {
 export function TrackOptionsPage({ title, track, imageUrl }: TrackOptionsPageProps): ReactElement {
   const [imageHelper] = useState(() => sl.get(ImageHelper));
   const notifier = useOwnedNotifier(() => {
-    const made = sl.get(TrackOptionsNotifier);
+    const made = sl.getOrRegister(TrackOptionsNotifier, registerTrackOptionsServices);
     made.init(track);
     return made;
   }, track);

@@ -1,6 +1,4 @@
 import { appSettings } from '../../app/settings';
-import { BhagavadGitaNotifier } from '../../bhagavad_gita/bhagavad_gita_notifier';
-import { BhagavadGitaUseCase } from '../../bhagavad_gita/bhagavad_gita_use_case';
 import { ImageMapper } from '../../data/common/image_mapper';
 import { ParseDatabase } from '../../data/common/parse_database';
 import { ParseRestApi } from '../../data/common/parse_rest_api';
@@ -23,7 +21,6 @@ import { PlatformUserPreferences } from '../../data/preferences/platform_user_pr
 import { Preferences } from '../../data/preferences/preferences';
 import { ParseUserDataSource } from '../../data/user/parse_user_data_source';
 import { UserRepository } from '../../data/user/user_repository';
-import { DeepLinkConstants } from '../../deep_link/deep_link_constants';
 import { DeepLinksManager, isTrackLinkPath, MobileDeepLinksManager } from '../../deep_link/deep_links_manager';
 import { FavoritesManager } from '../../favorites/favorites_manager';
 import { FavoritesNotifier } from '../../favorites/favorites_notifier';
@@ -31,11 +28,8 @@ import { FavoritesUseCase } from '../../favorites/favorites_use_case';
 import { GandharvaVedaNotifier } from '../../gandharva_veda/gandharva_veda_notifier';
 import { GetGandharvaItemsUseCase } from '../../gandharva_veda/get_gandharva_items_use_case';
 import { GetRainMelodyUseCase } from '../../gandharva_veda/get_rain_melody_use_case';
-import { SearchNotifier } from '../../search/search_notifier';
-import { SearchUseCase } from '../../search/search_use_case';
 import { BenefitsNotifier, DevataNotifier, DurationNotifier, TimeOfDayNotifier } from '../../filters/filter_notifiers';
 import { TimeOfDayUseCase } from '../../filters/time_of_day_use_case';
-import { HomeNotifier } from '../../home/home_notifier';
 import { MainNotifier } from '../../main/main_notifier';
 import { RefreshDataUseCase } from '../../main/refresh_data_use_case';
 import { NotificationsManager } from '../../notifications/notifications_manager';
@@ -48,23 +42,12 @@ import { WebMessaging } from '../../platform/notifications/web_notifications';
 import { ParseHttpClient } from '../../platform/parse/parse_client';
 import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
 import { IndexedDbSecureStorage } from '../../platform/secure_storage/secure_storage';
-import { AssetLicenseRegistry } from '../../platform/licenses/license_registry';
-import { LicensesNotifier } from '../../settings/licenses/licenses_notifier';
 import { VedicTrackItemsUseCase } from '../../vedic_recitations/vedic_track_items_use_case';
 import { VedicRecitationsNotifier } from '../../vedic_recitations/vedic_recitations_notifier';
-import { OtherPlaylistNotifier } from '../../other_playlist/other_playlist_notifier';
 import { AudioPlayerRepository } from '../../data/audio_player/audio_player_repository';
 import { AudioManager } from '../../player/audio_manager';
 import { PlayerTimer } from '../../player/timer/player_timer';
-import { TimerNotifier } from '../../player/timer/timer_notifier';
-import { CollectionImageUseCase } from '../../player/collection_image_use_case';
-import { CollectionTitleUseCase } from '../../player/collection_title_use_case';
 import { MiniPlayerNotifier } from '../../player/miniplayer/mini_player_notifier';
-import { PlayerNotifier } from '../../player/playerpage/player_notifier';
-import { PlayerPageMapper } from '../../player/playerpage/player_page_mapper';
-import { ShareTrackLinkUseCase } from '../../deep_link/share_track_link_use_case';
-import { BrowserShareSheet } from '../../platform/share/share_sheet';
-import { TrackOptionsNotifier } from '../../track_options/track_options_notifier';
 import { VedicPlaylistItemsUseCase } from '../../vedic_recitations/vedic_playlist_items_use_case';
 import { OfflineModeNotifier } from '../connectivity/offline_mode_notifier';
 import { ConnectivityManager } from '../connectivity/connectivity_manager';
@@ -83,13 +66,8 @@ import { PlaylistActionButtonNotifier } from '../widgets/action_button/playlist_
 import { NetworkCacheImageNotifier } from '../widgets/network_cache_image/network_cache_image_notifier';
 import { TrackItemNotifier } from '../widgets/track_item/track_item_notifier';
 import { AutologinNotifier } from '../../autologin/autologin_notifier';
-import { LoginNotifier } from '../../login/login_notifier';
-import { LoginUseCase } from '../../login/login_use_case';
 import { RegistrationNotifier } from '../../registration/registration_notifier';
 import { RegistrationUseCase } from '../../registration/registration_use_case';
-import { ResetPasswordNotifier } from '../../reset_password/reset_password_notifier';
-import { ResetPasswordUseCase } from '../../reset_password/reset_password_use_case';
-import { SettingsNotifier } from '../../settings/settings_notifier';
 import { InjectionToken, sl } from './service_locator';
 
 // What the app registers in the service locator, routine by routine. Order
@@ -224,9 +202,7 @@ async function registerDataLayer(platform: PlatformObjects): Promise<void> {
 }
 
 function registerUseCases(): void {
-  sl.registerFactory(LoginUseCase, () => new LoginUseCase(sl.get(UserRepository), sl.get(Preferences), sl.get(CrashlyticsLoggerService)));
   sl.registerFactory(RegistrationUseCase, () => new RegistrationUseCase(sl.get(UserRepository), sl.get(CrashlyticsLoggerService)));
-  sl.registerFactory(ResetPasswordUseCase, () => new ResetPasswordUseCase(sl.get(UserRepository)));
   sl.registerFactory(
     GetRainMelodyUseCase,
     () => new GetRainMelodyUseCase(sl.get(PlaylistsRepository), sl.get(PlaylistTrackRepository), sl.get(MediaManager)),
@@ -242,7 +218,6 @@ function registerUseCases(): void {
     () => new VedicPlaylistItemsUseCase(sl.get(PlaylistsRepository), sl.get(PlaylistTrackRepository), sl.get(MediaManager), sl.get(ComparisonHelper)),
   );
   sl.registerFactory(VedicTrackItemsUseCase, () => new VedicTrackItemsUseCase(sl.get(PlaylistTrackRepository), sl.get(MediaManager)));
-  sl.registerFactory(BhagavadGitaUseCase, () => new BhagavadGitaUseCase(sl.get(PlaylistTrackRepository), sl.get(MediaManager)));
   sl.registerFactory(
     FavoritesUseCase,
     () => new FavoritesUseCase(sl.get(PlaylistTrackRepository), sl.get(InstrumentsRepository), sl.get(PlaylistsRepository), sl.get(ComparisonHelper)),
@@ -257,21 +232,6 @@ function registerUseCases(): void {
         sl.get(InstrumentsRepository),
         sl.get(CrashlyticsLoggerService),
       ),
-  );
-  sl.registerFactory(
-    SearchUseCase,
-    () => new SearchUseCase(sl.get(Preferences), sl.get(PlaylistTrackRepository), sl.get(InstrumentsRepository), sl.get(MediaManager)),
-  );
-  sl.registerFactory(CollectionImageUseCase, () => new CollectionImageUseCase(sl.get(PlaylistsRepository), sl.get(InstrumentsRepository)));
-  sl.registerFactory(CollectionTitleUseCase, () => new CollectionTitleUseCase(sl.get(PlaylistsRepository), sl.get(InstrumentsRepository)));
-  sl.registerFactory(
-    PlayerPageMapper,
-    () => new PlayerPageMapper(sl.get(CollectionImageUseCase), sl.get(CollectionTitleUseCase), sl.get(AudioPlayerRepository)),
-  );
-  // The long link on the running flavour's link host; the short-link service it once went through is gone.
-  sl.registerFactory(
-    ShareTrackLinkUseCase,
-    () => new ShareTrackLinkUseCase(new BrowserShareSheet(), DeepLinkConstants.forFlavor().dynamicLinkDomainPrefix),
   );
 }
 
@@ -302,16 +262,8 @@ function registerPlayerTimer(): void {
 function registerNotifiers(): void {
   sl.registerFactory(AutologinNotifier, () => new AutologinNotifier(sl.get(UserRepository), sl.get(CrashlyticsLoggerService)));
   sl.registerFactory(
-    LoginNotifier,
-    () => new LoginNotifier(sl.get(LoginUseCase), sl.get(StringsHelper), sl.get(DeepLinksManager), sl.get(FirebaseEventsManager)),
-  );
-  sl.registerFactory(
     RegistrationNotifier,
     () => new RegistrationNotifier(sl.get(StringsHelper), sl.get(DeepLinksManager), sl.get(RegistrationUseCase), sl.get(PlatformUserPreferences)),
-  );
-  sl.registerFactory(
-    ResetPasswordNotifier,
-    () => new ResetPasswordNotifier(sl.get(ResetPasswordUseCase), sl.get(StringsHelper), sl.get(FirebaseEventsManager)),
   );
   sl.registerFactory(
     VedicRecitationsNotifier,
@@ -344,27 +296,12 @@ function registerNotifiers(): void {
   sl.registerFactory(BenefitsNotifier, () => new BenefitsNotifier());
   sl.registerFactory(DurationNotifier, () => new DurationNotifier());
   sl.registerFactory(TimeOfDayNotifier, () => new TimeOfDayNotifier(sl.get(TimeOfDayUseCase)));
-  sl.registerFactory(OtherPlaylistNotifier, () => new OtherPlaylistNotifier(sl.get(AudioManager)));
-  sl.registerFactory(
-    PlayerNotifier,
-    () =>
-      new PlayerNotifier(
-        sl.get(AudioManager),
-        sl.get(ShareTrackLinkUseCase),
-        sl.get(CollectionImageUseCase),
-        sl.get(CollectionTitleUseCase),
-        sl.get(PlayerPageMapper),
-        sl.get(FavoritesManager),
-        sl.get(FirebaseEventsManager),
-      ),
-  );
   sl.registerFactory(MiniPlayerNotifier, () => new MiniPlayerNotifier(sl.get(AudioManager), sl.get(AudioPlayerRepository)));
   sl.registerFactory(
     TrackActionButtonNotifier,
     () => new TrackActionButtonNotifier(sl.get(ConnectivityManager), sl.get(FirebaseEventsManager), sl.get(MediaManager)),
   );
   sl.registerFactory(PlaylistActionButtonNotifier, () => new PlaylistActionButtonNotifier(sl.get(MediaManager), sl.get(ConnectivityManager)));
-  sl.registerFactory(BhagavadGitaNotifier, () => new BhagavadGitaNotifier(sl.get(BhagavadGitaUseCase), sl.get(ConnectivityManager)));
   sl.registerFactory(
     MainNotifier,
     () =>
@@ -379,30 +316,8 @@ function registerNotifiers(): void {
       ),
   );
   sl.registerFactory(OfflineModeNotifier, () => new OfflineModeNotifier(sl.get(ConnectivityManager)));
-  sl.registerFactory(TrackOptionsNotifier, () => new TrackOptionsNotifier(sl.get(FavoritesManager), sl.get(FirebaseEventsManager)));
   sl.registerFactory(TrackItemNotifier, () => new TrackItemNotifier(sl.get(ConnectivityManager), sl.get(MediaManager)));
-  sl.registerFactory(
-    SearchNotifier,
-    () => new SearchNotifier(sl.get(SearchUseCase), sl.get(AudioManager), sl.get(ConnectivityManager), sl.get(FirebaseEventsManager)),
-  );
   sl.registerFactory(NetworkCacheImageNotifier, () => new NetworkCacheImageNotifier(sl.get(ConnectivityManager)));
-  sl.registerFactory(HomeNotifier, () => new HomeNotifier(sl.get(DeepLinksManager)));
-  sl.registerFactory(TimerNotifier, () => new TimerNotifier(sl.get(PlayerTimer), sl.get(FirebaseEventsManager)));
-  sl.registerFactory(
-    SettingsNotifier,
-    () =>
-      new SettingsNotifier(
-        sl.get(UserRepository),
-        sl.get(MediaManager),
-        sl.get(Preferences),
-        sl.get(AudioManager),
-        sl.get(ConnectivityManager),
-        sl.get(DeepLinksManager),
-        sl.get(FirebaseEventsManager),
-        () => sl.resetLazySingleton(AudioManager),
-      ),
-  );
-  sl.registerFactory(LicensesNotifier, () => new LicensesNotifier(new AssetLicenseRegistry()));
 }
 
 function registerDeepLinks(): void {

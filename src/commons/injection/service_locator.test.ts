@@ -62,6 +62,28 @@ describe('service locator lifetimes', () => {
     expect(locator.get(GreeterToken).greet()).toBe('hi');
   });
 
+  it('registers by the given routine only what is not registered yet, and again after a reset', () => {
+    let runs = 0;
+    const register = () => {
+      runs++;
+      locator.registerFactory(Counter, () => new Counter());
+    };
+    expect(locator.getOrRegister(Counter, register)).toBeInstanceOf(Counter);
+    expect(locator.getOrRegister(Counter, register)).toBeInstanceOf(Counter);
+    expect(runs).toBe(1);
+    // What is there already (a test's own registration) is kept.
+    const own = new Counter();
+    const other = new ServiceLocator();
+    other.registerSingleton(Counter, own);
+    expect(other.getOrRegister(Counter, register)).toBe(own);
+    expect(runs).toBe(1);
+    locator.reset();
+    locator.getOrRegister(Counter, register);
+    expect(runs).toBe(2);
+    // A routine that does not register the type fails as an unknown type does.
+    expect(() => locator.getOrRegister(GreeterToken, () => {})).toThrow('Not registered: Greeter');
+  });
+
   it('an unknown type, a second registration or resetting a non-lazy type fails', () => {
     expect(() => locator.get(Counter)).toThrow('Not registered: Counter');
     locator.registerFactory(Counter, () => new Counter());

@@ -63,6 +63,16 @@ export class ServiceLocator {
     }
   }
 
+  /**
+   * The object of `token`, registered first by `register` when nothing is
+   * registered under it yet. A page whose code loads on demand registers its
+   * own services this way, so the first screen does not carry their code.
+   */
+  getOrRegister<T>(token: Token<T>, register: () => void): T {
+    if (!this.registrations.has(token)) register();
+    return this.get(token);
+  }
+
   /** Drops a lazy singleton's object so that the next request makes a new one. */
   resetLazySingleton<T>(token: Token<T>): void {
     const registration = this.registrations.get(token);

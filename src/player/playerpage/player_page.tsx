@@ -18,6 +18,7 @@ import { MoreButton } from '../../track_options/more_button';
 import { PlayerMode } from '../player_mode';
 import { TimerWidget } from './timer_widget';
 import { PlayerNotifier } from './player_notifier';
+import { registerPlayerPageServices } from './player_page_services';
 import { LoadingDurationState, PlayerAction, ValueDurationState, durationText, type DurationState, type PlayerListItem } from './player_page_models';
 import type { PlayerPageParams } from './player_page_params';
 import { PlayOptionsMenu } from './play_options_menu';
@@ -49,7 +50,7 @@ const COPIED_MESSAGE = 'The link is copied: paste it wherever you want to share 
 // collection opens; closing it pauses nothing.
 export function PlayerPage({ params, playerMode }: PlayerPageProps): ReactElement {
   const notifier = useOwnedNotifier(() => {
-    const made = sl.get(PlayerNotifier);
+    const made = sl.getOrRegister(PlayerNotifier, registerPlayerPageServices);
     void made.openCollection(playerMode, params);
     return made;
   }, 'player-page');

@@ -5,6 +5,7 @@ import { Styles } from '../../commons/resources/styles';
 import { useOwnedNotifier } from '../../commons/widgets/action_button/use_owned_notifier';
 import { remainingTimeText, timerOptionLabel } from '../timer/timer_labels';
 import { TimerNotifier } from '../timer/timer_notifier';
+import { registerTimerServices } from './player_page_services';
 import { timerOptionValues } from '../timer/timer_option';
 import { PopupMenuButton } from './popup_menu_button';
 
@@ -13,7 +14,7 @@ const none = () => () => {};
 /** The stop timer on the player page: the durations in a menu, the time left below the icon. */
 export function TimerWidget(): ReactElement {
   const notifier = useOwnedNotifier(() => {
-    const made = sl.get(TimerNotifier);
+    const made = sl.getOrRegister(TimerNotifier, registerTimerServices);
     made.init();
     return made;
   }, 'timer');

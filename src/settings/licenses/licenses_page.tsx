@@ -6,13 +6,14 @@ import { GoldAppBar } from '../../commons/widgets/gold_app_bar';
 import { MiniPlayerSlot } from '../../main/player_screens';
 import { BuildLicenseList } from './build_license_list';
 import { LicensesNotifier } from './licenses_notifier';
+import { registerLicensesServices } from './licenses_services';
 import type { LicensesState } from './licenses_state';
 import './licenses_page.css';
 
 /** "Third-party software": the licences of the packages the app is built from. */
 export function LicensesPage(): ReactElement {
   const notifier = useOwnedNotifier(() => {
-    const made = sl.get(LicensesNotifier);
+    const made = sl.getOrRegister(LicensesNotifier, registerLicensesServices);
     // Not awaited: a failure goes on to the guarded scope, and the loader stays.
     void made.loadLicenses();
     return made;
