@@ -56,5 +56,8 @@ export default defineConfig({
     target: 'es2022',
     // Maps for debugging stay beside the build; the server never serves them.
     sourcemap: 'hidden',
+    // Pictures the first screen draws at once stay in the script; the others
+    // are files of their own (precached), so the first script does not carry them.
+    assetsInlineLimit: (file) => (/[\\/](placeholder|welcome_(header|footer)_background)\.svg$/.test(file) ? true : file.endsWith('.svg') ? false : undefined),
   },
 });

@@ -12,8 +12,6 @@ import {
 } from './download_task';
 import { isControlMessage, type ControlMessage } from './control_message';
 import { OpfsDownloadFiles, type DownloadFiles } from './download_files';
-import { DownloadRunner } from './download_runner';
-import { hostRunner } from './runner_host';
 import { TaskStore } from './task_store';
 
 export interface EnqueueRequest {
@@ -231,17 +229,22 @@ export class DownloadManager {
     this.startPageRunner();
   }
 
+  // Only where no worker runs: the runner's code loads when it is needed.
   private startPageRunner(): void {
-    hostRunner(
-      (reports) =>
-        new DownloadRunner({
-          store: this.store,
-          files: this.files,
-          fetch: (input, init) => fetch(input, init),
-          report: (report) => reports.postMessage(report),
-        }),
-      this.locks ?? undefined,
-    );
+    void Promise.all([import('./download_runner'), import('./runner_host')])
+      .then(([{ DownloadRunner }, { hostRunner }]) =>
+        hostRunner(
+          (reports) =>
+            new DownloadRunner({
+              store: this.store,
+              files: this.files,
+              fetch: (input, init) => fetch(input, init),
+              report: (report) => reports.postMessage(report),
+            }),
+          this.locks ?? undefined,
+        ),
+      )
+      .catch((error: unknown) => console.warn('Downloads: the runner could not start', error));
   }
 }
 
