@@ -16,8 +16,6 @@ export interface SecureStorage {
 }
 
 export class IndexedDbSecureStorage implements SecureStorage {
-  private db: Promise<IDBPDatabase> | null = null;
-
   constructor(private readonly name: string = SECURE_STORAGE_DATABASE) {}
 
   async read(key: string): Promise<unknown> {
@@ -48,21 +46,42 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   close(): void {
-    void this.db?.then((db) => db.close());
+    const connection = connections.get(this.name);
+    connections.delete(this.name);
+    void connection?.then((db) => db.close()).catch(() => undefined);
   }
 
   private open(): Promise<IDBPDatabase> {
-    if (!this.db) {
-      const opening = openDB(this.name, 1, {
-        upgrade(database) {
-          database.createObjectStore(ENTRIES);
-        },
-      });
-      opening.catch(() => {
-        if (this.db === opening) this.db = null;
-      });
-      this.db = opening;
-    }
-    return this.db;
+    return connect(this.name);
   }
+}
+
+// One connection per database, shared by every storage object: opening one
+// is the slow part of the first read, and start-up can begin it early.
+const connections = new Map<string, Promise<IDBPDatabase>>();
+
+function connect(name: string): Promise<IDBPDatabase> {
+  let connection = connections.get(name);
+  if (!connection) {
+    const opening = openDB(name, 1, {
+      upgrade(database) {
+        database.createObjectStore(ENTRIES);
+      },
+      // Closed by the browser (storage cleared): the next use opens again.
+      terminated() {
+        if (connections.get(name) === opening) connections.delete(name);
+      },
+    });
+    opening.catch(() => {
+      if (connections.get(name) === opening) connections.delete(name);
+    });
+    connections.set(name, opening);
+    connection = opening;
+  }
+  return connection;
+}
+
+/** Starts opening the secure storage, so the stored user's first read does not wait for it. */
+export function openSecureStorageEarly(name: string = SECURE_STORAGE_DATABASE): void {
+  connect(name).catch(() => undefined);
 }
