@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { Navigation } from '../commons/helpers/navigation';
 import { useNavigator } from '../commons/helpers/navigator_host';
 import { sl } from '../commons/injection/service_locator';
@@ -20,7 +20,8 @@ export function AutologinPage(): ReactElement {
   const navigator = useNavigator();
   const [notifier] = useState(() => sl.get(AutologinNotifier));
 
-  useEffect(() => {
+  // Before the page is first painted: the read then runs while it paints.
+  useLayoutEffect(() => {
     let left = false;
     const unsubscribe = notifier.subscribe((state: AutologinState | null) => {
       if (left || state === null) return;

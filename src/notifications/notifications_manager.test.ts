@@ -99,6 +99,23 @@ describe('NotificationsManager', () => {
     expect(created[0]).toMatchObject({ id: 'soluma_channel_id', name: 'Soluma', importance: 5 });
   });
 
+  it('asks only once what it waits for has come, and not at all when disposed meanwhile', async () => {
+    const ask = vi.fn(async () => 'granted' as const);
+    let drawn: () => void = () => {};
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const manager = new NotificationsManager({ requestPermission: ask }, { channels: () => null }, () => firstScreen);
+    const started = manager.init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ask).not.toHaveBeenCalled();
+    drawn();
+    await started;
+    expect(ask).toHaveBeenCalledTimes(1);
+
+    const later: NotificationsManager = new NotificationsManager({ requestPermission: ask }, { channels: () => null }, (): Promise<void> => firstScreen.then(() => later.dispose()));
+    await later.init();
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
   it('asks nothing after dispose', async () => {
     const ask = vi.fn(async () => 'granted' as const);
     const manager = new NotificationsManager({ requestPermission: ask });

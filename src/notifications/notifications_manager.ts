@@ -37,10 +37,13 @@ export class NotificationsManager {
   constructor(
     public messaging: Messaging | null = new WebMessaging(),
     private readonly localNotifications: LocalNotifications = webLocalNotifications,
+    /** What the question waits for: asking costs the page several milliseconds. */
+    private readonly beforeAsking: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   async init(): Promise<void> {
     await this.createNotificationChannel();
+    await this.beforeAsking();
     await this.messaging?.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
   }
 

@@ -38,7 +38,8 @@ import { BrowserReachability } from '../../platform/connectivity/reachability';
 import { MemoryCrashReporter, type CrashReporter as CrashReporterType } from '../../platform/crash/crash_reporter';
 import { HttpClient } from '../../platform/http/http_client';
 import { BrowserIncomingLinks } from '../../platform/links/incoming_links';
-import { WebMessaging } from '../../platform/notifications/web_notifications';
+import { WebMessaging, webLocalNotifications } from '../../platform/notifications/web_notifications';
+import { whenFirstScreenDrawn } from '../core/first_screen';
 import { ParseHttpClient } from '../../platform/parse/parse_client';
 import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
 import { IndexedDbSecureStorage } from '../../platform/secure_storage/secure_storage';
@@ -129,7 +130,8 @@ function registerHelpers(): void {
   sl.registerLazySingleton(LinkHandlerService, () => new LinkHandlerService());
   sl.registerLazySingleton(PlatformAppLifecycle, () => new SlaAppLifecycle(new Map(), new Map()));
   sl.registerLazySingleton(FirebaseEventsManager, () => new FirebaseEventsManager(sl.get(AnalyticsInstance)));
-  sl.registerLazySingleton(NotificationsManager, () => new NotificationsManager(new WebMessaging()));
+  // The question waits until the first screen is drawn.
+  sl.registerLazySingleton(NotificationsManager, () => new NotificationsManager(new WebMessaging(), webLocalNotifications, whenFirstScreenDrawn));
 }
 
 async function registerDataLayer(platform: PlatformObjects): Promise<void> {
