@@ -1,4 +1,6 @@
 import { registerServices } from '../commons/injection/injection_container';
+import { sl } from '../commons/injection/service_locator';
+import { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import { initializeParse } from '../data/common/parse_setup';
 import type { Analytics } from '../platform/analytics/analytics';
 import { downloadManager } from '../platform/downloads/download_manager';
@@ -20,4 +22,7 @@ export async function startServices(analytics: Analytics): Promise<void> {
   const coreStore = await CoreStoreHiveImpl.getInstance();
   initializeParse(coreStore);
   await registerServices({ analytics });
+  // The usual first screen lists the stored collections: read while the start
+  // page decides, they are there when it opens. Readers share one read.
+  void sl.get(PlaylistsRepository).getPlaylists();
 }
