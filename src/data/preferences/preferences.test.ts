@@ -32,6 +32,9 @@ describe('catalogue id lists', () => {
     await preferences[`set${name}`](['a', 'b', 'c']);
     expect(localStorage.getItem(key)).toBe('a,b,c');
     expect(preferences[`get${name}`]()).toEqual(['a', 'b', 'c']);
+    // A reader changing its list does not change what the next one reads.
+    preferences[`get${name}`]().push('x');
+    expect(preferences[`get${name}`]()).toEqual(['a', 'b', 'c']);
     localStorage.setItem(key, 'a,,b');
     expect(preferences[`get${name}`]()).toEqual(['a', '', 'b']);
     await preferences[`set${name}`]([]);

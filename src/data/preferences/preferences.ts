@@ -192,9 +192,19 @@ export class Preferences {
     return this.userPreferences.isAccountCreated();
   }
 
+  // The track list holds thousands of ids and is read several times at start:
+  // split once per stored text.
+  private readonly idLists = new Map<string, { text: string; ids: readonly string[] }>();
+
   private readIdList(key: string): string[] {
     const text = this.store.getString(key) ?? '';
-    return text === '' ? [] : text.split(',');
+    if (text === '') return [];
+    let list = this.idLists.get(key);
+    if (list?.text !== text) {
+      list = { text, ids: text.split(',') };
+      this.idLists.set(key, list);
+    }
+    return [...list.ids];
   }
 
   private async writeIdList(key: string, ids: readonly string[]): Promise<void> {

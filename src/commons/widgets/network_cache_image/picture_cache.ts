@@ -20,11 +20,18 @@ export class PictureCache {
     if (entry?.status === 'loading') return entry.promise;
     const image = this.makeImage();
     image.decoding = 'async';
-    const promise = new Promise<void>((resolve, reject) => {
-      image.onload = () => resolve();
-      image.onerror = () => reject(new Error(`Picture failed to load: ${url}`));
-      image.src = url;
-    })
+    // Started after the frame that draws the placeholders: giving a picture
+    // its address costs the page time at once (a stored SVG is parsed right
+    // there), and a list starts many.
+    const promise = afterNextFrame()
+      .then(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            image.onload = () => resolve();
+            image.onerror = () => reject(new Error(`Picture failed to load: ${url}`));
+            image.src = url;
+          }),
+      )
       .then(() => image.decode().catch(() => undefined))
       .then(
         () => {
@@ -46,3 +53,10 @@ export class PictureCache {
 }
 
 export const pictureCache = new PictureCache();
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
