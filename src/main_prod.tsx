@@ -1,3 +1,5 @@
+// First: opens the stores while the rest loads.
+import './app/open_stores_early';
 import { Flavor, Flavors, firebaseOptionsFor } from './app/flavors';
 import { startServices } from './app/start_services';
 import { AnalyticsInstance, CrashReporter } from './commons/injection/injection_container';

@@ -6,7 +6,6 @@ import type { Analytics } from '../platform/analytics/analytics';
 import { downloadManager } from '../platform/downloads/download_manager';
 import { initBackgroundAudio } from '../platform/media_session/background_audio';
 import { CoreStoreHiveImpl } from '../platform/parse/core_store_hive_impl';
-import { openSecureStorageEarly } from '../platform/secure_storage/secure_storage';
 import { BACKGROUND_AUDIO_CONFIG } from './background_audio_config';
 
 /**
@@ -15,8 +14,6 @@ import { BACKGROUND_AUDIO_CONFIG } from './background_audio_config';
  * store, the Parse client, then the service registrations.
  */
 export async function startServices(analytics: Analytics): Promise<void> {
-  // The start page reads the stored user from it: opened beside the others, not after them.
-  openSecureStorageEarly();
   downloadManager.initialize();
   initBackgroundAudio(BACKGROUND_AUDIO_CONFIG);
   const coreStore = await CoreStoreHiveImpl.getInstance();
