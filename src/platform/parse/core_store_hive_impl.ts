@@ -68,10 +68,15 @@ export class CoreStoreHiveImpl implements CoreStore {
   async getStrings(keys: readonly string[]): Promise<(string | null)[]> {
     if (keys.length === 0) return [];
     const tx = this.db.transaction(ENTRIES, 'readonly');
+    // A read has its values once its requests succeed; the transaction's end
+    // comes after whatever else the database is doing (often tens of
+    // milliseconds at start), so it is not waited for. A failure still
+    // rejects through the requests.
+    tx.done.catch(() => undefined);
     if (keys.length > BULK_READ_ABOVE) {
       // Thousands of single gets cost several times one sweep of the whole
       // store; both sweeps of one transaction list the entries in key order.
-      const [allKeys, allValues] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+      const [allKeys, allValues] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
       const byKey = new Map<unknown, unknown>();
       allKeys.forEach((key, i) => byKey.set(key, allValues[i]));
       return keys.map((key) => {
@@ -79,8 +84,8 @@ export class CoreStoreHiveImpl implements CoreStore {
         return typeof value === 'string' ? value : null;
       });
     }
-    const values = await Promise.all([...keys.map((key) => tx.store.get(key)), tx.done]);
-    return values.slice(0, keys.length).map((value: unknown) => (typeof value === 'string' ? value : null));
+    const values = await Promise.all(keys.map((key) => tx.store.get(key)));
+    return values.map((value: unknown) => (typeof value === 'string' ? value : null));
   }
 
   async setStrings(entries: readonly (readonly [string, string])[]): Promise<void> {
