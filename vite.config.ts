@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -52,6 +52,8 @@ export default defineConfig({
     // Not licenses.json: the worker's build adds to it after this runs.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|svg|webmanifest|txt)$/, threshold: 1024, logLevel: 'silent' }),
   ],
+  // RxJS's ES2015 build: classes instead of down-levelled helpers, a smaller first script.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     target: 'es2022',
     // Maps for debugging stay beside the build; the server never serves them.
