@@ -47,9 +47,15 @@ describe('the catalogue refresh at start', () => {
     await page.evaluate(() => localStorage.setItem('lastRefreshDateId', String(Date.now() - 8 * 24 * 3600 * 1000)));
     await failClassQuery('PlaylistTrackNew');
     const queries = trackQueries();
+    // The refresh runs behind the shown copy: its query may leave after the list shows.
+    const refused = page.waitForResponse((response) => response.url().includes('/classes/PlaylistTrackNew'), { timeout: 30_000 });
     await page.reload();
     await expect.poll(() => collections().count(), { timeout: 30_000 }).toBe(7);
+    expect((await refused).ok()).toBe(false);
     expect(queries.length).toBeGreaterThan(0);
+    // Once refused, the copy stays on screen.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(await collections().count()).toBe(7);
     expect(await statement().count()).toBe(0);
   });
 
