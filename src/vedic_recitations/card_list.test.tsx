@@ -35,8 +35,9 @@ describe('a long list of cards', () => {
     const { container } = render(
       <CardList items={items} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />,
     );
+    // At first only what fits the window: the list cannot be taller.
     const first = shownCards(container);
-    expect(first).toEqual(items.slice(0, first.length));
+    expect(first).toEqual(items.slice(0, Math.ceil(innerHeight / CARD_HEIGHT)));
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     const after = shownCards(container);
     expect(after.length).toBeGreaterThan(first.length);

@@ -1,22 +1,21 @@
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
+import { whenIdle } from '../commons/helpers/when_idle';
 
 /** The height of a card: the section item is a fixed 276 high, and the divider adds none. */
 export const CARD_HEIGHT = 276;
 // Cards drawn beyond the visible ones on each side, so a fling does not show gaps.
 const OVERSCAN = 8;
-// A new list first draws little more than what shows: the rest follows once
-// that is on screen, so a tap on a filter answers within a frame.
-const FIRST_OVERSCAN = 1;
+// The height the last list showed at. A new list first draws only the cards
+// that fit it, without measuring (that would force a layout before its first
+// frame); those around them follow once it is on screen, so a tap on a
+// filter answers within a frame.
+let lastViewHeight = 0;
 
-function afterPaint(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 100 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
+function firstViewHeight(): number {
+  if (lastViewHeight > 0) return lastViewHeight;
+  return typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 900;
 }
 
 export interface CardListProps<T> {
@@ -32,15 +31,19 @@ export interface CardListProps<T> {
 export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<T>): ReactElement {
   const [controller] = useState(() => new ScrollController());
   const [element, setElement] = useState<HTMLElement | null>(null);
-  const [view, setView] = useState({ offset: 0, height: 900 });
-  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
-  useEffect(() => (overscan === OVERSCAN ? undefined : afterPaint(() => setOverscan(OVERSCAN))), [overscan]);
+  const [view, setView] = useState(() => ({ offset: 0, height: firstViewHeight() }));
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => (overscan === OVERSCAN ? undefined : whenIdle(() => setOverscan(OVERSCAN), 100)), [overscan]);
   // The scrolling element is the scrollbar's, the parent of the list's body.
   const bodyRef = useCallback((node: HTMLDivElement | null) => setElement(node?.parentElement ?? null), []);
 
   useEffect(() => {
     if (!element) return;
-    const update = () => setView({ offset: element.scrollTop, height: element.clientHeight || 900 });
+    const update = () => {
+      const height = element.clientHeight;
+      if (height > 0) lastViewHeight = height;
+      setView({ offset: element.scrollTop, height: height || firstViewHeight() });
+    };
     element.addEventListener('scroll', update, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     // The observer's first report comes after the layout; measuring here

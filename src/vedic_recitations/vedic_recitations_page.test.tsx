@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Success } from '../commons/architecture/response';
+import { Failure, Success, type Response } from '../commons/architecture/response';
+import { DefaultError } from '../commons/core/app_error';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import { OfflineModeNotifier } from '../commons/connectivity/offline_mode_notifier';
 import type { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
@@ -14,6 +15,8 @@ import { NavigatorHost } from '../commons/helpers/navigator_host';
 import { StringsHelper } from '../commons/helpers/strings_helper';
 import { sl } from '../commons/injection/service_locator';
 import { NetworkCacheImageNotifier } from '../commons/widgets/network_cache_image/network_cache_image_notifier';
+import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import { DevataFilter } from '../filters/devata_filter';
 import type { AudioManager } from '../player/audio_manager';
 import { VedicRecitationsNotifierContext } from '../main/main_page_providers';
 import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
@@ -55,13 +58,17 @@ afterEach(() => {
   sl.reset();
 });
 
-function showPage(items: VedicPlaylistItem[] | Promise<VedicPlaylistItem[]>, firstItems: VedicPlaylistItem[] | null = null) {
+function showPage(
+  items: VedicPlaylistItem[] | Promise<VedicPlaylistItem[]> | (() => Promise<Response<VedicPlaylistItem[]>>),
+  firstItems: VedicPlaylistItem[] | null = null,
+  tracks: PlaylistTrack[] = [],
+) {
   const notifier = new VedicRecitationsNotifier(
     {
-      getPlaylistItems: async () => new Success(await items),
+      getPlaylistItems: typeof items === 'function' ? items : async () => new Success(await items),
       getCollectionItems: async () => (firstItems === null ? null : new Success(firstItems)),
     } as unknown as VedicPlaylistItemsUseCase,
-    new VedicTrackItemsUseCase(new FakeTrackRepository([]).asRepository(), fakeMediaManager()),
+    new VedicTrackItemsUseCase(new FakeTrackRepository(tracks).asRepository(), fakeMediaManager()),
     {} as AudioManager,
     { connectivityState: connectivity } as unknown as ConnectivityManager,
     { addOnResumeObserver() {}, removeOnResumeObserver() {} } as unknown as PlatformAppLifecycle,
@@ -112,5 +119,47 @@ describe('the recitation collections list', () => {
     const notifier = showPage([]);
     act(() => notifier.init());
     expect(screen.getByTestId('vedic-body').getAttribute('data-state')).toBe('ItemsLoading');
+  });
+});
+
+describe('the collections under a filtered list', () => {
+  const collections = [
+    new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [makeTrack('a')]),
+    new VedicPlaylistItem('Sama Veda', 'Ganas', null, true, 'UHlXL5yr4a', []),
+  ];
+  const shiva = makeTrack('s1', { title: 'Shiva Sukta', devata: DevataFilter.shiva });
+  const list = () => screen.getByTestId('collection-list').parentElement!;
+
+  it('stay made but hidden and out of reach while the filtered tracks show, and show again from the top when cleared', async () => {
+    const notifier = showPage(collections, null, [shiva, makeTrack('a')]);
+    await act(() => notifier.loadPlaylists());
+    const cards = screen.getAllByTestId('collection');
+    expect(list().className).not.toContain('vedic-collections-kept');
+    list().firstElementChild!.scrollTop = 200;
+    expect(list().firstElementChild!.scrollTop).toBe(200);
+
+    await act(() => notifier.applyFilters(null, DevataFilter.shiva, null));
+    expect(screen.getAllByTestId('filtered-track').map((row) => row.getAttribute('data-track-id'))).toEqual(['s1']);
+    // The same cards, not drawn and not reachable by taps, keys or readers.
+    expect(screen.getAllByTestId('collection')).toEqual(cards);
+    expect(list().className).toContain('vedic-collections-kept');
+    expect(list().hasAttribute('inert')).toBe(true);
+
+    await act(() => notifier.applyFilters(null, null, null).then(() => notifier.loadPlaylists()));
+    expect(screen.queryByTestId('filtered-track')).toBeNull();
+    expect(screen.getAllByTestId('collection')).toEqual(cards);
+    expect(list().className).not.toContain('vedic-collections-kept');
+    expect(list().hasAttribute('inert')).toBe(false);
+    expect(list().firstElementChild!.scrollTop).toBe(0);
+  });
+
+  it('are dropped when the list cannot be read, so a retry draws them afresh', async () => {
+    let reads = 0;
+    const notifier = showPage(async () => (++reads === 1 ? new Success(collections) : new Failure(new DefaultError())));
+    await act(() => notifier.loadPlaylists());
+    expect(screen.getAllByTestId('collection')).toHaveLength(2);
+    await act(() => notifier.loadPlaylists());
+    expect(screen.getByTestId('vedic-body').getAttribute('data-state')).toBe('ItemsLoadingFailure');
+    expect(screen.queryAllByTestId('collection')).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { markFirstScreenDrawn } from '../commons/core/first_screen';
 import { openSettingsPage } from '../commons/helpers/settings_page_opener';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
@@ -31,7 +31,7 @@ import { VedicTabBar } from './vedic_tab_bar';
 import type { VedicPlaylistItem } from './vedic_playlist_item';
 import { VEDIC_RECITATIONS_DESCRIPTION } from './vedic_recitations_info';
 import type { VedicRecitationsNotifier } from './vedic_recitations_notifier';
-import { filtersOf, vedicStateText, type VedicFilters, type VedicRecitationsState } from './vedic_recitations_state';
+import { filtersOf, vedicStateText, type VedicFilters, type VedicPlaylists, type VedicRecitationsState } from './vedic_recitations_state';
 import type { VedicTrackItem } from './vedic_track_item';
 import './vedic_recitations_page.css';
 
@@ -103,6 +103,30 @@ VedicRecitationsPage.routeName = 'VedicRecitationsPage';
 
 
 function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier: VedicRecitationsNotifier }): ReactElement {
+  // The collections stay made, hidden, while another state shows: a tap on a
+  // filter then only draws its tracks, and does not take apart the cards and
+  // download buttons of every collection first.
+  const [kept, setKept] = useState<VedicPlaylists | null>(null);
+  if (state.type === 'VedicPlaylists' && state !== kept) setKept(state);
+  if (state.type === 'ItemsLoadingFailure' && kept !== null) setKept(null);
+  const collections = state.type === 'VedicPlaylists' ? state : kept;
+  return (
+    <>
+      <VedicStateBody state={state} notifier={notifier} />
+      {collections && (
+        <CollectionList
+          items={collections.items}
+          tracksPending={collections.tracksPending ?? false}
+          visible={state.type === 'VedicPlaylists'}
+          notifier={notifier}
+        />
+      )}
+    </>
+  );
+}
+
+// What every state but the collections shows.
+function VedicStateBody({ state, notifier }: { state: VedicRecitationsState; notifier: VedicRecitationsNotifier }): ReactElement | null {
   const retry = useCatalogueRetry(() => notifier.loadPlaylists());
   switch (state.type) {
     case 'ItemsLoading':
@@ -114,7 +138,7 @@ function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier
     case 'ItemsLoadingFailure':
       return <StatementWidget type={state.statementType} onRetry={retry} />;
     case 'VedicPlaylists':
-      return <CollectionList items={state.items} tracksPending={state.tracksPending ?? false} notifier={notifier} />;
+      return null;
     case 'VedicFilteredWithResults':
       return <TrackList items={state.items} notifier={notifier} />;
     case 'VedicFilteredNoResults':
@@ -131,15 +155,24 @@ function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier
 function CollectionList({
   items,
   tracksPending,
+  visible,
   notifier,
 }: {
   items: readonly VedicPlaylistItem[];
   tracksPending: boolean;
+  /** False while another state shows in place of the kept list. */
+  visible: boolean;
   notifier: VedicRecitationsNotifier;
 }): ReactElement {
   const navigator = useNavigator();
   const [controller] = useState(() => new ScrollController());
   useEffect(markFirstScreenDrawn, []);
+  // Shown again, the collections start from the top, as a new list would.
+  const hiddenBefore = useRef(!visible);
+  useEffect(() => {
+    if (visible && hiddenBefore.current) controller.jumpTo(0);
+    hiddenBefore.current = !visible;
+  }, [visible, controller]);
   const open = async (shown: VedicPlaylistItem) => {
     if (shown.playlistObjectId === BHAGAVAD_GITA_PLAYLIST_ID) {
       void Navigation.push(navigator, <BhagavadGitaPage />);
@@ -162,23 +195,25 @@ function CollectionList({
     );
   };
   return (
-    <PlatformScrollbar controller={controller} testId="collection-list">
-      {items.map((item, index) => (
-        <div key={item.playlistObjectId} data-testid="collection" data-playlist-id={item.playlistObjectId}>
-          {index > 0 ? <GoldDivider /> : null}
-          <SectionItemWidget
-            picture={item.imageUrl}
-            title={item.title}
-            description={item.subtitle}
-            isEnabled={item.isEnabled}
-            onTap={() => void open(item)}
-            // Every row has one; an empty collection's shows "Downloaded".
-            // None until the tracks are read: with none yet it would say "Downloaded".
-            actionButton={tracksPending ? undefined : <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />}
-          />
-        </div>
-      ))}
-    </PlatformScrollbar>
+    <div className={`vedic-collections${visible ? '' : ' vedic-collections-kept'}`} inert={!visible || undefined}>
+      <PlatformScrollbar controller={controller} testId="collection-list">
+        {items.map((item, index) => (
+          <div key={item.playlistObjectId} data-testid="collection" data-playlist-id={item.playlistObjectId}>
+            {index > 0 ? <GoldDivider /> : null}
+            <SectionItemWidget
+              picture={item.imageUrl}
+              title={item.title}
+              description={item.subtitle}
+              isEnabled={item.isEnabled}
+              onTap={() => void open(item)}
+              // Every row has one; an empty collection's shows "Downloaded".
+              // None until the tracks are read: with none yet it would say "Downloaded".
+              actionButton={tracksPending ? undefined : <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />}
+            />
+          </div>
+        ))}
+      </PlatformScrollbar>
+    </div>
   );
 }
 

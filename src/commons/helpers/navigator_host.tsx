@@ -3,6 +3,7 @@ import { BrowserHistory } from '../../platform/navigation/browser_history';
 import { AppNavigator } from './app_navigator';
 import { Navigation } from './navigation';
 import { PageRoute, type RouteObserver } from './page_route';
+import { whenIdle } from './when_idle';
 import './navigator_host.css';
 
 // Use at the root:
@@ -83,15 +84,28 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     const next = leaving.filter((item) => !routes.includes(item.route));
     if (animate && previousTop && previousTop.kind === 'page' && !routes.includes(previousTop)) {
       const popped = routes.every((route, index) => seen.routes[index] === route);
-      next.push({ route: previousTop, mode: popped ? 'pop' : 'under' });
+      next.push({ route: previousTop, mode: popped ? 'pop' : 'under', until: performance.now() + LEAVE_MS });
     }
     leaving = next;
     setSeen({ routes, leaving: next });
   }
+  // Each closed page goes after its own slide, however often the stack
+  // changes meanwhile; and only once the browser is idle, so that taking it
+  // out does not land in the frame of the next tap.
   useEffect(() => {
     if (seen.leaving.length === 0) return;
-    const timer = setTimeout(() => setSeen((current) => ({ ...current, leaving: [] })), LEAVE_MS);
-    return () => clearTimeout(timer);
+    const due = Math.min(...seen.leaving.map((item) => item.until));
+    let cancelIdle: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(
+        () => setSeen((current) => ({ ...current, leaving: current.leaving.filter((item) => item.until > due) })),
+        LEAVE_IDLE_MS,
+      );
+    }, Math.max(0, due - performance.now()));
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
   }, [seen.leaving]);
 
   // The top page is the last full page; dialogs above it keep it visible.
@@ -136,9 +150,13 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
 interface Leaving {
   route: PageRoute;
   mode: 'pop' | 'under';
+  /** When its slide is over (`performance.now()`). */
+  until: number;
 }
 
 const LEAVE_MS = 260;
+// The longest a closed page waits for an idle moment before it is taken out.
+const LEAVE_IDLE_MS = 200;
 
 function leavingLayer({ route, mode }: Leaving): ReactElement {
   return (

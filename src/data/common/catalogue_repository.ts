@@ -63,7 +63,7 @@ export class CatalogueRepository<T> {
   // The mapped objects of the last read, shared by concurrent readers: the
   // screens read the whole class several times at start and on every filter,
   // and reading and mapping thousands of objects costs far more than a frame.
-  private kept: { key: string; read: Promise<T[] | null> } | null = null;
+  private kept: { stamp: string; ids: readonly string[]; read: Promise<T[] | null> } | null = null;
 
   constructor(
     private readonly catalogueClass: CatalogueClass<T>,
@@ -87,13 +87,11 @@ export class CatalogueRepository<T> {
    * lookups derived from it, which must never change it.
    */
   protected async readKept(): Promise<Response<readonly T[]>> {
-    let key: string;
     try {
       const ids = this.catalogueClass.readIds();
       const stamp = this.catalogueClass.catalogueStamp?.() ?? '';
-      key = `${stamp}|${ids.join(',')}`;
-      if (this.kept?.key !== key) {
-        const kept = { key, read: this.readAndMap(ids, stamp) };
+      if (this.kept === null || this.kept.stamp !== stamp || !sameIds(this.kept.ids, ids)) {
+        const kept = { stamp, ids: [...ids], read: this.readAndMap(ids, stamp) };
         this.kept = kept;
         void kept.read.then((objects) => {
           if (objects === null && this.kept === kept) this.kept = null;
@@ -221,4 +219,10 @@ export class CatalogueRepository<T> {
       // a failed record must not turn a read into an exception
     }
   }
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
 }

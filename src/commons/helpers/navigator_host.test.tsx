@@ -1,0 +1,58 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from './app_navigator';
+import { Navigation } from './navigation';
+import { NavigatorHost } from './navigator_host';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestIdleCallback', 'cancelIdleCallback'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function showHost() {
+  const navigator = new AppNavigator(Navigation.buildRoute(<p>home</p>), [], null);
+  const { container } = render(<NavigatorHost navigator={navigator} animations />);
+  const leaving = () => [...container.querySelectorAll('[data-leaving]')].map((layer) => layer.textContent);
+  const openAndClose = (text: string) => {
+    act(() => {
+      void Navigation.push(navigator, <p>{text}</p>);
+    });
+    act(() => {
+      navigator.pop();
+    });
+  };
+  return { leaving, openAndClose };
+}
+
+describe('pages closing while others open and close', () => {
+  it('each closed page is taken out after its own slide, however often the stack changes meanwhile', () => {
+    const { leaving, openAndClose } = showHost();
+    openAndClose('first');
+    expect(leaving()).toEqual(['first']);
+
+    act(() => vi.advanceTimersByTime(150));
+    openAndClose('second');
+    expect(leaving()).toEqual(['first', 'second']);
+
+    // The first slide is over: the first page goes, the second still slides.
+    act(() => vi.advanceTimersByTime(150));
+    expect(leaving()).toEqual(['second']);
+
+    act(() => vi.advanceTimersByTime(150));
+    expect(leaving()).toEqual([]);
+  });
+
+  it('a page closed in quick taps, one after another, never piles up', () => {
+    const { leaving, openAndClose } = showHost();
+    for (let tap = 0; tap < 10; tap++) {
+      openAndClose(`page ${tap}`);
+      act(() => vi.advanceTimersByTime(100));
+      expect(leaving().length).toBeLessThanOrEqual(3);
+    }
+    for (let step = 0; step < 5; step++) act(() => vi.advanceTimersByTime(100));
+    expect(leaving()).toEqual([]);
+  });
+});
