@@ -83,29 +83,44 @@ export async function run(report: Reporter): Promise<void> {
     report.compare('navigation start to recitations list drawn', median(app), median(empty), LIST_TARGET);
 
     const filter: number[] = [];
+    // Which frame after the tap draws the list: 1 is the first one.
+    const frames: number[] = [];
     await page.goto(appUrl);
     await page.locator('[data-testid="collection"]').first().waitFor();
     for (let round = 0; round < ROUNDS; round++) {
       await page.locator('[data-testid="filter-tab"]', { hasText: 'Devata' }).click();
       await page.locator('[data-route="DevataPage"] [role="button"]', { hasText: 'Shiva' }).waitFor();
-      filter.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((done) => {
-              const row = [...document.querySelectorAll('[data-route="DevataPage"] [role="button"]')].find((element) =>
-                element.textContent?.startsWith('Shiva'),
-              ) as HTMLElement;
-              const started = performance.now();
-              const observer = new MutationObserver(() => {
-                if (!document.querySelector('[data-testid="filtered-track"]')) return;
-                observer.disconnect();
-                requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
+      const tap = await page.evaluate(
+        () =>
+          new Promise<{ ms: number; frame: number }>((done) => {
+            const row = [...document.querySelectorAll('[data-route="DevataPage"] [role="button"]')].find((element) =>
+              element.textContent?.startsWith('Shiva'),
+            ) as HTMLElement;
+            // Counts frames from the tap; registered first, it runs first in each frame.
+            let frame = 0;
+            let counting = true;
+            const tick = () => {
+              if (!counting) return;
+              frame++;
+              requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+            const started = performance.now();
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('[data-testid="filtered-track"]')) return;
+              observer.disconnect();
+              requestAnimationFrame(() => {
+                const drawnIn = frame;
+                counting = false;
+                setTimeout(() => done({ ms: performance.now() - started, frame: drawnIn }), 0);
               });
-              observer.observe(document.body, { childList: true, subtree: true });
-              row.click();
-            }),
-        ),
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            row.click();
+          }),
       );
+      filter.push(tap.ms);
+      frames.push(tap.frame);
       // Clearing the only filter returns to the collections.
       await page.locator('[data-testid="filter-tab"]', { hasText: 'Shiva' }).click();
       await page.locator('[data-testid="collection"]').first().waitFor();
@@ -113,6 +128,8 @@ export async function run(report: Reporter): Promise<void> {
     const shiva = await page.evaluate(() => document.querySelectorAll('[data-testid="collection"]').length);
     report.value('tap on a devata to filtered list drawn', median(filter), median(filter) <= FRAME_MS ? `within ${FRAME_MS} ms` : `ABOVE the ${FRAME_MS} ms target`);
     report.note(`(includes closing the devata page; ${shiva} collections listed again after each clear)`);
+    const first = frames.filter((frame) => frame === 1).length;
+    report.note(`filtered list drawn in the first frame after the tap in ${first} of ${frames.length} taps (frames: ${frames.join(', ')})`);
   } finally {
     await browser.close();
     await server.stop();
