@@ -56,3 +56,24 @@ describe('pages closing while others open and close', () => {
     expect(leaving()).toEqual([]);
   });
 });
+
+describe('pages replaced', () => {
+  it('a replaced first page goes at once; one replaced under a sliding successor stays for the slide', () => {
+    const navigator = new AppNavigator(Navigation.buildRoute(<p>start</p>), [], null);
+    const { container } = render(<NavigatorHost navigator={navigator} animations />);
+    const leaving = () => [...container.querySelectorAll('[data-leaving]')].map((layer) => layer.textContent);
+    act(() => {
+      void Navigation.push(navigator, <p>main</p>, { replace: true });
+    });
+    expect(leaving()).toEqual([]);
+    expect(container.textContent).toBe('main');
+
+    act(() => {
+      void Navigation.push(navigator, <p>details</p>);
+    });
+    act(() => {
+      void Navigation.push(navigator, <p>more</p>, { replace: true });
+    });
+    expect(leaving()).toEqual(['details']);
+  });
+});

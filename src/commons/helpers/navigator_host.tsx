@@ -84,7 +84,11 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     const next = leaving.filter((item) => !routes.includes(item.route));
     if (animate && previousTop && previousTop.kind === 'page' && !routes.includes(previousTop)) {
       const popped = routes.every((route, index) => seen.routes[index] === route);
-      next.push({ route: previousTop, mode: popped ? 'pop' : 'under', until: performance.now() + LEAVE_MS });
+      // A replaced page stays only under a successor that slides in; one that
+      // shows at once (the first page) covers it from its first frame.
+      const newTop = routes[routes.length - 1];
+      const slidesIn = routes.length > 1 && newTop?.kind === 'page' && newTop.settings.animated !== false;
+      if (popped || slidesIn) next.push({ route: previousTop, mode: popped ? 'pop' : 'under', until: performance.now() + LEAVE_MS });
     }
     leaving = next;
     setSeen({ routes, leaving: next });
