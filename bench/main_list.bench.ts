@@ -39,6 +39,33 @@ const DRAWN_AT = `(() => {
   });
 })()`;
 
+// Taps "Shiva" on the devata page: the time to the filtered list drawn, and
+// which frame after the tap draws it (1: the first). A frame counter
+// registered before the tap runs first in each frame. A plain text, as above.
+const TAP_SHIVA = `new Promise((done) => {
+  const row = [...document.querySelectorAll('[data-route="DevataPage"] [role="button"]')].find((element) => element.textContent?.startsWith('Shiva'));
+  let frame = 0;
+  let counting = true;
+  const tick = () => {
+    if (!counting) return;
+    frame++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const started = performance.now();
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="filtered-track"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const drawnIn = frame;
+      counting = false;
+      setTimeout(() => done({ ms: performance.now() - started, frame: drawnIn }), 0);
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  row.click();
+})`;
+
 async function timeToDrawn(page: Page, url: string): Promise<number> {
   await page.goto(url);
   return page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt, undefined);
@@ -83,42 +110,13 @@ export async function run(report: Reporter): Promise<void> {
     report.compare('navigation start to recitations list drawn', median(app), median(empty), LIST_TARGET);
 
     const filter: number[] = [];
-    // Which frame after the tap draws the list: 1 is the first one.
     const frames: number[] = [];
     await page.goto(appUrl);
     await page.locator('[data-testid="collection"]').first().waitFor();
     for (let round = 0; round < ROUNDS; round++) {
       await page.locator('[data-testid="filter-tab"]', { hasText: 'Devata' }).click();
       await page.locator('[data-route="DevataPage"] [role="button"]', { hasText: 'Shiva' }).waitFor();
-      const tap = await page.evaluate(
-        () =>
-          new Promise<{ ms: number; frame: number }>((done) => {
-            const row = [...document.querySelectorAll('[data-route="DevataPage"] [role="button"]')].find((element) =>
-              element.textContent?.startsWith('Shiva'),
-            ) as HTMLElement;
-            // Counts frames from the tap; registered first, it runs first in each frame.
-            let frame = 0;
-            let counting = true;
-            const tick = () => {
-              if (!counting) return;
-              frame++;
-              requestAnimationFrame(tick);
-            };
-            requestAnimationFrame(tick);
-            const started = performance.now();
-            const observer = new MutationObserver(() => {
-              if (!document.querySelector('[data-testid="filtered-track"]')) return;
-              observer.disconnect();
-              requestAnimationFrame(() => {
-                const drawnIn = frame;
-                counting = false;
-                setTimeout(() => done({ ms: performance.now() - started, frame: drawnIn }), 0);
-              });
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-            row.click();
-          }),
-      );
+      const tap = (await page.evaluate(TAP_SHIVA)) as { ms: number; frame: number };
       filter.push(tap.ms);
       frames.push(tap.frame);
       // Clearing the only filter returns to the collections.
