@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../helpers/when_idle';
+
 // The moment the first screen a user waits for (the recitations list, or the
 // registration for a new visitor) has been drawn: work that can wait, such
 // as loading the other pages' code, starts after it rather than competing
@@ -17,8 +19,7 @@ export function markFirstScreenDrawn(): void {
   if (isDrawn) return;
   isDrawn = true;
   // After the frame that shows it.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(shown, 0));
-  else setTimeout(shown, 0);
+  afterNextPaint(shown);
 }
 
 /** Whether the first screen has been on screen (a page opened later need not wait for it). */

@@ -1,6 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { StatementType } from '../statement/statement_type';
 import { StatementWidget } from '../statement/statement_widget';
+import { whenIdle } from './when_idle';
 
 /** A page whose code loads when first shown (or earlier, by `preload`). */
 export interface LazyPage<P extends object> {
@@ -93,7 +94,7 @@ class LoadFailureBoundary extends Component<{ children: ReactNode; onRetry: () =
  */
 export function preloadWhenIdle(
   pages: readonly Pick<LazyPage<object>, 'preload'>[],
-  schedule: (run: () => void) => void = whenIdle,
+  schedule: (run: () => void) => void = (run) => void whenIdle(run, 2000, 200),
   after: Promise<void> = Promise.resolve(),
 ): void {
   let next = 0;
@@ -106,9 +107,4 @@ export function preloadWhenIdle(
     );
   };
   void after.then(() => schedule(step));
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
-  else setTimeout(run, 200);
 }

@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../../helpers/when_idle';
+
 // The in-memory picture cache shared by every network picture of this run.
 // A picture is kept decoded in memory (nothing is written to disk), so once
 // loaded it shows again at once, also offline. Keyed by URL only.
@@ -23,7 +25,7 @@ export class PictureCache {
     // Started after the frame that draws the placeholders: giving a picture
     // its address costs the page time at once (a stored SVG is parsed right
     // there), and a list starts many.
-    const promise = afterNextFrame()
+    const promise = new Promise<void>((resolve) => afterNextPaint(resolve))
       .then(
         () =>
           new Promise<void>((resolve, reject) => {
@@ -54,9 +56,3 @@ export class PictureCache {
 
 export const pictureCache = new PictureCache();
 
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
-}
