@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactElement, type ReactNode } f
 import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
 import { whenIdle } from '../commons/helpers/when_idle';
+import './card_list.css';
 
 /** The height of a card: the section item is a fixed 276 high, and the divider adds none. */
 export const CARD_HEIGHT = 276;
@@ -62,9 +63,9 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
   for (let index = first; index < last; index++) {
     const item = items[index];
     shown.push(
-      <div key={keyOf(item)} style={{ position: 'absolute', left: 0, right: 0, top: index * CARD_HEIGHT, height: CARD_HEIGHT }}>
+      <div key={keyOf(item)} className="card-list-card" style={{ top: index * CARD_HEIGHT, height: CARD_HEIGHT }}>
         {index > 0 ? (
-          <div style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 3 }}>
+          <div className="card-list-divider">
             <GoldDivider />
           </div>
         ) : null}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { markFirstScreenDrawn } from '../commons/core/first_screen';
 import { openSettingsPage } from '../commons/helpers/settings_page_opener';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
@@ -173,49 +173,69 @@ function CollectionList({
     if (visible && hiddenBefore.current) controller.jumpTo(0);
     hiddenBefore.current = !visible;
   }, [visible, controller]);
-  const open = async (shown: VedicPlaylistItem) => {
-    if (shown.playlistObjectId === BHAGAVAD_GITA_PLAYLIST_ID) {
-      void Navigation.push(navigator, <BhagavadGitaPage />);
-      return;
-    }
-    // Tapped before its tracks were read: it opens once they are.
-    const item = await notifier.collectionWithTracks(shown);
-    if (item === null) return;
-    void Navigation.push(
-      navigator,
-      <OtherPlaylistPage
-        title={item.title ?? ''}
-        image={item.imageUrl}
-        subtitle={null}
-        playlistType={PlaylistType.recitations}
-        // Each track keeps its own collection (the collection for today gathers
-        // others' tracks), so the list is the one continuous play loads.
-        tracks={item.track}
-      />,
-    );
-  };
+  const open = useCallback(
+    async (shown: VedicPlaylistItem) => {
+      if (shown.playlistObjectId === BHAGAVAD_GITA_PLAYLIST_ID) {
+        void Navigation.push(navigator, <BhagavadGitaPage />);
+        return;
+      }
+      // Tapped before its tracks were read: it opens once they are.
+      const item = await notifier.collectionWithTracks(shown);
+      if (item === null) return;
+      void Navigation.push(
+        navigator,
+        <OtherPlaylistPage
+          title={item.title ?? ''}
+          image={item.imageUrl}
+          subtitle={null}
+          playlistType={PlaylistType.recitations}
+          // Each track keeps its own collection (the collection for today gathers
+          // others' tracks), so the list is the one continuous play loads.
+          tracks={item.track}
+        />,
+      );
+    },
+    [navigator, notifier],
+  );
   return (
     <div className={`vedic-collections${visible ? '' : ' vedic-collections-kept'}`} inert={!visible || undefined}>
       <PlatformScrollbar controller={controller} testId="collection-list">
-        {items.map((item, index) => (
-          <div key={item.playlistObjectId} data-testid="collection" data-playlist-id={item.playlistObjectId}>
-            {index > 0 ? <GoldDivider /> : null}
-            <SectionItemWidget
-              picture={item.imageUrl}
-              title={item.title}
-              description={item.subtitle}
-              isEnabled={item.isEnabled}
-              onTap={() => void open(item)}
-              // Every row has one; an empty collection's shows "Downloaded".
-              // None until the tracks are read: with none yet it would say "Downloaded".
-              actionButton={tracksPending ? undefined : <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />}
-            />
-          </div>
-        ))}
+        <CollectionRows items={items} tracksPending={tracksPending} open={open} />
       </PlatformScrollbar>
     </div>
   );
 }
+
+// Hiding or showing the kept list leaves its rows as they are.
+const CollectionRows = memo(function CollectionRows({
+  items,
+  tracksPending,
+  open,
+}: {
+  items: readonly VedicPlaylistItem[];
+  tracksPending: boolean;
+  open: (item: VedicPlaylistItem) => Promise<void>;
+}): ReactElement {
+  return (
+    <>
+      {items.map((item, index) => (
+        <div key={item.playlistObjectId} data-testid="collection" data-playlist-id={item.playlistObjectId}>
+          {index > 0 ? <GoldDivider /> : null}
+          <SectionItemWidget
+            picture={item.imageUrl}
+            title={item.title}
+            description={item.subtitle}
+            isEnabled={item.isEnabled}
+            onTap={() => void open(item)}
+            // Every row has one; an empty collection's shows "Downloaded".
+            // None until the tracks are read: with none yet it would say "Downloaded".
+            actionButton={tracksPending ? undefined : <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={item.track} />}
+          />
+        </div>
+      ))}
+    </>
+  );
+});
 
 function TrackList({ items, notifier }: { items: readonly VedicTrackItem[]; notifier: VedicRecitationsNotifier }): ReactElement {
   return (

@@ -76,7 +76,8 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
   // A closed page slides out over the one below; a replaced one stays under
   // its successor while that slides in. Both are kept mounted (same key) for
   // the length of the animation, so nothing is built twice.
-  const animate = props.animations ?? !prefersReducedMotion();
+  const reducedMotion = useSyncExternalStore(onReducedMotionChange, prefersReducedMotion);
+  const animate = props.animations ?? !reducedMotion;
   const [seen, setSeen] = useState<{ routes: readonly PageRoute[]; leaving: readonly Leaving[] }>({ routes, leaving: [] });
   let leaving = seen.leaving;
   if (seen.routes !== routes) {
@@ -178,8 +179,24 @@ function leavingLayer({ route, mode }: Leaving): ReactElement {
   );
 }
 
+// One query for the whole run: a new one on every render showed in profiles of a tap.
+let reducedMotionQuery: MediaQueryList | null | undefined;
+
+function motionQuery(): MediaQueryList | null {
+  if (reducedMotionQuery === undefined) {
+    reducedMotionQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  }
+  return reducedMotionQuery;
+}
+
 function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return motionQuery()?.matches ?? false;
+}
+
+function onReducedMotionChange(listener: () => void): () => void {
+  const query = motionQuery();
+  query?.addEventListener?.('change', listener);
+  return () => query?.removeEventListener?.('change', listener);
 }
 
 function DialogLayer({ route, navigator, inert }: { route: PageRoute; navigator: AppNavigator; inert: boolean }) {

@@ -1,8 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { ImageHelper } from '../helpers/image_helper';
 import { sl } from '../injection/service_locator';
-import { AppColors } from '../resources/app_colors';
-import { Styles } from '../resources/styles';
 import { TapArea } from './tap_area';
 import './widgets.css';
 
@@ -52,16 +50,10 @@ function DetailsRow({
   const hasDescription = description != null;
   return (
     <div className="section-item-details">
-      <TapArea onTap={onTap} dark style={{ flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', alignItems: 'center' }}>
+      <TapArea onTap={onTap} dark className="section-item-details-tap">
         <div className={`section-item-details-text${hasDescription ? '' : ' tall'}`}>
-          <div className="two-lines" style={{ ...Styles.mediumTextStyleLight, color: AppColors.grey }}>
-            {title}
-          </div>
-          {hasDescription && (
-            <div className="two-lines" style={{ ...Styles.smallTextStyleLight, color: AppColors.grey75, marginTop: 2 }}>
-              {description}
-            </div>
-          )}
+          <div className="two-lines section-item-title">{title}</div>
+          {hasDescription && <div className="two-lines section-item-description">{description}</div>}
         </div>
       </TapArea>
       {action != null && <div className="section-item-action">{action}</div>}
