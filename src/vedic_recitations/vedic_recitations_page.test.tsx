@@ -20,6 +20,7 @@ import { DevataFilter } from '../filters/devata_filter';
 import type { AudioManager } from '../player/audio_manager';
 import { VedicRecitationsNotifierContext } from '../main/main_page_providers';
 import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
+import { CARD_HEIGHT } from './card_list';
 import { VedicPlaylistItem } from './vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';
 import { VedicRecitationsNotifier } from './vedic_recitations_notifier';
@@ -113,6 +114,16 @@ describe('the recitation collections list', () => {
     });
     expect(screen.getByTestId('collection').querySelector('[data-testid="download-button"]')?.textContent).toBe('a,b');
     expect((await screen.findByTestId('opened-collection')).textContent).toBe('a,b');
+  });
+
+  it('draws the collections that fit the window first and the others, in order, just after', async () => {
+    const names = ['Rik', 'Sama', 'Yajur', 'Atharva', 'Gita', 'Special', 'Other', 'More'];
+    const notifier = showPage(names.map((name, index) => new VedicPlaylistItem(name, null, null, true, `P${index}`, [])));
+    await act(() => notifier.loadPlaylists());
+    const ids = () => screen.getAllByTestId('collection').map((card) => card.dataset.playlistId);
+    expect(ids().length).toBe(Math.ceil(innerHeight / CARD_HEIGHT));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(ids()).toEqual(names.map((_name, index) => `P${index}`));
   });
 
   it('shows the loader until the collections are read', () => {

@@ -4,6 +4,7 @@ import { openSettingsPage } from '../commons/helpers/settings_page_opener';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import { useNavigator } from '../commons/helpers/navigator_host';
+import { whenIdle } from '../commons/helpers/when_idle';
 import { Navigation } from '../commons/helpers/navigation';
 import { sl } from '../commons/injection/service_locator';
 import { Styles } from '../commons/resources/styles';
@@ -26,7 +27,7 @@ import type { DurationFilter } from '../filters/duration_filter';
 import { useCatalogueRetry, useVedicRecitationsNotifier } from '../main/main_page_providers';
 import { PlaylistType } from '../player/playlist_type';
 import { BHAGAVAD_GITA_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
-import { CardList } from './card_list';
+import { CARD_HEIGHT, CardList } from './card_list';
 import { VedicTabBar } from './vedic_tab_bar';
 import type { VedicPlaylistItem } from './vedic_playlist_item';
 import { VEDIC_RECITATIONS_DESCRIPTION } from './vedic_recitations_info';
@@ -206,6 +207,14 @@ function CollectionList({
   );
 }
 
+// Rows made before the first frame: those that can fit the window. The rest
+// follow once the browser is idle, so the first frame lays out no row that
+// cannot be seen.
+function firstRowCount(): number {
+  const height = typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 900;
+  return Math.ceil(height / CARD_HEIGHT);
+}
+
 // Hiding or showing the kept list leaves its rows as they are.
 const CollectionRows = memo(function CollectionRows({
   items,
@@ -216,9 +225,12 @@ const CollectionRows = memo(function CollectionRows({
   tracksPending: boolean;
   open: (item: VedicPlaylistItem) => Promise<void>;
 }): ReactElement {
+  const [allRows, setAllRows] = useState(() => items.length <= firstRowCount());
+  useEffect(() => (allRows ? undefined : whenIdle(() => setAllRows(true), 100)), [allRows]);
+  const shown = allRows ? items : items.slice(0, firstRowCount());
   return (
     <>
-      {items.map((item, index) => (
+      {shown.map((item, index) => (
         <div key={item.playlistObjectId} data-testid="collection" data-playlist-id={item.playlistObjectId}>
           {index > 0 ? <GoldDivider /> : null}
           <SectionItemWidget
