@@ -3,7 +3,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { faviconPlugin, fontPreloadPlugin } from './scripts/first_load_plugins';
+import { faviconPlugin, firstScreenPreloadPlugin } from './scripts/first_load_plugins';
 import { licenseRegistryPlugins } from './scripts/license_registry_plugin';
 
 // The licences of every package bundled into the app and its service worker.
@@ -14,8 +14,8 @@ export default defineConfig({
     react(),
     ...licenses.app,
     faviconPlugin(fileURLToPath(new URL('./public/icons/icon-192.png', import.meta.url))),
-    // The start page's title and the recitations list.
-    fontPreloadPlugin(['jost-latin-300-normal.woff2', 'jost-latin-400-normal.woff2']),
+    // The start page's title, and the recitations list with its placeholder.
+    firstScreenPreloadPlugin(['jost-latin-300-normal.woff2', 'jost-latin-400-normal.woff2', 'placeholder.webp']),
     // The offline app shell: src/sw.ts precaches the built files; the manifest makes the app installable.
     VitePWA({
       strategies: 'injectManifest',
@@ -24,7 +24,7 @@ export default defineConfig({
       injectRegister: 'script-defer',
       registerType: 'autoUpdate',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}', 'licenses.json'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,ico,woff2,webmanifest}', 'licenses.json'],
         buildPlugins: { vite: licenses.serviceWorker },
       },
       includeAssets: ['icons/apple-touch-icon.png'],
@@ -58,8 +58,8 @@ export default defineConfig({
     target: 'es2022',
     // Maps for debugging stay beside the build; the server never serves them.
     sourcemap: 'hidden',
-    // Pictures the first screen draws at once stay in the script; the others
-    // are files of their own (precached), so the first script does not carry them.
-    assetsInlineLimit: (file) => (/[\\/](placeholder|welcome_(header|footer)_background)\.svg$/.test(file) ? true : file.endsWith('.svg') ? false : undefined),
+    // The start page's pictures stay in the script; the others are files of
+    // their own (precached), so the first script does not carry them.
+    assetsInlineLimit: (file) => (/[\\/]welcome_(header|footer)_background\.svg$/.test(file) ? true : /\.(svg|webp)$/.test(file) ? false : undefined),
   },
 });

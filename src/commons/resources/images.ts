@@ -1,4 +1,4 @@
-import placeholder from './images/placeholder.svg';
+import placeholder from './images/placeholder.webp';
 import homeLogo from './images/home_logo.svg';
 import homeVedicRecitations from './images/home_vedic_recitations.svg';
 import homeClassicalIndianMusic from './images/home_classical_indian_music.svg';
