@@ -14,8 +14,8 @@ export default defineConfig({
     react(),
     ...licenses.app,
     faviconPlugin(fileURLToPath(new URL('./public/icons/icon-192.png', import.meta.url))),
-    // The start page's title, and the recitations list with its placeholder.
-    firstScreenPreloadPlugin(['jost-latin-300-normal.woff2', 'jost-latin-400-normal.woff2', 'placeholder.webp']),
+    // The start page's title and the recitations list.
+    firstScreenPreloadPlugin(['jost-latin-300-normal.woff2', 'jost-latin-400-normal.woff2']),
     // The offline app shell: src/sw.ts precaches the built files; the manifest makes the app installable.
     VitePWA({
       strategies: 'injectManifest',

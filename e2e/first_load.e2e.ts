@@ -78,6 +78,27 @@ describe('pages loaded on demand', () => {
     await startAppServer();
   });
 
+  it('loads the list placeholder at start for a returning user, and not for a new visitor', async () => {
+    const placeholders = (shown: Page) =>
+      shown.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname));
+    await page.goto(appUrl('/'));
+    await page.locator('[data-testid="collection"]').first().waitFor();
+    const returning = await placeholders(page);
+    expect(returning).toHaveLength(1);
+    expect(returning[0]).toMatch(/^\/assets\/placeholder-[\w-]+\.webp$/);
+    expect(await page.evaluate((url) => fetch(url).then((answer) => answer.headers.get('content-type')), returning[0]!)).toBe('image/webp');
+
+    const visitor = await newPhoneContext(browser, { signedIn: false });
+    try {
+      const fresh = await visitor.newPage();
+      await fresh.goto(appUrl('/'));
+      await fresh.getByText('Create account').first().waitFor();
+      expect(await placeholders(fresh)).toEqual([]);
+    } finally {
+      await visitor.close();
+    }
+  });
+
   it('precaches every page after one visit, so they open with no network and no server', async () => {
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="collection"]').first().waitFor();
@@ -92,6 +113,7 @@ describe('pages loaded on demand', () => {
       return urls;
     });
     for (const script of scripts) expect(cached).toContain(`/assets/${script}`);
+    expect(cached.some((url) => /\/assets\/placeholder-[\w-]+\.webp$/.test(url))).toBe(true);
 
     await context.setOffline(true);
     await stopAppServer();

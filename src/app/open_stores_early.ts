@@ -1,3 +1,5 @@
+import { placeholderUrl } from '../commons/resources/images';
+import { PreferenceKeys } from '../data/preferences/preference_keys';
 import { CoreStoreHiveImpl } from '../platform/parse/core_store_hive_impl';
 import { openSecureStorageEarly } from '../platform/secure_storage/secure_storage';
 
@@ -6,3 +8,20 @@ import { openSecureStorageEarly } from '../platform/secure_storage/secure_storag
 // and start-up finds them open. A failed open is tried again by start-up.
 void CoreStoreHiveImpl.getInstance().catch(() => undefined);
 openSecureStorageEarly();
+
+// A returning user's first screen is the collections list: its placeholder
+// loads now rather than when the list is made. A new visitor's first screen
+// does not show it, so its download does not compete with that screen's.
+function preloadListPlaceholder(): void {
+  try {
+    if (localStorage.getItem(PreferenceKeys.accountCreated) !== 'true') return;
+  } catch {
+    return; // storage blocked: start-up reports it
+  }
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = placeholderUrl;
+  document.head.append(link);
+}
+preloadListPlaceholder();
