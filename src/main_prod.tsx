@@ -1,4 +1,4 @@
-// First: opens the stores while the rest loads.
+// First: starts what start-up waits on while the rest loads.
 import './app/open_stores_early';
 import { Flavor, Flavors, firebaseOptionsFor } from './app/flavors';
 import { startServices } from './app/start_services';

@@ -3,15 +3,16 @@ import { PreferenceKeys } from '../data/preferences/preference_keys';
 import { CoreStoreHiveImpl } from '../platform/parse/core_store_hive_impl';
 import { openSecureStorageEarly } from '../platform/secure_storage/secure_storage';
 
-// The entry imports this first: the databases of the Parse store and the
-// secure storage open while the rest of the code is still being evaluated,
-// and start-up finds them open. A failed open is tried again by start-up.
+// The entry imports this first, so that what start-up waits on begins while
+// the rest of the code is still being evaluated: the databases of the Parse
+// store and the secure storage open (a failed open is tried again by
+// start-up), and a returning user's list placeholder loads.
 void CoreStoreHiveImpl.getInstance().catch(() => undefined);
 openSecureStorageEarly();
 
-// A returning user's first screen is the collections list: its placeholder
-// loads now rather than when the list is made. A new visitor's first screen
-// does not show it, so its download does not compete with that screen's.
+// A returning user's first screen is the collections list, with this
+// placeholder on every card until the pictures come. A new visitor's first
+// screen does not show it, so it does not compete with that screen's files.
 function preloadListPlaceholder(): void {
   try {
     if (localStorage.getItem(PreferenceKeys.accountCreated) !== 'true') return;

@@ -19,6 +19,11 @@ function firstViewHeight(): number {
   return typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 900;
 }
 
+/** How many cards a new list of this page can show before it is measured. */
+export function cardsThatFit(): number {
+  return Math.ceil(firstViewHeight() / CARD_HEIGHT);
+}
+
 export interface CardListProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;

@@ -27,7 +27,7 @@ import type { DurationFilter } from '../filters/duration_filter';
 import { useCatalogueRetry, useVedicRecitationsNotifier } from '../main/main_page_providers';
 import { PlaylistType } from '../player/playlist_type';
 import { BHAGAVAD_GITA_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
-import { CARD_HEIGHT, CardList } from './card_list';
+import { CardList, cardsThatFit } from './card_list';
 import { VedicTabBar } from './vedic_tab_bar';
 import type { VedicPlaylistItem } from './vedic_playlist_item';
 import { VEDIC_RECITATIONS_DESCRIPTION } from './vedic_recitations_info';
@@ -207,15 +207,10 @@ function CollectionList({
   );
 }
 
-// Rows made before the first frame: those that can fit the window. The rest
-// follow once the browser is idle, so the first frame lays out no row that
-// cannot be seen.
-function firstRowCount(): number {
-  const height = typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 900;
-  return Math.ceil(height / CARD_HEIGHT);
-}
-
-// Hiding or showing the kept list leaves its rows as they are.
+// Hiding or showing the kept list leaves its rows as they are. Before the
+// first frame only the rows that can fit are made (rows are as high as
+// cards); the rest follow once the browser is idle, so the first frame lays
+// out no row that cannot be seen.
 const CollectionRows = memo(function CollectionRows({
   items,
   tracksPending,
@@ -225,9 +220,10 @@ const CollectionRows = memo(function CollectionRows({
   tracksPending: boolean;
   open: (item: VedicPlaylistItem) => Promise<void>;
 }): ReactElement {
-  const [allRows, setAllRows] = useState(() => items.length <= firstRowCount());
+  const [firstRows] = useState(cardsThatFit);
+  const [allRows, setAllRows] = useState(() => items.length <= firstRows);
   useEffect(() => (allRows ? undefined : whenIdle(() => setAllRows(true), 100)), [allRows]);
-  const shown = allRows ? items : items.slice(0, firstRowCount());
+  const shown = allRows ? items : items.slice(0, firstRows);
   return (
     <>
       {shown.map((item, index) => (

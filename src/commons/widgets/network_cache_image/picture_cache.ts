@@ -55,4 +55,3 @@ export class PictureCache {
 }
 
 export const pictureCache = new PictureCache();
-
