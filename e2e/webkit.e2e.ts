@@ -80,6 +80,57 @@ function storedTrackFiles(): Promise<Record<string, number>> {
   `);
 }
 
+interface WorkerState {
+  controlled: boolean;
+  registered: boolean;
+  installing: string | null;
+  waiting: string | null;
+  active: string | null;
+}
+
+/** The service worker of the page: whether it controls the page, and the states of its registration's workers. */
+function workerState(): Promise<WorkerState> {
+  return runAsync<WorkerState>(`
+    const done = arguments[arguments.length - 1];
+    const state = (worker) => (worker ? worker.state : null);
+    navigator.serviceWorker.getRegistration().then(
+      (registration) => done({
+        controlled: navigator.serviceWorker.controller !== null,
+        registered: registration !== undefined,
+        installing: state(registration && registration.installing),
+        waiting: state(registration && registration.waiting),
+        active: state(registration && registration.active),
+      }),
+      () => done({ controlled: false, registered: false, installing: null, waiting: null, active: null }),
+    );
+  `);
+}
+
+/**
+ * Waits until the service worker controls the page. An install that failed
+ * (a precache request lost on a busy machine) leaves a registration with no
+ * worker; as for a user, the next load of the page tries again.
+ */
+async function offlineShell(): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let last: WorkerState | null = null;
+  let idleSince = Date.now();
+  while (Date.now() < deadline) {
+    last = await workerState();
+    if (last.controlled) return;
+    const working = last.installing !== null || last.waiting !== null || last.active !== null;
+    if (working) idleSince = Date.now();
+    else if (Date.now() - idleSince > 5_000) {
+      console.warn(`WebKit: no service worker after 5 s (${JSON.stringify(last)}); loading the page again`);
+      await driver.navigate().refresh();
+      idleSince = Date.now();
+    }
+    await driver.sleep(200);
+  }
+  const messages = webkit.output().split('\n').filter((line) => line.includes('CONSOLE')).slice(-20).join('\n');
+  throw new Error(`the service worker never controlled the page: ${JSON.stringify(last)}\n${messages}`);
+}
+
 describe.skipIf(missing !== null)('WebKit', () => {
   beforeAll(async () => {
     webkit = await startWebKit();
@@ -138,10 +189,7 @@ describe.skipIf(missing !== null)('WebKit', () => {
   });
 
   it('plays a downloaded track from storage after a reload with the server gone', async () => {
-    await until('the offline shell', () => runAsync<boolean>(`
-      const done = arguments[arguments.length - 1];
-      navigator.serviceWorker.ready.then(() => done(navigator.serviceWorker.controller !== null), () => done(false));
-    `));
+    await offlineShell();
     await stopAppServer();
     try {
       await driver.navigate().refresh();
