@@ -108,20 +108,26 @@ function workerState(): Promise<WorkerState> {
 
 /**
  * Waits until the service worker controls the page. An install that failed
- * (a precache request lost on a busy machine) leaves a registration with no
- * worker; as for a user, the next load of the page tries again.
+ * (a precache request lost on a busy machine) leaves no worker, and a page
+ * loaded while the worker activated may stay unclaimed; as for a user, the
+ * next load of the page tries again, or is controlled from its start.
  */
 async function offlineShell(): Promise<void> {
   const deadline = Date.now() + 60_000;
   let last: WorkerState | null = null;
   let idleSince = Date.now();
   while (Date.now() < deadline) {
-    last = await workerState();
+    try {
+      last = await workerState();
+    } catch {
+      // The page went away under the script (a load in progress): look again.
+      await driver.sleep(200);
+      continue;
+    }
     if (last.controlled) return;
-    const working = last.installing !== null || last.waiting !== null || last.active !== null;
-    if (working) idleSince = Date.now();
+    if (last.installing !== null || last.waiting !== null) idleSince = Date.now();
     else if (Date.now() - idleSince > 5_000) {
-      console.warn(`WebKit: no service worker after 5 s (${JSON.stringify(last)}); loading the page again`);
+      console.warn(`WebKit: the page is not controlled 5 s after the install (${JSON.stringify(last)}); loading it again`);
       await driver.navigate().refresh();
       idleSince = Date.now();
     }
