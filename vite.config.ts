@@ -3,7 +3,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { faviconPlugin, firstScreenPreloadPlugin } from './scripts/first_load_plugins';
+import { faviconPlugin, fontPreloadPlugin } from './scripts/first_load_plugins';
 import { licenseRegistryPlugins } from './scripts/license_registry_plugin';
 
 // The licences of every package bundled into the app and its service worker.
@@ -15,7 +15,7 @@ export default defineConfig({
     ...licenses.app,
     faviconPlugin(fileURLToPath(new URL('./public/icons/icon-192.png', import.meta.url))),
     // The start page's title and the recitations list.
-    firstScreenPreloadPlugin(['jost-latin-300-normal.woff2', 'jost-latin-400-normal.woff2']),
+    fontPreloadPlugin(['jost-latin-300-normal.woff2', 'jost-latin-400-normal.woff2']),
     // The offline app shell: src/sw.ts precaches the built files; the manifest makes the app installable.
     VitePWA({
       strategies: 'injectManifest',

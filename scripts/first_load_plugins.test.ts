@@ -33,24 +33,20 @@ describe('icoFromPng', () => {
 });
 
 describe('preloadLinks', () => {
-  it('preloads only the built files made from the named fonts and pictures', () => {
+  it('preloads only the built files made from the named fonts', () => {
     const links = preloadLinks(
       [
         { fileName: 'assets/jost-latin-400-normal-q1.woff2', sourceNames: ['node_modules/@fontsource/jost/files/jost-latin-400-normal.woff2'] },
         { fileName: 'assets/jost-latin-400-normal-q2.woff', sourceNames: ['node_modules/@fontsource/jost/files/jost-latin-400-normal.woff'] },
         { fileName: 'assets/jost-cyrillic-400-normal-q3.woff2', sourceNames: ['node_modules/@fontsource/jost/files/jost-cyrillic-400-normal.woff2'] },
         { fileName: 'assets/placeholder-q4.webp', sourceNames: ['src/commons/resources/images/placeholder.webp'] },
-        { fileName: 'assets/other-q5.webp', sourceNames: ['src/commons/resources/images/other.webp'] },
       ],
-      ['jost-latin-400-normal.woff2', 'placeholder.webp'],
+      ['jost-latin-400-normal.woff2'],
     );
-    expect(links).toEqual([
-      '<link rel="preload" href="/assets/jost-latin-400-normal-q1.woff2" as="font" type="font/woff2" crossorigin>',
-      '<link rel="preload" href="/assets/placeholder-q4.webp" as="image" type="image/webp">',
-    ]);
+    expect(links).toEqual(['<link rel="preload" href="/assets/jost-latin-400-normal-q1.woff2" as="font" type="font/woff2" crossorigin>']);
   });
 
-  it('refuses a file it does not know how to preload', () => {
-    expect(() => preloadLinks([{ fileName: 'assets/a-q1.gif', sourceNames: ['a.gif'] }], ['a.gif'])).toThrow('No preload kind');
+  it('refuses a named file that is not a WOFF2 font', () => {
+    expect(() => preloadLinks([{ fileName: 'assets/a-q1.woff', sourceNames: ['a.woff'] }], ['a.woff'])).toThrow('Not a WOFF2 font');
   });
 });

@@ -39,32 +39,25 @@ export function faviconPlugin(pngPath: string): Plugin {
   };
 }
 
-// How each kind of file is preloaded; a font is always fetched in CORS mode.
-const PRELOAD_AS: Readonly<Record<string, string>> = {
-  '.woff2': 'as="font" type="font/woff2" crossorigin',
-  '.webp': 'as="image" type="image/webp"',
-};
-
-/** The `<link rel="preload">` tags for the built files whose source names match. */
+/** The `<link rel="preload">` tags for the built fonts whose source names match. */
 export function preloadLinks(files: Iterable<{ fileName: string; sourceNames: readonly string[] }>, wanted: readonly string[]): string[] {
   const links: string[] = [];
   for (const file of files) {
     if (!file.sourceNames.some((name) => wanted.includes(path.basename(name)))) continue;
-    const as = PRELOAD_AS[path.extname(file.fileName)];
-    if (!as) throw new Error(`No preload kind for ${file.fileName}`);
-    links.push(`<link rel="preload" href="/${file.fileName}" ${as}>`);
+    if (!file.fileName.endsWith('.woff2')) throw new Error(`Not a WOFF2 font: ${file.fileName}`);
+    // A font is always fetched in CORS mode.
+    links.push(`<link rel="preload" href="/${file.fileName}" as="font" type="font/woff2" crossorigin>`);
   }
   return links.sort();
 }
 
 /**
- * Preloads the fonts and pictures of the first screen: they are only found
- * once the stylesheet is parsed or the script draws them, which holds back
- * the first paint.
+ * Preloads the fonts of the first screen: they are only found once the
+ * stylesheet is parsed and a text is drawn, which holds back the first paint.
  */
-export function firstScreenPreloadPlugin(files: readonly string[]): Plugin {
+export function fontPreloadPlugin(fontFiles: readonly string[]): Plugin {
   return {
-    name: 'soluma-first-screen-preload',
+    name: 'soluma-font-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -73,7 +66,7 @@ export function firstScreenPreloadPlugin(files: readonly string[]): Plugin {
         const assets = Object.values(context.bundle).flatMap((output) =>
           output.type === 'asset' ? [{ fileName: output.fileName, sourceNames: output.originalFileNames ?? [] }] : [],
         );
-        const links = preloadLinks(assets, files);
+        const links = preloadLinks(assets, fontFiles);
         return links.length ? html.replace('</title>', `</title>\n    ${links.join('\n    ')}`) : html;
       },
     },
