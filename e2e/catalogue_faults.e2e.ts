@@ -55,7 +55,8 @@ async function openPhone(): Promise<Phone> {
 
 const collections = (page: Page) => page.locator('[data-testid="collection"]');
 const statement = (page: Page) => page.getByTestId('statement');
-const collectionIds = (page: Page) => collections(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-playlist-id')));
+const collectionIds = async (page: Page) =>
+  sorted(await collections(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-playlist-id'))));
 
 /** A page that answers a script is not frozen; the bound is for liveness, far above any real reply. */
 async function isAlive(page: Page): Promise<boolean> {
@@ -100,7 +101,8 @@ describe('a malformed catalogue object', () => {
     await patchCatalogueObject('PlaylistTrackNew', alsoBroken!.objectId, 'dates', '{"dayOfYear":5}');
     const { page, errors } = await openPhone();
     await showCollections(page);
-    expect(sorted(await collectionIds(page))).toEqual(sorted(RECITATION_COLLECTION_IDS));
+    // The rows out of sight are made just after the first frame.
+    await expect.poll(() => collectionIds(page)).toEqual(sorted(RECITATION_COLLECTION_IDS));
     expect(await statement(page).count()).toBe(0);
     expect(sorted(await collectionTrackIds(page, COLLECTION_IDS.rikVeda))).toEqual(sorted(rik.slice(2).map((t) => t.objectId)));
     // The copy that left something out is due again, not in a week.
@@ -287,7 +289,7 @@ describe('bad values in every catalogue field', () => {
 
       const leftOutPlaylists = broken.filter((b) => b.className === 'PlaylistNew' && b.leftOut).map((b) => b.objectId);
       const expectedCollections = RECITATION_COLLECTION_IDS.filter((id) => !leftOutPlaylists.includes(id));
-      expect(sorted(await collectionIds(page)), describeRound).toEqual(sorted(expectedCollections));
+      await expect.poll(() => collectionIds(page), { message: describeRound }).toEqual(sorted(expectedCollections));
       // Markup in a catalogue text never becomes markup on the page.
       expect(await page.evaluate(() => (globalThis as { __catalogueMarkup?: unknown }).__catalogueMarkup), describeRound).toBeUndefined();
       expect(await page.locator('img[src="x"]').count(), describeRound).toBe(0);
