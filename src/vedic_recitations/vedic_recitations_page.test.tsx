@@ -117,13 +117,23 @@ describe('the recitation collections list', () => {
   });
 
   it('draws the collections that fit the window first and the others, in order, just after', async () => {
-    const names = ['Rik', 'Sama', 'Yajur', 'Atharva', 'Gita', 'Special', 'Other', 'More'];
-    const notifier = showPage(names.map((name, index) => new VedicPlaylistItem(name, null, null, true, `P${index}`, [])));
-    await act(() => notifier.loadPlaylists());
-    const ids = () => screen.getAllByTestId('collection').map((card) => card.dataset.playlistId);
-    expect(ids().length).toBe(Math.ceil(innerHeight / CARD_HEIGHT));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(ids()).toEqual(names.map((_name, index) => `P${index}`));
+    // The browser decides when it is idle: here the test does, so a slow run
+    // cannot let the rest in before the first frame is read.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const names = ['Rik', 'Sama', 'Yajur', 'Atharva', 'Gita', 'Special', 'Other', 'More'];
+      const notifier = showPage(names.map((name, index) => new VedicPlaylistItem(name, null, null, true, `P${index}`, [])));
+      await act(() => notifier.loadPlaylists());
+      const ids = () => screen.getAllByTestId('collection').map((card) => card.dataset.playlistId);
+      expect(ids().length).toBe(Math.ceil(innerHeight / CARD_HEIGHT));
+      expect(idle.length).toBeGreaterThan(0);
+      act(() => idle.splice(0).forEach((run) => run()));
+      expect(ids()).toEqual(names.map((_name, index) => `P${index}`));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('shows the loader until the collections are read', () => {
