@@ -44,8 +44,9 @@ async function choose(tabText: string, value: string): Promise<void> {
 describe('the recitation collections', () => {
   it('lists the seven collections in catalogue order after the first refresh, today first', async () => {
     await openCollections();
-    const titles = await collections().locator('.section-item-details-text > div:first-child').allInnerTexts();
-    expect(titles).toEqual([
+    // The rows out of sight are made just after the first frame.
+    const titles = () => collections().locator('.section-item-details-text > div:first-child').allInnerTexts();
+    await expect.poll(titles).toEqual([
       'Recitations for Today',
       'Rik Veda',
       'Sama Veda',
@@ -111,7 +112,7 @@ describe('filtering the recitations', () => {
     await page.locator('[data-route="DurationPage"]').waitFor();
     await page.goBack();
     await page.locator('[data-route="DurationPage"]').waitFor({ state: 'detached' });
-    expect(await collections().count()).toBe(7);
+    await expect.poll(() => collections().count()).toBe(7);
     expect(await tab('Duration').getAttribute('data-chosen')).toBe('false');
   });
 
