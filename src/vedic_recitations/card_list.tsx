@@ -24,6 +24,16 @@ export function cardsThatFit(): number {
   return Math.ceil(firstViewHeight() / CARD_HEIGHT);
 }
 
+/**
+ * Whether a new list may make its cards out of sight: not for its first
+ * frame, then once the browser is idle (100 ms later at the latest).
+ */
+export function useCardsOutOfSight(): boolean {
+  const [allowed, setAllowed] = useState(false);
+  useEffect(() => (allowed ? undefined : whenIdle(() => setAllowed(true), 100)), [allowed]);
+  return allowed;
+}
+
 export interface CardListProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
@@ -38,8 +48,7 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
   const [controller] = useState(() => new ScrollController());
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [view, setView] = useState(() => ({ offset: 0, height: firstViewHeight() }));
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => (overscan === OVERSCAN ? undefined : whenIdle(() => setOverscan(OVERSCAN), 100)), [overscan]);
+  const overscan = useCardsOutOfSight() ? OVERSCAN : 0;
   // The scrolling element is the scrollbar's, the parent of the list's body.
   const bodyRef = useCallback((node: HTMLDivElement | null) => setElement(node?.parentElement ?? null), []);
 

@@ -4,7 +4,6 @@ import { openSettingsPage } from '../commons/helpers/settings_page_opener';
 import { useNotifierState } from '../commons/architecture/use_notifier_state';
 import { OfflineModeBanner } from '../commons/connectivity/offline_mode_banner';
 import { useNavigator } from '../commons/helpers/navigator_host';
-import { whenIdle } from '../commons/helpers/when_idle';
 import { Navigation } from '../commons/helpers/navigation';
 import { sl } from '../commons/injection/service_locator';
 import { Styles } from '../commons/resources/styles';
@@ -27,7 +26,7 @@ import type { DurationFilter } from '../filters/duration_filter';
 import { useCatalogueRetry, useVedicRecitationsNotifier } from '../main/main_page_providers';
 import { PlaylistType } from '../player/playlist_type';
 import { BHAGAVAD_GITA_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
-import { CardList, cardsThatFit } from './card_list';
+import { CardList, cardsThatFit, useCardsOutOfSight } from './card_list';
 import { VedicTabBar } from './vedic_tab_bar';
 import type { VedicPlaylistItem } from './vedic_playlist_item';
 import { VEDIC_RECITATIONS_DESCRIPTION } from './vedic_recitations_info';
@@ -221,9 +220,7 @@ const CollectionRows = memo(function CollectionRows({
   open: (item: VedicPlaylistItem) => Promise<void>;
 }): ReactElement {
   const [firstRows] = useState(cardsThatFit);
-  const [allRows, setAllRows] = useState(() => items.length <= firstRows);
-  useEffect(() => (allRows ? undefined : whenIdle(() => setAllRows(true), 100)), [allRows]);
-  const shown = allRows ? items : items.slice(0, firstRows);
+  const shown = useCardsOutOfSight() ? items : items.slice(0, firstRows);
   return (
     <>
       {shown.map((item, index) => (
