@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DownloadTaskStatus } from '../../platform/downloads/download_task';
-import { bytes } from '../../platform/downloads/test_media_server';
+import { bytes, type FakeMediaOptions } from '../../platform/downloads/test_media_server';
 import { DownloadStatus } from './download_status';
 import type { DownloadsState } from './downloads_state';
 import { MobileMediaManager } from './mobile_media_manager';
@@ -17,15 +17,16 @@ afterEach(async () => {
 
 async function setup(
   files: Record<string, number>,
-  options: { chunkSize?: number; cutAfter?: number; runner?: boolean } = {},
+  options: { runner?: boolean } & Omit<FakeMediaOptions, 'files'> = {},
 ) {
+  const { runner, ...media } = options;
   harness = await mediaHarness(
     {
       files: Object.fromEntries(Object.entries(files).map(([name, size]) => [`/media/${name}`, bytes(size)])),
-      chunkSize: options.chunkSize ?? 1000,
-      cutAfter: options.cutAfter ?? null,
+      chunkSize: 1000,
+      ...media,
     },
-    { runner: options.runner },
+    { runner },
   );
   const published: DownloadsState[] = [];
   harness.manager.downloadsState.subscribe((state) => published.push(state));
@@ -84,16 +85,39 @@ describe('media manager', () => {
     expect(h.mapping.allTaskIds().length).toBe(1);
   });
 
-  it('marks a track cut off mid-way as not downloaded, and a retry completes it', async () => {
-    const h = await setup({ 'a.mp3': 40_000 }, { cutAfter: 17_321 });
+  it.each([
+    ['cut off mid-way', { cutAfter: 17_321 }],
+    ['whose answer ends short without an error', { endEarlyAfter: 17_321 }],
+  ])('marks a track %s as not downloaded, and a retry completes it', async (_name, fault) => {
+    const h = await setup({ 'a.mp3': 40_000 }, fault);
+    const seen: (DownloadStatus | null)[] = [];
+    h.manager.downloadsState.subscribe((state) => seen.push(state.statusOf('a')));
     await h.manager.downloadTracks([track('a'), track('b')]);
     await waitFor(() => statusOf(h, 'a') === DownloadStatus.notDownloaded);
+    await settle();
+    expect(seen).not.toContain(DownloadStatus.downloaded);
     expect(h.manager.isQueued(track('b'))).toBe(false);
     expect(h.files.files.size).toBe(0);
     await expect(h.manager.localFileUrl(track('a'))).rejects.toThrow();
-    h.server.options.cutAfter = null;
+    Object.assign(h.server.options, { cutAfter: null, endEarlyAfter: null });
     await downloadOne(h, 'a');
-    expect(h.files.files.get('/tracks/a.mp3')?.byteLength).toBe(40_000);
+    expect(h.files.files.get('/tracks/a.mp3')).toEqual(bytes(40_000));
+  });
+
+  it('downloads a track whole again when its resumed range answer starts elsewhere than asked', async () => {
+    const h = await setup({ 'a.mp3': 30_000 }, { runner: false, rangeShift: 1_000 });
+    await h.manager.downloadTrack(track('a'));
+    const [taskId] = h.mapping.allTaskIds();
+    // What a tab closed mid-download leaves: a running task and part of its file.
+    await h.store.update(taskId, [DownloadTaskStatus.enqueued], { status: DownloadTaskStatus.running, validator: '"v1"' });
+    await (await h.files.open('/tracks', 'a.mp3.part')).write(bytes(30_000).subarray(0, 11_000));
+    h.startRunner();
+    await waitFor(() => statusOf(h, 'a') === DownloadStatus.downloaded);
+    expect(h.files.files.get('/tracks/a.mp3')).toEqual(bytes(30_000));
+    expect(h.server.requests.filter((r) => r.method === 'GET').map((r) => r.headers.range)).toEqual([
+      'bytes=11000-',
+      undefined,
+    ]);
   });
 
   it('publishes once for a report that repeats a status, and ignores reports of unmapped tasks', async () => {

@@ -104,13 +104,11 @@ describe('download manager', () => {
 
   it.each([
     ['a connection cut mid-way', { cutAfter: 12_345 }, INTERRUPTED_MESSAGE],
-    ['a missing file', { missing: true }, 'The track could not be downloaded: the server answered 404.'],
-  ])('fails on %s, leaving no file behind', async (_name, fault, message) => {
+    ['a body that ends short without an error', { endEarlyAfter: 12_345 }, INTERRUPTED_MESSAGE],
+    ['a missing file', { files: {} }, 'The track could not be downloaded: the server answered 404.'],
+  ])('fails on %s, leaving no file behind', async (_name, fault: Partial<FakeMediaOptions>, message) => {
     const data = bytes(40_000);
-    const { manager, files, finalReport } = setup({
-      files: 'missing' in fault ? {} : { '/media/a.mp3': data },
-      cutAfter: 'cutAfter' in fault ? fault.cutAfter : null,
-    });
+    const { manager, files, finalReport } = setup({ files: { '/media/a.mp3': data }, ...fault });
     const taskId = (await manager.enqueue(request()))!;
     expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.failed);
     expect([...files.files.keys()]).toEqual([]);
@@ -199,6 +197,46 @@ describe('download manager', () => {
     expect(server.requests.filter((r) => r.headers.range === 'bytes=11000-').length).toBe(1);
     expect(server.requests[0].headers['if-range']).toBe('"v1"');
     expect(server.requests.length).toBe(1);
+  });
+
+  // What a tab closed mid-download leaves: a running task and part of its file.
+  async function interrupted(media: FakeMediaOptions, data: Uint8Array, partBytes: number) {
+    const harness = setup(media, { startRunner: false });
+    const taskId = (await harness.manager.enqueue(request()))!;
+    await harness.store.update(taskId, [DownloadTaskStatus.enqueued], {
+      status: DownloadTaskStatus.running,
+      validator: '"v1"',
+    });
+    await (await harness.files.open('/tracks', 'a1.mp3.part')).write(data.subarray(0, partBytes));
+    harness.startRunner();
+    return { ...harness, taskId };
+  }
+
+  it('starts again from the first byte when a range answer starts elsewhere than asked', async () => {
+    const data = bytes(30_000);
+    const { files, server, finalReport, taskId } = await interrupted(
+      { files: { '/media/a.mp3': data }, rangeShift: 1_000 },
+      data,
+      11_000,
+    );
+    expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.complete);
+    expect(server.requests.map((r) => r.headers.range)).toEqual(['bytes=11000-', undefined]);
+    expect([...files.files.entries()]).toEqual([['/tracks/a1.mp3', data]]);
+  });
+
+  it('fails a resumed download whose range answer ends short without an error, and a retry completes', async () => {
+    const data = bytes(30_000);
+    const { manager, files, server, finalReport, taskId } = await interrupted(
+      { files: { '/media/a.mp3': data }, endEarlyAfter: 4_000 },
+      data,
+      11_000,
+    );
+    expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.failed);
+    expect([...files.files.keys()]).toEqual([]);
+    server.options.endEarlyAfter = null;
+    const retried = (await manager.enqueue(request()))!;
+    expect((await finalReport(retried))[1]).toBe(DownloadTaskStatus.complete);
+    expect([...files.files.entries()]).toEqual([['/tracks/a1.mp3', data]]);
   });
 
   it('discards a leftover part file when a task that never ran starts', async () => {

@@ -1,10 +1,19 @@
 // A small in-process media server for the layer's unit tests: serves byte
-// ranges, and can cut an answer after some bytes the way a dropped connection does.
+// ranges, and can cut an answer after some bytes the way a dropped connection
+// does, end it short without an error, or answer a range from the wrong place.
 export interface FakeMediaOptions {
   files: Record<string, Uint8Array>;
   /** Cut every answer after this many body bytes (the stream then errors). */
   cutAfter?: number | null;
+  /** End every answer cleanly after this many body bytes, short of its Content-Length. */
+  endEarlyAfter?: number | null;
   ignoreRange?: boolean;
+  /**
+   * Answer a range this many bytes before the start asked for, saying so in
+   * Content-Range, with the length the asked range would have: the byte count
+   * adds up and only the start tells.
+   */
+  rangeShift?: number;
   /** Sizes that HEAD answers report, by path, without holding the bytes. */
   headSizes?: Record<string, number>;
   chunkSize?: number;
@@ -38,19 +47,25 @@ export function fakeMediaFetch(options: FakeMediaOptions) {
       return new Response(null, { status: 200, headers: { 'content-length': String(data.byteLength) } });
     }
     let start = 0;
+    let end = data.byteLength;
     let status = 200;
     const responseHeaders: Record<string, string> = { 'content-type': 'audio/mpeg', etag: '"v1"' };
     const range = /^bytes=(\d+)-$/.exec(headers.range ?? '');
     if (range && !options.ignoreRange) {
       start = Number(range[1]);
       if (start >= data.byteLength) return new Response(null, { status: 416 });
+      const shift = Math.min(options.rangeShift ?? 0, start);
+      start -= shift;
+      end -= shift;
       status = 206;
-      responseHeaders['content-range'] = `bytes ${start}-${data.byteLength - 1}/${data.byteLength}`;
+      responseHeaders['content-range'] = `bytes ${start}-${end - 1}/${data.byteLength}`;
     }
-    const body = data.subarray(start);
+    const body = data.subarray(start, end);
     responseHeaders['content-length'] = String(body.byteLength);
     const chunk = options.chunkSize ?? 1000;
-    const cutAfter = options.cutAfter ?? null; // read per request, so a test can mend the server
+    // Read per request, so a test can mend the server.
+    const cutAfter = options.cutAfter ?? null;
+    const endAt = Math.min(body.byteLength, options.endEarlyAfter ?? Infinity);
     let sent = 0;
     active += 1;
     maxActive = Math.max(maxActive, active);
@@ -68,14 +83,14 @@ export function fakeMediaFetch(options: FakeMediaOptions) {
           controller.error(new TypeError('network error'));
           return;
         }
-        if (sent >= body.byteLength) {
+        if (sent >= endAt) {
           active -= 1;
           controller.close();
           return;
         }
-        const end = Math.min(body.byteLength, sent + chunk, cutAfter ?? Infinity);
-        controller.enqueue(body.slice(sent, end));
-        sent = end;
+        const next = Math.min(endAt, sent + chunk, cutAfter ?? Infinity);
+        controller.enqueue(body.slice(sent, next));
+        sent = next;
       },
     });
     return new Response(stream, { status, headers: responseHeaders });
