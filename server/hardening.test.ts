@@ -225,11 +225,33 @@ describe('guessing and bulk sign-ups', () => {
   });
 
   it('refuses logins past the limit, and password checks as well', async () => {
-    // The lockout case above made four logins from this address.
-    const login = await call(limited, 'POST', '/login', { username: 'bulk1@example.com', password: 'right-pw-1' }, headers());
-    expect(login.status).toBe(429);
-    expect(login.json.code).toBe(100);
-  });
+    // Its own server, so that no other case's logins count here.
+    const own = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true, appId: 'soluma-login-limit', limits: { logins: 2 } });
+    try {
+      const master = { 'X-Parse-Application-Id': own.appId, 'X-Parse-Master-Key': own.masterKey };
+      const client = { 'X-Parse-Application-Id': own.appId, 'X-Parse-Client-Key': own.clientKey };
+      const credentials = { username: 'limit@example.com', password: 'right-pw-1' };
+      expect((await call(own, 'POST', '/classes/_User', { ...credentials, email: credentials.username }, master)).status).toBe(201);
+      const query = `?${new URLSearchParams(credentials)}`;
+      const attempts = [
+        ['POST', '/login', credentials],
+        ['POST', '/login', credentials],
+        ['POST', '/login', credentials],
+        ['POST', '/verifyPassword', credentials],
+        ['GET', `/verifyPassword${query}`, undefined],
+        ['GET', `/verifyPassword${query}`, undefined],
+        ['POST', '/verifyPassword', credentials],
+      ] as const;
+      const answers = [];
+      for (const [method, route, body] of attempts) answers.push(await call(own, method, route, body, client));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 429, 200, 200, 429, 429]);
+      for (const refused of answers.filter((answer) => answer.status === 429)) {
+        expect(refused.json).toEqual({ code: 100, error: 'Too many login attempts. Please try again later.' });
+      }
+    } finally {
+      await own.stop();
+    }
+  }, 60_000);
 
   it('sends no more reset mails than the limit', async () => {
     const before = limited.mails().length;
