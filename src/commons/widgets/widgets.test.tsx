@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../helpers/app_navigator';
@@ -13,6 +13,10 @@ import { CrashlyticsLoggerService } from '../core/crashlytics_logger_service';
 import { MemoryCrashReporter } from '../../platform/crash/crash_reporter';
 import type { Reachability } from '../../platform/connectivity/reachability';
 import { NetworkCacheImageNotifier } from './network_cache_image/network_cache_image_notifier';
+import { pictureCache } from './network_cache_image/picture_cache';
+import gitaRecitations from '../resources/images/gita_recitations.svg';
+import homeLogo from '../resources/images/home_logo.svg';
+import placeholder from '../resources/images/placeholder.webp';
 import { StatementType } from '../statement/statement_type';
 import { StatementWidget } from '../statement/statement_widget';
 import { ConfirmDialogWidget, InfoDialogWidget } from './dialogs';
@@ -180,21 +184,45 @@ describe('StatementWidget', () => {
 
 describe('ImageHelper.imageForUrl', () => {
   const helper = () => sl.get(ImageHelper);
+  // happy-dom loads no pictures: this one loads as soon as it has an address.
+  class LoadingImage {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    decoding = 'auto';
+    set src(_url: string) {
+      setTimeout(() => this.onload?.(), 0);
+    }
+    decode(): Promise<void> {
+      return Promise.resolve();
+    }
+  }
+  beforeEach(async () => {
+    vi.stubGlobal('Image', LoadingImage);
+    await sl.get(ConnectivityManager).recheckConnection();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    pictureCache.clear();
+  });
+
   it.each([
-    ['https://media.example/a.jpg', 'network'],
-    ['assets/images/ic_info.svg', 'icon'],
-    ['assets/images/gita_recitations.jpg', 'asset'],
-    [null, 'placeholder'],
-    ['/data/user/0/file.jpg', 'placeholder'],
-    ['assets/images/unknown.jpg', 'placeholder'],
-  ])('%s gives the %s picture', (reference, kind) => {
+    ['https://media.example/a.jpg', 'network', 'https://media.example/a.jpg'],
+    ['assets/images/ic_info.svg', 'icon', null],
+    ['assets/images/gita_recitations.jpg', 'asset', gitaRecitations],
+    ['assets/images/home_logo.png', 'asset', homeLogo],
+    [null, 'placeholder', placeholder],
+    ['/data/user/0/file.jpg', 'placeholder', placeholder],
+    ['assets/images/unknown.jpg', 'placeholder', placeholder],
+  ])('%s gives the %s picture', async (reference, kind, source) => {
     const { container } = render(<div>{helper().imageForUrl(reference, 'contain')}</div>);
     const found = {
-      network: container.querySelector('.network-image'),
-      icon: container.querySelector('[data-icon="ic_info"]'),
-      asset: container.querySelector('img[data-asset]'),
-      placeholder: container.querySelector('[data-placeholder]'),
-    }[kind];
-    expect(found).not.toBeNull();
+      network: () => container.querySelector('.network-image img:not([data-placeholder])'),
+      icon: () => container.querySelector('[data-icon="ic_info"]'),
+      asset: () => container.querySelector('img[data-asset]'),
+      placeholder: () => container.querySelector('img[data-placeholder]'),
+    }[kind]!;
+    // A network picture shows once it has loaded.
+    await waitFor(() => expect(found()).not.toBeNull());
+    if (source !== null) expect(found()!.getAttribute('src')).toBe(source);
   });
 });
