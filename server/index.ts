@@ -13,7 +13,7 @@ import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits } from './abu
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
 import { connectThroughSocket, startDatabase, type EmbeddedDatabase } from './database';
 import { ExternalDatabase } from './external_database';
-import { RecordingMailAdapter, type RecordedMail } from './mail_adapter';
+import { RecordingMailAdapter, SmtpMailAdapter, type MailSettings, type RecordedMail } from './mail_adapter';
 import { MediaService, type MediaRequest } from './media';
 import { RedactingLoggerAdapter } from './redacting_logger_adapter';
 import { requestGuard } from './request_guard';
@@ -47,6 +47,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Rate limits and account lockout; the defaults suit a public server. */
   limits?: Partial<AbuseLimits>;
+  /** The SMTP server that delivers reset mails; null or absent: they are only recorded. */
+  mail?: MailSettings | null;
   /** What the app's pages may load besides their own origin. */
   contentPolicy?: {
     /** The Parse Server the app was built against, when it is not this one. */
@@ -73,6 +75,7 @@ export interface RunningServer {
   readonly databaseSocket: string | null;
   /** For tests and tools of this machine only. */
   readonly masterKey: string;
+  /** The mails recorded where no SMTP server is set (none with one). */
   mails(): RecordedMail[];
   mediaLog(): MediaRequest[];
   clearMediaLog(): void;
@@ -144,7 +147,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await rm(path.join(dataDir, 'db'), { recursive: true, force: true });
   }
 
-  const mail = new RecordingMailAdapter(info);
+  const smtp = options.mail ? new SmtpMailAdapter(options.mail, info) : null;
+  const recorder = smtp ? null : new RecordingMailAdapter(info);
   const media = new MediaService(mediaDir);
   const faults: ClassFaults = { fail: new Set(), hang: new Set() };
   const catalogueFaults = new CatalogueFaults();
@@ -244,6 +248,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (database) await database.stop().catch(() => {});
     if (external) await external.close();
     logger.close();
+    smtp?.close();
     if (dataDir && databaseUri === null) await rm(path.join(dataDir, LOCK), { force: true });
   };
 
@@ -268,7 +273,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       serverURL: internalParseUrl,
       publicServerURL: `${publicUrl}/parse`,
       appName: APP_NAME,
-      emailAdapter: mail,
+      emailAdapter: smtp ?? recorder,
       verifyUserEmails: false,
       allowClientClassCreation: false,
       // Fixed ids are for the seed (master key); a client choosing its own account id is refused.
@@ -351,7 +356,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       port,
       databaseSocket: database?.socketPath ?? null,
       masterKey,
-      mails: () => mail.mails(),
+      mails: () => recorder?.mails() ?? [],
       mediaLog: () => media.requests(),
       clearMediaLog: () => media.clearLog(),
       cutMediaAfter: (bytes) => {
@@ -378,7 +383,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         } finally {
           ready = true;
         }
-        mail.clear();
+        recorder?.clear();
         media.clearLog();
       },
       async stopListening() {

@@ -37,6 +37,7 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
       clientKey: settings.clientKey,
       masterKey: settings.masterKey ?? undefined,
       limits: settings.limits,
+      mail: settings.mail,
       contentPolicy: { parseServerUrl: settings.parseServerUrl, analytics: page.analytics === true },
     });
   } catch (error) {

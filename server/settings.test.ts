@@ -17,7 +17,16 @@ describe('readStartSettings', () => {
       seed: null,
       mediaBaseUrl: null,
       limits: DEFAULT_LIMITS,
+      mail: null,
     });
+  });
+
+  it('reads the SMTP server and the sender of reset mails', () => {
+    expect(readStartSettings({ SMTP_URL: 'smtps://mailer:p%40ss@mail.example:465', MAIL_FROM: 'Soluma App <no-reply@soluma.example>' }).mail).toEqual({
+      smtpUrl: 'smtps://mailer:p%40ss@mail.example:465',
+      from: 'Soluma App <no-reply@soluma.example>',
+    });
+    expect(readStartSettings({ SMTP_URL: 'smtp://mail.example:587', MAIL_FROM: 'no-reply@soluma.example' }).mail?.from).toBe('no-reply@soluma.example');
   });
 
   it('reads an external database with its master key, the seed and the media origin', () => {
@@ -68,6 +77,12 @@ describe('readStartSettings', () => {
     [{ RATE_LIMIT_WINDOW_MINUTES: '2.5' }, 'RATE_LIMIT_WINDOW_MINUTES'],
     [{ ACCOUNT_LOCKOUT_ATTEMPTS: '-1' }, 'ACCOUNT_LOCKOUT_ATTEMPTS'],
     [{ PASSWORD_MIN_LENGTH: '5000' }, 'PASSWORD_MIN_LENGTH'],
+    [{ SMTP_URL: 'https://mail.example', MAIL_FROM: 'a@soluma.example' }, 'SMTP_URL'],
+    [{ SMTP_URL: 'mail.example:587', MAIL_FROM: 'a@soluma.example' }, 'SMTP_URL'],
+    [{ SMTP_URL: 'smtp://mail.example:587' }, 'MAIL_FROM'],
+    [{ SMTP_URL: 'smtp://mail.example:587', MAIL_FROM: 'no-reply' }, 'MAIL_FROM'],
+    [{ MAIL_FROM: 'a@soluma.example, b@soluma.example' }, 'MAIL_FROM'],
+    [{ MAIL_FROM: 'Soluma <a@soluma.example>\r\nBcc: b@soluma.example' }, 'MAIL_FROM'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {
@@ -78,12 +93,15 @@ describe('readStartSettings', () => {
     expect(error).toBeInstanceOf(SettingError);
     expect((error as SettingError).setting).toBe(name);
     expect((error as Error).message.startsWith(`Setting ${name} `)).toBe(true);
+    expect((error as Error).message).not.toMatch(/[\r\n]/);
   });
 
   it.each([
     [{ PARSE_MASTER_KEY: 'tiny-secret' }, 'tiny-secret'],
     [{ DATABASE_URI: 'postgres://u:hidden-pw@host', PARSE_MASTER_KEY: 'a-master-key-of-length' }, 'hidden-pw'],
     [{ DATABASE_URI: 'ftp://u:hidden-pw@host/db', PARSE_MASTER_KEY: 'a-master-key-of-length' }, 'hidden-pw'],
+    [{ SMTP_URL: 'http://u:hidden-pw@mail.example', MAIL_FROM: 'a@soluma.example' }, 'hidden-pw'],
+    [{ SMTP_URL: 'smtp://u:hidden-pw@', MAIL_FROM: 'a@soluma.example' }, 'hidden-pw'],
   ])('never repeats a refused secret in its message (%o)', (env, secret) => {
     expect(() => readStartSettings(env)).toThrow(SettingError);
     expect(() => readStartSettings(env)).toThrow(new RegExp(`^(?!.*${secret})`));

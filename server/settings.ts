@@ -1,4 +1,5 @@
 import { DEFAULT_LIMITS, type AbuseLimits } from './abuse_limits';
+import type { MailSettings } from './mail_adapter';
 
 // Settings of `npm start`, read from the environment. A wrong one stops the
 // start with one line that names it.
@@ -22,6 +23,8 @@ export interface StartSettings {
   /** Where the catalogue's media and images are served from; null: this server's own /media. */
   mediaBaseUrl: string | null;
   limits: AbuseLimits;
+  /** Null: reset mails are only recorded (development); a deployment sets an SMTP server. */
+  mail: MailSettings | null;
 }
 
 export type SeedSetting = 'demo' | 'none';
@@ -57,7 +60,30 @@ export function readStartSettings(env: Env): StartSettings {
     seed: readSeed(env),
     mediaBaseUrl: mediaBaseUrl === null ? null : mediaBaseUrl.replace(/\/+$/, ''),
     limits: readLimits(env),
+    mail: readMail(env),
   };
+}
+
+/** SMTP_URL with MAIL_FROM. The URL is never repeated in a message: it holds a password. */
+function readMail(env: Env): MailSettings | null {
+  const smtpUrl = readText(env, 'SMTP_URL');
+  const from = readText(env, 'MAIL_FROM', true);
+  // One sender, and no line break that would start a header of its own.
+  if (from !== null && !/^(?:[^<>@,;\r\n]+ )?<[^\s<>@,;]+@[^\s<>@,;]+>$|^[^\s<>@,;]+@[^\s<>@,;]+$/.test(from.trim())) {
+    throw new SettingError('MAIL_FROM', `must be an e-mail address or "Name <address>", not ${JSON.stringify(from)}`);
+  }
+  if (smtpUrl === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    // Refused below.
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new SettingError('SMTP_URL', 'must be an smtp://user:password@host:port or smtps://user:password@host:port URL');
+  }
+  if (from === null) throw new SettingError('MAIL_FROM', 'must be set when SMTP_URL is');
+  return { smtpUrl, from: from.trim() };
 }
 
 const LIMIT_SETTINGS: Array<[keyof AbuseLimits, string, number, number]> = [
