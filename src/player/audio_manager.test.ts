@@ -43,18 +43,24 @@ class FakeMedia {
   }
   /** Set by a test to hold reads of downloaded files until it lets them go. */
   hold: Promise<void> | null = null;
-  /** Downloaded tracks whose stored file cannot be read. */
-  readonly unreadable = new Set<string>();
+  /** Downloaded tracks whose stored file cannot be read: gone for good, or failing for a moment. */
+  readonly unreadable = new Map<string, 'gone' | 'passing'>();
   readonly forgotten: string[] = [];
   async localFileUrl(track: PlaylistTrack): Promise<string> {
     if (this.hold) await this.hold;
-    if (this.unreadable.has(track.objectId)) throw new DOMException('A requested file could not be found', 'NotFoundError');
+    const fault = this.unreadable.get(track.objectId);
+    if (fault === 'gone') throw new DOMException('A requested file could not be found', 'NotFoundError');
+    if (fault === 'passing') throw new DOMException('The file could not be read', 'NotReadableError');
     return `blob:https://app.test/${track.objectId}`;
   }
-  async forgetUnreadableDownload(track: PlaylistTrack): Promise<void> {
+  async forgetUnreadableDownload(track: PlaylistTrack): Promise<boolean> {
+    // As the real one, it waits for its lock first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (this.unreadable.get(track.objectId) !== 'gone') return false;
     this.forgotten.push(track.objectId);
     this.state.setStatus(track.objectId, DownloadStatus.notDownloaded);
     this.subject.next(this.state);
+    return true;
   }
   /** Downloaded before the list is loaded. */
   downloaded(...ids: string[]): void {
@@ -400,16 +406,37 @@ describe('AudioManager continuous play keeps the tracks as they are', () => {
 });
 
 describe('AudioManager with a downloaded file that cannot be read', () => {
-  it('plays the track from the network and stops counting it as downloaded', async () => {
+  it.each([
+    ['gone', ['a1'], false],
+    ['passing', [], true],
+  ] as const)('plays the track from the network; a file %s is forgotten %j, else kept', async (fault, forgotten, stillDownloaded) => {
     const { manager, element, media, reports } = await setup();
     media.downloaded('a1');
-    media.unreadable.add('a1');
+    media.unreadable.set('a1', fault);
     await manager.playCollection('Collection A', collectionA, PlayerMode.collection, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
     await flushLoads();
     expect(element.src).toBe(collectionA[1]!.mediaFileUrl);
-    expect(media.forgotten).toEqual(['a1']);
-    expect(media.isDownloaded(collectionA[1]!)).toBe(false);
+    expect(manager.isPlaying()).toBe(true);
+    expect(media.forgotten).toEqual(forgotten);
+    expect(media.isDownloaded(collectionA[1]!)).toBe(stillDownloaded);
     expect(reports).toEqual([]);
+  });
+
+  it('offline, the first Play on a track whose file is gone moves on to the next downloaded one', async () => {
+    const first = await setup();
+    await first.manager.playCollection('Collection A', collectionA, PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.favorites });
+    await first.manager.pause();
+    const { manager, element, media, goOffline } = await setupKeepingStorage();
+    media.downloaded('a1', 'a2');
+    media.unreadable.set('a1', 'gone');
+    goOffline();
+    await manager.restoreState();
+    await manager.play();
+    await flushLoads();
+    await flushLoads();
+    expect(element.src).toBe('blob:https://app.test/a2');
+    expect(manager.isPlaying()).toBe(true);
+    expect(manager.currentState).toMatchObject({ collectionIndex: 2 });
   });
 });
 

@@ -548,17 +548,20 @@ export class AudioManager {
   }
 
   /**
-   * The downloaded file's Blob URL; null when the file cannot be read. The
-   * network source is used then, and the track no longer counts as
-   * downloaded, so its buttons offer the download again and offline play
-   * passes it by.
+   * The downloaded file's Blob URL; null when the file cannot be read, and
+   * the network source is used then. A file that is gone or damaged is
+   * forgotten before this answers, so that its buttons offer the download
+   * again and offline play passes it by at once; a passing failure keeps it.
    */
   private async localUri(track: PlaylistTrack): Promise<string | null> {
     try {
       return await this.mediaManager.localFileUrl(track);
     } catch {
-      // Not waited for: the media manager's lock may be busy with a download.
-      this.mediaManager.forgetUnreadableDownload(track).catch((error: unknown) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }));
+      try {
+        await this.mediaManager.forgetUnreadableDownload(track);
+      } catch (error) {
+        void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
+      }
       return null;
     }
   }
