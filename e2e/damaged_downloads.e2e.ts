@@ -149,6 +149,13 @@ describe('a downloaded file that cannot be read', () => {
       await (await (await navigator.storage.getDirectory()).getDirectoryHandle('tracks')).removeEntry(gone);
     }, name);
     await context.setOffline(true);
+    // Slow storage: forgetting the download takes a while, and Play must wait for it.
+    await context.addInitScript(() => {
+      const removeEntry = FileSystemDirectoryHandle.prototype.removeEntry;
+      FileSystemDirectoryHandle.prototype.removeEntry = function (this: FileSystemDirectoryHandle, ...args: Parameters<typeof removeEntry>) {
+        return new Promise<void>((resolve) => setTimeout(resolve, 1000)).then(() => removeEntry.apply(this, args));
+      };
+    });
     await page.goto(appUrl('/'));
     await miniPlayer().waitFor({ timeout: 30_000 });
     await expect.poll(() => miniPlayer().getByTestId('mini-player-title').innerText()).toBe('Chamakam');
