@@ -254,16 +254,21 @@ export class ParseHttpClient {
     let token: string | null = null;
     try {
       token = await parse.sessionToken();
+    } catch {
+      // Nothing to send; the current user is still forgotten below.
+    }
+    let forgetting: ParseResponse | null = null;
+    try {
       await parse.setCurrentUser(null);
     } catch (exception) {
-      return { ended: Promise.resolve(ParseResponse.failed(-1, ParseError.fromException(ParseErrorCode.otherCause, exception))) };
+      forgetting = ParseResponse.failed(-1, ParseError.fromException(ParseErrorCode.otherCause, exception));
     }
-    // The old token goes with the request itself: a user who logs in
-    // meanwhile is the current user by then, and must not be sent.
-    const ended = token
+    // The old token goes with the request itself: a login made meanwhile has
+    // another user current by the time it is sent.
+    const request = token
       ? this.send({ method: 'POST', path: '/logout', body: {}, headers: { 'X-Parse-Session-Token': token } })
       : Promise.resolve(ParseResponse.ok(200, []));
-    return { ended };
+    return { ended: forgetting === null ? request : request.then(() => forgetting) };
   }
 
   private async sessionHeaders(): Promise<Record<string, string>> {
