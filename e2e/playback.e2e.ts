@@ -204,14 +204,14 @@ describe('continuous play', () => {
     await nearEnd();
     const next = await waitFor(state, (s) => s!.title === title && s!.playing);
     expect(next).toMatchObject({ title, index: 0, trackId: toIds[0], tracksIds: toIds, playingMode: 'continuousPlay' });
-    // Each track keeps its own collection; those of the collection for today come from others.
-    if (to === COLLECTION_IDS.today) expect(next!.collectionId).not.toBe(COLLECTION_IDS.today);
-    else expect(next!.collectionId).toBe(to);
+    // Every track names the collection that plays, also those the collection for today gathers from others.
+    expect(next!.collectionId).toBe(to);
     const plays = (await events()).filter((event) => event.name === 'track_play');
     expect(plays.map((event) => [event.parameters?.id, event.parameters?.collection_title])).toEqual([
       [fromIds.at(-1), expect.any(String)],
       [toIds[0], title],
     ]);
+    expect(plays[1]!.parameters?.collection_id).toBe(to);
     expect(await completedIds()).toEqual([fromIds.at(-1)]);
     expect(new URL((await element()).src).pathname).toBe(trackFile(toIds[0]!));
     expect(await call('media()')).toMatchObject({ artist: title });

@@ -294,8 +294,8 @@ describe('sign-out', () => {
     for (const [key, value] of Object.entries(after)) expect([key, value]).toEqual([key, before[key]]);
     expect(await trackFiles()).toEqual([`${SAMA_FIRST.id}.wav`]);
 
-    const me = await fetch(`${parseUrl()}/users/me`, { headers: parseHeaders(token!) });
-    expect(me.status).not.toBe(200);
+    // The server ends the session in the background.
+    await expect.poll(async () => (await fetch(`${parseUrl()}/users/me`, { headers: parseHeaders(token!) })).status, { timeout: 10_000 }).not.toBe(200);
 
     // The next user: log in again, play, and let the stop timer pause it.
     await page.clock.install();

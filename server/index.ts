@@ -21,7 +21,7 @@ import { CATALOGUE_CLASSES, SCHEMA } from './schema';
 import { buildCatalogue, type Catalogue } from './seed/catalogue';
 import { purgeClasses, writeCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
 import { baseSecurityHeaders, contentSecurityPolicy, staticApp } from './static_app';
-import { ParseCatalogueReader, trackPreviewPage } from './track_preview';
+import { ParseCatalogueReader, rasterBeside, trackPreviewPage, type RasterPicture } from './track_preview';
 
 export type SeedKind = 'demo' | 'large' | 'none';
 
@@ -198,7 +198,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else res.end();
   });
   // Set once the port is known, before any request: the shared-track page reads the catalogue as a client would.
-  let preview: { reader: ParseCatalogueReader; base: string } | null = null;
+  let preview: { reader: ParseCatalogueReader; base: string; raster: RasterPicture } | null = null;
   let policy = '';
   const pages = { '/track': trackPreviewPage(() => preview) };
   if (options.staticDir) for (const handler of staticApp(path.resolve(options.staticDir), { pages, policy: () => policy })) app.use(handler);
@@ -218,6 +218,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   preview = {
     reader: new ParseCatalogueReader(internalParseUrl, { 'X-Parse-Application-Id': appId, 'X-Parse-Client-Key': clientKey }),
     base: publicUrl,
+    // Media served elsewhere may not hold the PNGs written here.
+    raster: mediaBaseUrl === `${publicUrl}/media` ? rasterBeside(mediaDir, mediaBaseUrl) : async () => null,
   };
   const appOrigin = new URL(publicUrl).origin;
   const builtParseOrigin = options.contentPolicy?.parseServerUrl ? new URL(options.contentPolicy.parseServerUrl).origin : null;

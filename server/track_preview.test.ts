@@ -45,6 +45,9 @@ async function preview(query: string) {
   return { html, tags };
 }
 
+/** The PNG the seed writes beside a picture of the media folder. */
+const png = (svgUrl: string) => svgUrl.replace(/\.svg$/, '.png');
+
 const firstTrack = (test: (track: SeedTrack) => boolean) => catalogue.tracks.find((track) => track.active && track.mediaType === 'audio' && test(track))!;
 const link = (track: SeedTrack) => `?trackId=${track.objectId}&playlistId=${track.playlist}`;
 
@@ -58,29 +61,49 @@ describe('the shared-track page', () => {
       'og:type': 'music.song',
       'og:title': track.title,
       'og:description': track.subtitle,
-      'og:image': track.image.url,
+      'og:image': png(track.image.url),
       'og:audio': track.mediaFileUrl,
       'og:url': `${server.url}/track${link(track).replace('&', '&amp;')}`,
       'twitter:card': 'summary_large_image',
       'twitter:title': track.title,
       'twitter:description': track.subtitle,
-      'twitter:image': track.image.url,
+      'twitter:image': png(track.image.url),
     });
     for (const key of ['og:image', 'og:audio', 'og:url']) expect(tags[key]!.startsWith(`${server.url}/`)).toBe(true);
+  });
+
+  it('shows a raster picture that the server serves as a PNG of the track’s size', async () => {
+    const track = firstTrack((each) => each.playlist === COLLECTION_IDS.bhagavadGita);
+    const reply = await fetch((await preview(link(track))).tags['og:image']!);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([256, 256]);
+  });
+
+  it.each([
+    ['a picture elsewhere', 'https://cdn.example/pictures/a.svg'],
+    ['a picture of the media folder without a PNG beside it', '/media/images/collection-Njkp4SbUa3-thumb.svg'],
+  ])('shows %s as it is', async (_name, url) => {
+    const track = firstTrack((each) => each.playlist === COLLECTION_IDS.fortyAspects);
+    const absolute = new URL(url, server.url).href;
+    await changeTrack(track.objectId, { image: { sType: 'File', name: 'a.svg', url: absolute } });
+    expect((await preview(link(track))).tags['og:image']).toBe(absolute);
   });
 
   it('shows a recitation track without a picture under its collection’s picture', async () => {
     const track = firstTrack((each) => each.playlist === COLLECTION_IDS.rikVeda);
     await changeTrack(track.objectId, { image: { __op: 'Delete' } });
     const collection = catalogue.playlists.find((each) => each.objectId === track.playlist)!;
-    expect((await preview(link(track))).tags['og:image']).toBe(collection.image.url);
+    expect((await preview(link(track))).tags['og:image']).toBe(png(collection.image.url));
   });
 
   it('shows a Gandharva Veda track without a picture under its instrument’s picture', async () => {
     const track = firstTrack((each) => each.playlist === COLLECTION_IDS.gandharvaVeda && each.instrument?.toLowerCase() === 'sitar');
     await changeTrack(track.objectId, { image: { __op: 'Delete' } });
     const instrument = catalogue.instruments.find((each) => each.instrument.toLowerCase() === 'sitar')!;
-    expect((await preview(link(track))).tags['og:image']).toBe(instrument.image.url);
+    expect((await preview(link(track))).tags['og:image']).toBe(png(instrument.image.url));
   });
 
   it('keeps a title with markup as text', async () => {

@@ -2,6 +2,8 @@
 // app's own page with Open Graph and Twitter card tags of that track, so chat
 // apps and social sites show its title, subtitle and picture. Crawlers run no
 // script, so the tags must be in the HTML as served.
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
 
 export const SITE_NAME = 'Soluma App';
 export const SITE_DESCRIPTION = 'Vedic recitations and Gandharva Veda music, also offline';
@@ -21,6 +23,31 @@ export interface CatalogueReader {
   find(className: string, objectId: string, extraWhere?: Record<string, unknown>): Promise<Record<string, unknown> | null>;
   /** Every object of the class, in the order the app's catalogue fetch gets them. */
   all(className: string): Promise<Record<string, unknown>[]>;
+}
+
+/**
+ * A raster copy of a picture, or none: link previews in chat apps show no
+ * SVG, so an SVG picture is shown by its PNG when there is one.
+ */
+export type RasterPicture = (imageUrl: string) => Promise<string | null>;
+
+// Only a plain picture name of the media folder's images: nothing else of the disk is looked at.
+const MEDIA_PICTURE = /^images\/[A-Za-z0-9_-]{1,100}\.svg$/;
+
+/** The PNG the seed writes beside each main picture of the media folder. */
+export function rasterBeside(mediaDir: string, mediaBaseUrl: string): RasterPicture {
+  const prefix = `${mediaBaseUrl.replace(/\/+$/, '')}/`;
+  return async (imageUrl) => {
+    if (!imageUrl.startsWith(prefix)) return null;
+    const relative = imageUrl.slice(prefix.length);
+    if (!MEDIA_PICTURE.test(relative)) return null;
+    const png = relative.replace(/\.svg$/, '.png');
+    const found = await stat(path.join(mediaDir, png)).then(
+      (file) => file.isFile(),
+      () => false,
+    );
+    return found ? prefix + png : null;
+  };
 }
 
 const GANDHARVA_SECTION = 'Gandharva Veda';
@@ -79,6 +106,7 @@ export async function findTrackPreview(
   base: string,
   trackId: unknown,
   playlistId: unknown,
+  raster: RasterPicture = async () => null,
 ): Promise<TrackPreview | null> {
   if (typeof trackId !== 'string' || typeof playlistId !== 'string') return null;
   if (!OBJECT_ID.test(trackId) || !OBJECT_ID.test(playlistId)) return null;
@@ -88,10 +116,11 @@ export async function findTrackPreview(
     reader.find('PlaylistNew', playlistId),
   ]);
   if (track === null || linkedCollection === null) return null;
+  const imageUrl = absoluteUrl(imageUrlOf(track) ?? (await collectionImage(reader, track, playlistId, linkedCollection)), base);
   return {
     title: text(track, 'title') ?? SITE_NAME,
     description: text(track, 'subtitle'),
-    imageUrl: absoluteUrl(imageUrlOf(track) ?? (await collectionImage(reader, track, playlistId, linkedCollection)), base),
+    imageUrl: imageUrl === null ? null : ((await raster(imageUrl).catch(() => null)) ?? imageUrl),
     audioUrl: absoluteUrl(text(track, 'mediaFileUrl'), base),
     url: trackLink(base, trackId, playlistId),
   };
@@ -187,13 +216,13 @@ export class ParseCatalogueReader implements CatalogueReader {
 }
 
 /** Rewrites the app's page for a /track request; a catalogue that cannot be read gives the generic tags. */
-export function trackPreviewPage(source: () => { reader: CatalogueReader; base: string } | null) {
+export function trackPreviewPage(source: () => { reader: CatalogueReader; base: string; raster?: RasterPicture } | null) {
   return async (query: Record<string, unknown>, page: string): Promise<string> => {
     const current = source();
     if (current === null) return page;
     let preview: TrackPreview | null = null;
     try {
-      preview = await findTrackPreview(current.reader, current.base, query.trackId, query.playlistId);
+      preview = await findTrackPreview(current.reader, current.base, query.trackId, query.playlistId, current.raster);
     } catch {
       preview = null;
     }

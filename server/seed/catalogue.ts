@@ -97,7 +97,9 @@ export interface SeedTrack {
 
 export type MediaFile =
   | { kind: 'tone'; path: string; frequency: number; seconds: number }
-  | { kind: 'picture'; path: string; glyph: string; palette: number; width: number; height: number };
+  | { kind: 'picture'; path: string; glyph: string; palette: number; width: number; height: number }
+  /** The same picture as a PNG beside it, for link previews (which show no SVG). */
+  | { kind: 'raster'; path: string; glyph: string; palette: number; width: number; height: number };
 
 export interface Catalogue {
   playlists: SeedPlaylist[];
@@ -126,11 +128,14 @@ export function buildCatalogue(options: CatalogueOptions): Catalogue {
   const files: MediaFile[] = [];
   const pictures = new Map<string, ImageValue>();
 
-  const picture = (name: string, glyph: string, palette: number, width = 512, height = 512): ImageValue => {
+  // The main picture of a collection, instrument or track is what a shared
+  // link shows: it gets a PNG beside the SVG, of the same name.
+  const picture = (name: string, glyph: string, palette: number, width = 512, height = 512, raster = false): ImageValue => {
     const existing = pictures.get(name);
     if (existing) return existing;
     const path = `images/${name}.svg`;
     files.push({ kind: 'picture', path, glyph, palette, width, height });
+    if (raster) files.push({ kind: 'raster', path: `images/${name}.png`, glyph, palette, width, height });
     const value: ImageValue = { sType: 'File', name: `${name}.svg`, url: `${base}/${path}` };
     pictures.set(name, value);
     return value;
@@ -143,7 +148,7 @@ export function buildCatalogue(options: CatalogueOptions): Catalogue {
     order,
     playlistSection: section,
     active: true,
-    image: picture(`collection-${objectId}`, glyph, order),
+    image: picture(`collection-${objectId}`, glyph, order, 512, 512, true),
     thumbnailImage: picture(`collection-${objectId}-thumb`, glyph, order, 160, 160),
     tableHeaderImage: picture(`collection-${objectId}-header`, glyph, order, 1024, 400),
   });
@@ -175,7 +180,7 @@ export function buildCatalogue(options: CatalogueOptions): Catalogue {
     Title: instrumentTitles[instrument],
     instrument: instrumentTexts[instrument],
     order: index + 1,
-    image: picture(`instrument-${instrument}`, instrumentTitles[instrument][0], index + 2),
+    image: picture(`instrument-${instrument}`, instrumentTitles[instrument][0], index + 2, 512, 512, true),
     downloadSize: `${12 + index * 3} MB`,
   }));
 
@@ -199,7 +204,7 @@ export function buildCatalogue(options: CatalogueOptions): Catalogue {
       ...fields,
       duration: seconds,
       mediaFileUrl: `${base}/${path}`,
-      image: picture(`track-${objectId}`, track.title.slice(0, 1), counter, 256, 256),
+      image: picture(`track-${objectId}`, track.title.slice(0, 1), counter, 256, 256, true),
     };
     tracks.push(seed);
     return seed;
@@ -329,6 +334,7 @@ function addLargeTracks(tracks: SeedTrack[], files: MediaFile[], base: string): 
     files.push({ kind: 'tone', path: `audio/pool-${p}.wav`, frequency: Math.round(220 * 2 ** (p / 12)), seconds: 3 });
   }
   files.push({ kind: 'picture', path: 'images/large.svg', glyph: 'L', palette: 3, width: 256, height: 256 });
+  files.push({ kind: 'raster', path: 'images/large.png', glyph: 'L', palette: 3, width: 256, height: 256 });
   const image: ImageValue = { sType: 'File', name: 'large.svg', url: `${base}/images/large.svg` };
   const collections = RECITATION_COLLECTION_IDS.filter((id) => id !== COLLECTION_IDS.today);
   for (let i = 0; i < 5000; i++) {

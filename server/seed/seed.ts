@@ -1,7 +1,7 @@
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { toneWav, wavBytes } from './audio';
-import { pictureSvg } from './images';
+import { picturePng, picturePngHead, pictureSvg } from './images';
 import type { Catalogue, MediaFile, SeedTrack } from './catalogue';
 
 export interface MasterClient {
@@ -19,14 +19,37 @@ export async function writeMediaFiles(files: MediaFile[], mediaDir: string): Pro
   for (const folder of folders) await mkdir(folder, { recursive: true });
   for (const file of files) {
     const target = path.join(mediaDir, file.path);
+    if (file.kind === 'raster') {
+      // Drawing takes a while: a file that starts as this picture's PNG is kept.
+      const head = picturePngHead(file.glyph, file.palette, file.width, file.height);
+      if (!(await startsWith(target, head))) await replaceFile(target, picturePng(file.glyph, file.palette, file.width, file.height));
+      continue;
+    }
     const expected = file.kind === 'tone' ? wavBytes(file.seconds) : null;
     const content = file.kind === 'tone' ? null : Buffer.from(pictureSvg(file.glyph, file.palette, file.width, file.height));
     const existing = await stat(target).catch(() => null);
     if (existing && existing.size === (expected ?? content?.length)) continue;
-    // Write beside and rename, so a reader never sees half a file.
-    const temporary = `${target}.${process.pid}.tmp`;
-    await writeFile(temporary, file.kind === 'tone' ? toneWav(file.frequency, file.seconds) : content!);
-    await rename(temporary, target);
+    await replaceFile(target, file.kind === 'tone' ? toneWav(file.frequency, file.seconds) : content!);
+  }
+}
+
+/** Writes beside and renames, so a reader never sees half a file. */
+async function replaceFile(target: string, content: Buffer): Promise<void> {
+  const temporary = `${target}.${process.pid}.tmp`;
+  await writeFile(temporary, content);
+  await rename(temporary, target);
+}
+
+async function startsWith(file: string, head: Buffer): Promise<boolean> {
+  const handle = await open(file, 'r').catch(() => null);
+  if (handle === null) return false;
+  try {
+    const read = Buffer.alloc(head.length);
+    const { bytesRead } = await handle.read(read, 0, head.length, 0);
+    // A file cut short after its head would pass: the size must be that of a whole PNG too.
+    return bytesRead === head.length && read.equals(head) && (await handle.stat()).size > head.length + 12;
+  } finally {
+    await handle.close();
   }
 }
 

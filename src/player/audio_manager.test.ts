@@ -43,18 +43,24 @@ class FakeMedia {
   }
   /** Set by a test to hold reads of downloaded files until it lets them go. */
   hold: Promise<void> | null = null;
-  /** Downloaded tracks whose stored file cannot be read. */
-  readonly unreadable = new Set<string>();
+  /** Downloaded tracks whose stored file cannot be read: gone for good, or failing for a moment. */
+  readonly unreadable = new Map<string, 'gone' | 'passing'>();
   readonly forgotten: string[] = [];
   async localFileUrl(track: PlaylistTrack): Promise<string> {
     if (this.hold) await this.hold;
-    if (this.unreadable.has(track.objectId)) throw new DOMException('A requested file could not be found', 'NotFoundError');
+    const fault = this.unreadable.get(track.objectId);
+    if (fault === 'gone') throw new DOMException('A requested file could not be found', 'NotFoundError');
+    if (fault === 'passing') throw new DOMException('The file could not be read', 'NotReadableError');
     return `blob:https://app.test/${track.objectId}`;
   }
-  async forgetUnreadableDownload(track: PlaylistTrack): Promise<void> {
+  async forgetUnreadableDownload(track: PlaylistTrack): Promise<boolean> {
+    // As the real one, it waits for its lock first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (this.unreadable.get(track.objectId) !== 'gone') return false;
     this.forgotten.push(track.objectId);
     this.state.setStatus(track.objectId, DownloadStatus.notDownloaded);
     this.subject.next(this.state);
+    return true;
   }
   /** Downloaded before the list is loaded. */
   downloaded(...ids: string[]): void {
@@ -356,7 +362,7 @@ describe('AudioManager when the browser refuses to start playback', () => {
   });
 });
 
-describe('AudioManager continuous play keeps the tracks as they are', () => {
+describe('AudioManager continuous play names the collection it plays', () => {
   const gita = makeTrack('g1', { playlistId: BHAGAVAD_GITA_PLAYLIST_ID });
   const today = [gita, collectionB[1]!];
   const last = tracksOf(RECITATION_COLLECTION_ORDER[6]!, ['z0']);
@@ -364,6 +370,7 @@ describe('AudioManager continuous play keeps the tracks as they are', () => {
     const tracks = position === 0 ? today : position === 1 ? collectionA : position === 6 ? last : tracksOf(id, [`c${position}`]);
     return new VedicPlaylistItem(`Collection ${position}`, null, null, true, id, tracks);
   });
+  const TODAY = RECITATION_COLLECTION_ORDER[0]!;
 
   it('goes from the last collection into the collection for today, and from there to the one after today', async () => {
     const { manager, element, events, states } = await setup({ items: seven, extraTracks: [gita, ...last] });
@@ -373,11 +380,12 @@ describe('AudioManager continuous play keeps the tracks as they are', () => {
     await flushLoads();
     await flushLoads();
     expect(states.at(-1)).toMatchObject({ collectionTitle: 'Collection 0', collectionIndex: 0 });
-    // Each track keeps its own collection: a Bhagavad Gita track stays one.
-    expect(manager.currentState!.collectionTracks.map((t) => t.playlistId)).toEqual([BHAGAVAD_GITA_PLAYLIST_ID, SECOND]);
-    expect(manager.currentState!.collectionTracks).toEqual(today);
+    // Every track names the collection for today, as its page lists them: the
+    // events' collection id is the one whose title they carry.
+    expect(manager.currentState!.collectionTracks.map((t) => [t.objectId, t.playlistId])).toEqual([['g1', TODAY], ['b1', TODAY]]);
+    expect(manager.currentState!.collectionTracks).toEqual(seven[0]!.collectionTracks());
     // The collection page's list is the loaded one: a tap only moves to the track.
-    await manager.playCollection('Collection 0', [...today], PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    await manager.playCollection('Collection 0', seven[0]!.collectionTracks(), PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
     await flushLoads();
     expect(events.filter((e) => e.name === 'track_play')).toHaveLength(2);
     element.advanceTo(29);
@@ -387,9 +395,12 @@ describe('AudioManager continuous play keeps the tracks as they are', () => {
     expect(states.at(-1)).toMatchObject({ collectionTitle: 'Collection 1', tracksIds: ['a0', 'a1', 'a2'] });
   });
 
-  it('knows the collection for today by its tracks also when it was opened from its page', async () => {
+  it.each([
+    ['its page', () => seven[0]!.collectionTracks()],
+    ['a list restored with the tracks as the catalogue has them', () => today],
+  ])('knows the collection for today by its tracks when it was opened from %s', async (_name, tracks) => {
     const { manager, element, states } = await setup({ items: seven, extraTracks: [gita, ...last] });
-    await manager.playCollection('Collection 0', today, PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    await manager.playCollection('Collection 0', tracks(), PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
     element.advanceTo(29);
     element.end();
     await flushLoads();
@@ -397,19 +408,52 @@ describe('AudioManager continuous play keeps the tracks as they are', () => {
     // Not the collection after the one of its last track (the second collection).
     expect(states.at(-1)).toMatchObject({ collectionTitle: 'Collection 1', tracksIds: ['a0', 'a1', 'a2'] });
   });
+
+  it('a reload restores the list under the collection it was opened as', async () => {
+    const first = await setup({ items: seven, extraTracks: [gita, ...last] });
+    await first.manager.playCollection('Collection 0', seven[0]!.collectionTracks(), PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    await first.manager.pause();
+    first.hidePage();
+    const { manager } = await setupKeepingStorage({ items: seven, extraTracks: [gita, ...last] });
+    await manager.restoreState();
+    expect(manager.currentState).toMatchObject({ collectionTitle: 'Collection 0' });
+    expect(manager.currentState!.collectionTracks.map((t) => t.playlistId)).toEqual([TODAY, TODAY]);
+    expect([manager.currentState!.trackData!.objectId, manager.currentState!.trackData!.playlistId]).toEqual(['b1', TODAY]);
+  });
 });
 
 describe('AudioManager with a downloaded file that cannot be read', () => {
-  it('plays the track from the network and stops counting it as downloaded', async () => {
+  it.each([
+    ['gone', ['a1'], false],
+    ['passing', [], true],
+  ] as const)('plays the track from the network; a file %s is forgotten %j, else kept', async (fault, forgotten, stillDownloaded) => {
     const { manager, element, media, reports } = await setup();
     media.downloaded('a1');
-    media.unreadable.add('a1');
+    media.unreadable.set('a1', fault);
     await manager.playCollection('Collection A', collectionA, PlayerMode.collection, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
     await flushLoads();
     expect(element.src).toBe(collectionA[1]!.mediaFileUrl);
-    expect(media.forgotten).toEqual(['a1']);
-    expect(media.isDownloaded(collectionA[1]!)).toBe(false);
+    expect(manager.isPlaying()).toBe(true);
+    expect(media.forgotten).toEqual(forgotten);
+    expect(media.isDownloaded(collectionA[1]!)).toBe(stillDownloaded);
     expect(reports).toEqual([]);
+  });
+
+  it('offline, the first Play on a track whose file is gone moves on to the next downloaded one', async () => {
+    const first = await setup();
+    await first.manager.playCollection('Collection A', collectionA, PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.favorites });
+    await first.manager.pause();
+    const { manager, element, media, goOffline } = await setupKeepingStorage();
+    media.downloaded('a1', 'a2');
+    media.unreadable.set('a1', 'gone');
+    goOffline();
+    await manager.restoreState();
+    await manager.play();
+    await flushLoads();
+    await flushLoads();
+    expect(element.src).toBe('blob:https://app.test/a2');
+    expect(manager.isPlaying()).toBe(true);
+    expect(manager.currentState).toMatchObject({ collectionIndex: 2 });
   });
 });
 
@@ -487,9 +531,9 @@ describe('AudioManager offline', () => {
 });
 
 /** A second app start over the same stored preferences. */
-async function setupKeepingStorage() {
+async function setupKeepingStorage(options: Parameters<typeof setup>[0] = {}) {
   const saved = localStorage.getItem('playerStateId');
-  const next = await setup();
+  const next = await setup(options);
   if (saved !== null) localStorage.setItem('playerStateId', saved);
   return next;
 }

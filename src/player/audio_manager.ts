@@ -437,13 +437,12 @@ export class AudioManager {
     if (!items.isSuccess()) return false;
     const next = this.nextRecitationCollection(items.result);
     if (next === null) return false;
-    // The title is that of the collection that now plays; its tracks keep
-    // their own collection (the collection for today gathers tracks of others).
-    return this.continueWith(next.title, next.track, state);
+    // As its page opens it: under its own title, every track naming it.
+    return this.continueWith(next.title, next.collectionTracks(), state);
   }
 
   nextRecitationCollectionTracks(items: readonly VedicPlaylistItem[]): readonly PlaylistTrack[] {
-    return this.nextRecitationCollection(items)?.track ?? [];
+    return this.nextRecitationCollection(items)?.collectionTracks() ?? [];
   }
 
   private nextRecitationCollection(items: readonly VedicPlaylistItem[]): VedicPlaylistItem | null {
@@ -458,8 +457,9 @@ export class AudioManager {
   /**
    * The recitation collection whose tracks are loaded: the list is that
    * collection's whole list, as continuous play and the collection pages load
-   * it (tracks keep their own collection ids, so the collection for today is
-   * known by its tracks). Any other list goes by its current track's collection.
+   * it; it is known by its tracks, since a list saved before its tracks named
+   * the collection they were opened in has each track's own collection. Any
+   * other list goes by its current track's collection.
    */
   private loadedRecitationCollectionId(items: readonly VedicPlaylistItem[]): string | null {
     const state = this.state;
@@ -548,17 +548,20 @@ export class AudioManager {
   }
 
   /**
-   * The downloaded file's Blob URL; null when the file cannot be read. The
-   * network source is used then, and the track no longer counts as
-   * downloaded, so its buttons offer the download again and offline play
-   * passes it by.
+   * The downloaded file's Blob URL; null when the file cannot be read, and
+   * the network source is used then. A file that is gone or damaged is
+   * forgotten before this answers, so that its buttons offer the download
+   * again and offline play passes it by at once; a passing failure keeps it.
    */
   private async localUri(track: PlaylistTrack): Promise<string | null> {
     try {
       return await this.mediaManager.localFileUrl(track);
     } catch {
-      // Not waited for: the media manager's lock may be busy with a download.
-      this.mediaManager.forgetUnreadableDownload(track).catch((error: unknown) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }));
+      try {
+        await this.mediaManager.forgetUnreadableDownload(track);
+      } catch (error) {
+        void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
+      }
       return null;
     }
   }

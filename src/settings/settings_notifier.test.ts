@@ -6,7 +6,7 @@ function setUp({ cleared = true, stored = new User('u1', 'a@b.c', 'pw') as User 
   const steps: string[] = [];
   const step = (name: string) => async () => void steps.push(name);
   const notifier = new SettingsNotifier(
-    { clearUserData: step('clearUserData') },
+    { clearUserData: async () => (steps.push('clearUserData'), { ended: new Promise<void>(() => {}) }) },
     { clearAllDownloads: async () => (steps.push('clearAllDownloads'), cleared) },
     { getStoredUser: async () => stored, removePlayerState: step('removePlayerState') },
     { pause: step('pause'), reset: step('reset'), dispose: step('dispose') },
@@ -21,7 +21,7 @@ function setUp({ cleared = true, stored = new User('u1', 'a@b.c', 'pw') as User 
 }
 
 describe('settings', () => {
-  it('signs out in its order and forgets the audio manager last', async () => {
+  it('signs out in its order and forgets the audio manager last, without waiting for the server to end the session', async () => {
     const { notifier, steps } = setUp();
     await notifier.signOut();
     expect(steps).toEqual(['sign_out', 'deepLinksReset', 'pause', 'dispose', 'clearUserData', 'forgetAudioManager']);

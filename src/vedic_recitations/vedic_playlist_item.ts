@@ -1,5 +1,5 @@
 import { fieldsEqual } from '../commons/core/equality';
-import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
+import { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import { VedicItem } from './vedic_item';
 
 /** One recitation collection: its lines, whether it can play now, and its tracks in play order. */
@@ -13,6 +13,15 @@ export class VedicPlaylistItem extends VedicItem {
     readonly track: readonly PlaylistTrack[],
   ) {
     super(title, subtitle, imageUrl, isEnabled);
+  }
+
+  /**
+   * The tracks as this collection plays them: each names this collection as
+   * its own, so the collection for today, which gathers tracks of the other
+   * collections, is the one every surface and event names.
+   */
+  collectionTracks(): PlaylistTrack[] {
+    return this.track.map((track) => PlaylistTrack.withPlaylistId(track, this.playlistObjectId));
   }
 
   override equals(other: unknown): boolean {

@@ -36,11 +36,15 @@ vi.mock('../commons/widgets/action_button/platform_playlist_action_button', asyn
   };
 });
 
-// The collection page has tests of its own: here it only says which tracks it was given.
+// The collection page has tests of its own: here it only says which tracks it was given, and the collection each names.
 vi.mock('../app/lazy_pages', async (original) => {
   const { createElement } = await import('react');
-  const page = ({ tracks }: { tracks: readonly { objectId: string }[] }) =>
-    createElement('div', { 'data-testid': 'opened-collection' }, tracks.map((track) => track.objectId).join(','));
+  const page = ({ tracks }: { tracks: readonly { objectId: string; playlistId: string | null }[] }) =>
+    createElement(
+      'div',
+      { 'data-testid': 'opened-collection', 'data-collections': [...new Set(tracks.map((track) => track.playlistId))].join(',') },
+      tracks.map((track) => track.objectId).join(','),
+    );
   return { ...(await original<object>()), OtherPlaylistPage: Object.assign(page, { routeName: 'OtherPlaylistPage' }) };
 });
 
@@ -109,11 +113,15 @@ describe('the recitation collections list', () => {
 
     act(() => (card.querySelector('[role="button"]') as HTMLElement).click());
     await act(async () => {
-      tracksRead([new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [makeTrack('a'), makeTrack('b')])]);
+      // Tracks of other collections, as the collection for today gathers them.
+      tracksRead([new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [makeTrack('a', { playlistId: 'X1' }), makeTrack('b', { playlistId: 'X2' })])]);
       await loaded;
     });
     expect(screen.getByTestId('collection').querySelector('[data-testid="download-button"]')?.textContent).toBe('a,b');
-    expect((await screen.findByTestId('opened-collection')).textContent).toBe('a,b');
+    const opened = await screen.findByTestId('opened-collection');
+    expect(opened.textContent).toBe('a,b');
+    // Every track names the collection that was opened.
+    expect(opened.dataset.collections).toBe('Njkp4SbUa3');
   });
 
   it('draws the collections that fit the window first and the others, in order, just after', async () => {

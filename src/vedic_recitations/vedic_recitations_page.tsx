@@ -189,9 +189,8 @@ function CollectionList({
           image={item.imageUrl}
           subtitle={null}
           playlistType={PlaylistType.recitations}
-          // Each track keeps its own collection (the collection for today gathers
-          // others' tracks), so the list is the one continuous play loads.
-          tracks={item.track}
+          // The same list continuous play loads for this collection.
+          tracks={item.collectionTracks()}
         />,
       );
     },

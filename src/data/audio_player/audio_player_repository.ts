@@ -4,7 +4,7 @@ import { PlayerMode } from '../../player/player_mode';
 import { PlayerPlayingMode, playerPlayingModeFromText, playerPlayingModeText } from '../../player/player_playing_mode';
 import { PlaylistType } from '../../player/playlist_type';
 import { BHAGAVAD_GITA_PLAYLIST_ID } from '../playlists/catalogue_collection_ids';
-import type { PlaylistTrack } from '../playlist_track/playlist_track';
+import { PlaylistTrack } from '../playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../playlist_track/playlist_track_repository';
 import type { Preferences } from '../preferences/preferences';
 
@@ -13,6 +13,12 @@ const FAVORITES_TITLE = 'Favorites';
 const EIGHTEEN_CHAPTERS_TITLE = 'Recitation of the 18 Chapters';
 /** Its tracks are ordered by their order number only. */
 const FORTY_ASPECTS_TITLE = '40 Aspects of the Veda and Vedic Literature';
+/**
+ * Stored beside the state: the collection every track of the list names, when
+ * they all name one. The catalogue gives a track of the collection for today
+ * its own collection back; this keeps the one the user opened.
+ */
+const COLLECTION_ID_KEY = 'collectionId';
 
 // Writes and reads the player state, keeps the default playing mode of each
 // list type, and gives the lines under which a track is shown.
@@ -24,14 +30,22 @@ export class AudioPlayerRepository {
   ) {}
 
   async saveState(state: AudioPlayerState): Promise<void> {
-    await this.preferences.savePlayerState(state);
+    const collectionId = sharedPlaylistId(state.collectionTracks);
+    await this.preferences.savePlayerState({ toJson: () => ({ ...state.toJson(), [COLLECTION_ID_KEY]: collectionId }) });
   }
 
   /** The stored state with its tracks and current track, or none (also for a corrupt stored text). */
   async loadStateWithTracks(): Promise<AudioPlayerState | null> {
-    const stored = this.preferences.loadPlayerState((map) => AudioPlayerState.fromJson(map));
+    let collectionId: string | null = null;
+    const stored = this.preferences.loadPlayerState((map) => {
+      const id = map[COLLECTION_ID_KEY];
+      collectionId = typeof id === 'string' && id !== '' ? id : null;
+      return AudioPlayerState.fromJson(map);
+    });
     if (stored === null) return null;
-    const tracks = await this.loadStateTracks(stored);
+    const read = await this.loadStateTracks(stored);
+    const named = collectionId;
+    const tracks = named === null ? read : read.map((track) => PlaylistTrack.withPlaylistId(track, named));
     if (tracks.length === 0 || stored.lastPlayedTrackId === null) return null;
     const index = tracks.findIndex((track) => track.objectId === stored.lastPlayedTrackId);
     if (index === -1) return null;
@@ -111,4 +125,9 @@ export class AudioPlayerRepository {
     }
     return helper.compareTracks(a, b);
   }
+}
+
+function sharedPlaylistId(tracks: readonly PlaylistTrack[]): string | null {
+  const first = tracks[0]?.playlistId ?? null;
+  return first !== null && tracks.every((track) => track.playlistId === first) ? first : null;
 }

@@ -77,6 +77,19 @@ export class MediaFileManager {
     return url;
   }
 
+  /**
+   * Bytes of the downloaded file, or null when there is no such file. Any
+   * other failure to reach the file rejects: it need not mean the file is gone.
+   */
+  async storedFileSize(track: PlaylistTrack): Promise<number | null> {
+    try {
+      return (await downloadedFile(await this.tracksDirectory(), this.fileName(track))).size;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      throw error;
+    }
+  }
+
   /** Forgets the Blob URL of a track whose file was removed. */
   forgetFile(track: PlaylistTrack): void {
     let name: string;

@@ -23,10 +23,12 @@ export interface MediaManager {
    */
   localFileUrl(track: PlaylistTrack): Promise<string>;
   /**
-   * A downloaded track whose file cannot be read: its task and mapping go, and
-   * it counts as not downloaded from now on, also after a restart.
+   * A downloaded track whose file could not be read. When the file is missing,
+   * or its size is not the one its download stored, its file, task and mapping
+   * go and it counts as not downloaded from now on, also after a restart:
+   * true. Any other failure may pass, so everything is kept: false.
    */
-  forgetUnreadableDownload(track: PlaylistTrack): Promise<void>;
+  forgetUnreadableDownload(track: PlaylistTrack): Promise<boolean>;
   downloadTrack(track: PlaylistTrack): Promise<void>;
   /** The tracks of one collection, downloaded one at a time. */
   downloadTracks(tracks: readonly PlaylistTrack[]): Promise<void>;

@@ -45,10 +45,18 @@ export class MemoryMediaFileManager extends MediaFileManager {
   override async tracksDirectory(): Promise<string> {
     return '/tracks';
   }
+  /** Paths whose reads fail for now, as a busy or briefly failing store would. */
+  readonly failingReads = new Set<string>();
   override async localFileUrl(track: PlaylistTrack): Promise<string> {
-    const data = this.files.files.get(await this.localPath(track));
-    if (!data) throw new DOMException('No such file', 'NotFoundError');
+    await this.storedFileSize(track).then((size) => {
+      if (size === null) throw new DOMException('No such file', 'NotFoundError');
+    });
     return `memory:${await this.localPath(track)}`;
+  }
+  override async storedFileSize(track: PlaylistTrack): Promise<number | null> {
+    const path = await this.localPath(track);
+    if (this.failingReads.has(path)) throw new DOMException('The file could not be read', 'NotReadableError');
+    return this.files.files.get(path)?.byteLength ?? null;
   }
   override async deleteTracksDirectory(): Promise<boolean> {
     for (const key of [...this.files.files.keys()]) if (key.startsWith('/tracks/')) this.files.files.delete(key);
@@ -112,7 +120,7 @@ export async function mediaHarness(media: FakeMediaOptions, options: { runner?: 
     downloads.dispose();
     store.close();
   };
-  return { manager, downloads, store, files, server, mapping, events, startRunner, dispose, preferences };
+  return { manager, downloads, store, files, fileManager, server, mapping, events, startRunner, dispose, preferences };
 }
 
 export async function waitFor<T>(

@@ -164,19 +164,38 @@ describe('media manager', () => {
     expect(h.files.files.size).toBe(2);
   });
 
-  it('forgets a downloaded track whose file cannot be read, for good, and leaves the others', async () => {
+  it.each([
+    ['is missing', (h: Harness) => h.files.files.delete('/tracks/a.mp3')],
+    ['is shorter than its download wrote', (h: Harness) => h.files.files.set('/tracks/a.mp3', h.files.files.get('/tracks/a.mp3')!.subarray(0, 9_999))],
+  ])('forgets a downloaded track whose file %s, for good, and leaves the others', async (_name, damage) => {
     const h = await setup({ 'a.mp3': 10_000, 'b.mp3': 10_000 });
     await downloadOne(h, 'a');
     await downloadOne(h, 'b');
-    h.files.files.delete('/tracks/a.mp3');
-    await h.manager.forgetUnreadableDownload(track('a'));
+    damage(h);
+    expect(await h.manager.forgetUnreadableDownload(track('a'))).toBe(true);
     expect([statusOf(h, 'a'), statusOf(h, 'b')]).toEqual([DownloadStatus.notDownloaded, DownloadStatus.downloaded]);
     expect(h.mapping.taskIdForTrack('a')).toBeNull();
+    expect(h.files.files.has('/tracks/a.mp3')).toBe(false);
     // A sync, as at the next start, does not bring it back.
     await h.manager.cancelDownloads([]);
     expect(statusOf(h, 'a')).toBe(DownloadStatus.notDownloaded);
     await downloadOne(h, 'a');
-    expect(h.files.files.has('/tracks/a.mp3')).toBe(true);
+    expect(h.files.files.get('/tracks/a.mp3')?.byteLength).toBe(10_000);
+  });
+
+  it('keeps a downloaded track whose file fails to read for a moment: file, task and status stay', async () => {
+    const h = await setup({ 'a.mp3': 10_000 });
+    await downloadOne(h, 'a');
+    const taskId = h.mapping.taskIdForTrack('a');
+    h.fileManager.failingReads.add('/tracks/a.mp3');
+    expect(await h.manager.forgetUnreadableDownload(track('a'))).toBe(false);
+    h.fileManager.failingReads.clear();
+    expect(statusOf(h, 'a')).toBe(DownloadStatus.downloaded);
+    expect(h.mapping.taskIdForTrack('a')).toBe(taskId);
+    expect(h.files.files.get('/tracks/a.mp3')?.byteLength).toBe(10_000);
+    await h.manager.cancelDownloads([]);
+    expect(statusOf(h, 'a')).toBe(DownloadStatus.downloaded);
+    expect(await h.manager.localFileUrl(track('a'))).toBe('memory:/tracks/a.mp3');
   });
 
   it('stops a running collection download: every unfinished track is removed with its file', async () => {

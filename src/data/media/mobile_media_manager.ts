@@ -139,11 +139,12 @@ export class MobileMediaManager implements MediaManager {
     });
   }
 
-  async forgetUnreadableDownload(track: PlaylistTrack): Promise<void> {
-    await this.lock.runExclusive(async () => {
+  async forgetUnreadableDownload(track: PlaylistTrack): Promise<boolean> {
+    return this.lock.runExclusive(async () => {
       const state = this.currentDownloadsState;
-      if (state.statusOf(track.objectId) !== DownloadStatus.downloaded) return;
+      if (state.statusOf(track.objectId) !== DownloadStatus.downloaded) return false;
       const taskId = this.fileMappingStorage.taskIdForTrack(track.objectId);
+      if (!(await this.isDamaged(track, taskId))) return false;
       if (taskId !== null) {
         // The stored task would report it as complete again at the next start.
         await this.downloads.remove(taskId, { shouldDeleteContent: true });
@@ -152,7 +153,23 @@ export class MobileMediaManager implements MediaManager {
       this.mediaFileManager.forgetFile(track);
       state.setStatus(track.objectId, DownloadStatus.notDownloaded);
       this.publish(state);
+      return true;
     });
+  }
+
+  /** The file is gone, or holds other than the bytes its download wrote; a read that fails says neither. */
+  private async isDamaged(track: PlaylistTrack, taskId: string | null): Promise<boolean> {
+    let size: number | null;
+    try {
+      size = await this.mediaFileManager.storedFileSize(track);
+    } catch (error) {
+      console.warn('Downloads: the file cannot be read now; it is kept', error);
+      return false;
+    }
+    if (size === null) return true;
+    if (taskId === null) return false;
+    const stored = ((await this.downloads.loadTasks()) ?? []).find((task) => task.taskId === taskId)?.size ?? null;
+    return stored !== null && stored !== size;
   }
 
   async cancelDownloads(tracks: readonly PlaylistTrack[]): Promise<void> {

@@ -65,12 +65,9 @@ export class MobileUserPreferences implements PlatformUserPreferences {
     await this.store.setBool(Keys.accountCreated, true);
   }
 
+  /** Throws when the stored value is not a truth value: the start page records that and asks for the account again. */
   isAccountCreated(): boolean {
-    try {
-      return this.store.getBool(Keys.accountCreated) ?? false;
-    } catch {
-      return false;
-    }
+    return this.store.getBool(Keys.accountCreated) ?? false;
   }
 
   async removePassword(): Promise<void> {

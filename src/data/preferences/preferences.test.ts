@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
 import { MemoryCrashReporter } from '../../platform/crash/crash_reporter';
-import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
+import { LocalStorageKeyValuePreferences, PreferenceTypeError } from '../../platform/preferences/key_value_preferences';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { IndexedDbSecureStorage } from '../../platform/secure_storage/secure_storage';
 import { Cipher } from '../encryption/cipher';
@@ -167,6 +167,12 @@ describe('the stored user', () => {
     const { preferences } = await setUp();
     await expect(preferences.saveUser(new User('u1', 'a@b.c', null))).rejects.toThrow();
     expect(localStorage.getItem('userObjectIdKey')).toBeNull();
+  });
+
+  it.each(['1', 'yes', '"true"', ''])('reading the account flag stored as %j throws, as any value of another type', async (stored) => {
+    const { preferences } = await setUp();
+    localStorage.setItem('accountCreated', stored);
+    expect(() => preferences.isAccountCreated()).toThrow(PreferenceTypeError);
   });
 
   it('clears the user keys and the flag but keeps favourites', async () => {

@@ -47,8 +47,17 @@ export class ParseUserDataSource {
 
   /** Ends the session on the server; the client forgets its current user whatever the answer. */
   async logout(): Promise<Response<void>> {
-    const response = await this.httpClient.logout();
-    return response.success ? new Success(undefined) : new Failure(this.errorMapper.mapParseError(response.error!));
+    return (await this.startLogout()).ended;
+  }
+
+  /** Completes once the client has forgot its current user; `ended` answers when the server has ended the session. */
+  async startLogout(): Promise<{ ended: Promise<Response<void>> }> {
+    const { ended } = await this.httpClient.startLogout();
+    return {
+      ended: ended.then((response) =>
+        response.success ? new Success(undefined) : new Failure(this.errorMapper.mapParseError(response.error!)),
+      ),
+    };
   }
 
   mapUserResponse(response: ParseResponse): Response<UserDTO> {

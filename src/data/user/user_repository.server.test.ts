@@ -90,7 +90,7 @@ describe('accounts against the local server', () => {
     expect(stored?.equals(new User(dto.objectId, 'new.user@example.com', 'sëcret-16-bytes!', null))).toBe(true);
     expect(app.repository.isAccountCreated()).toBe(true);
 
-    await app.repository.clearUserData();
+    await (await app.repository.clearUserData()).ended;
     expect(await app.repository.getStoredUser()).toBeNull();
     expect(app.repository.isAccountCreated()).toBe(false);
     expect(await app.parse.sessionToken()).toBeNull();

@@ -116,7 +116,7 @@ describe('UserRepository stored user and sign-out', () => {
     localStorage.setItem('playerStateId', '{}');
     reply = () => json({});
 
-    await repository.clearUserData();
+    await (await repository.clearUserData()).ended;
 
     expect(await repository.getStoredUser()).toBeNull();
     expect(repository.isAccountCreated()).toBe(false);
@@ -133,8 +133,27 @@ describe('UserRepository stored user and sign-out', () => {
     await repository.login(credentials);
     await repository.saveUser(new User('u1', 'a@b.c', 'pw'));
     reply = () => Promise.reject(new TypeError('Failed to fetch'));
-    await repository.clearUserData();
+    await (await repository.clearUserData()).ended;
     expect(await repository.getStoredUser()).toBeNull();
     expect(await parse.sessionToken()).toBeNull();
+  });
+
+  it('signs out without waiting for the server: the token is forgotten first, and a new login is not undone by the old logout', async () => {
+    const { repository, parse } = await setUp();
+    await repository.login(credentials);
+    await repository.saveUser(new User('u1', 'a@b.c', 'pw'));
+    let answer: () => void = () => {};
+    reply = (url) => (url.endsWith('/logout') ? new Promise((resolve) => (answer = () => resolve(json({})))) : json({ objectId: 'u1', email: 'a@b.c', sessionToken: 'r:2' }));
+
+    const { ended } = await repository.clearUserData();
+    expect(await repository.getStoredUser()).toBeNull();
+    expect(await parse.sessionToken()).toBeNull();
+    expect(requests.at(-1)).toEqual({ url: 'https://parse.example/parse/logout', token: 'r:1' });
+
+    await repository.login(credentials);
+    expect(await parse.sessionToken()).toBe('r:2');
+    answer();
+    await ended;
+    expect(await parse.sessionToken()).toBe('r:2');
   });
 });

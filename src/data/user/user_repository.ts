@@ -45,8 +45,13 @@ export class UserRepository {
     await guarded(() => this.dataSource.logout());
   }
 
-  /** Sign-out: forgets the user and the catalogue bookkeeping here, then ends the session on the server. */
-  async clearUserData(): Promise<void> {
+  /**
+   * Sign-out: forgets the user, its session token and the catalogue
+   * bookkeeping here. The server is asked to end the session in the
+   * background; `ended` completes with its answer. Nothing waits for it: a
+   * slow or absent server must not hold the sign-out.
+   */
+  async clearUserData(): Promise<{ ended: Promise<void> }> {
     await this.preferences.removeInstrumentIds();
     await this.preferences.removePlaylistTrackIds();
     await this.preferences.removePlaylistIds();
@@ -54,8 +59,14 @@ export class UserRepository {
     await this.preferences.removePlayerState();
     await this.preferences.setLastRefreshDate(null);
     // The old session token must stop opening anything; offline the client
-    // still forgets it, and the failure is already recorded by the mapper.
-    await guarded(() => this.dataSource.logout());
+    // still forgets it, and a failure is already recorded by the mapper.
+    let ended: Promise<Response<void>>;
+    try {
+      ended = (await this.dataSource.startLogout()).ended;
+    } catch {
+      ended = Promise.resolve(new Failure(new DefaultError(GENERIC_ERROR_MESSAGE)));
+    }
+    return { ended: ended.then(() => undefined, () => undefined) };
   }
 }
 

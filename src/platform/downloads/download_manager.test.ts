@@ -99,7 +99,7 @@ describe('download manager', () => {
     expect(statuses).toContain(DownloadTaskStatus.running);
     expect(server.requests[0].headers['x-test']).toBe('1');
     const tasks = await manager.loadTasks();
-    expect(tasks).toEqual([expect.objectContaining({ taskId, status: DownloadTaskStatus.complete, progress: 100 })]);
+    expect(tasks).toEqual([expect.objectContaining({ taskId, status: DownloadTaskStatus.complete, progress: 100, size: 25_000 })]);
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('download manager', () => {
     expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.failed);
     expect([...files.files.keys()]).toEqual([]);
     const [task] = (await manager.loadTasks())!;
-    expect(task).toMatchObject({ status: DownloadTaskStatus.failed, errorMessage: message });
+    expect(task).toMatchObject({ status: DownloadTaskStatus.failed, errorMessage: message, size: null });
   });
 
   it('fails only the download that runs out of storage and keeps the other files', async () => {
@@ -197,6 +197,8 @@ describe('download manager', () => {
     expect(server.requests.filter((r) => r.headers.range === 'bytes=11000-').length).toBe(1);
     expect(server.requests[0].headers['if-range']).toBe('"v1"');
     expect(server.requests.length).toBe(1);
+    // The whole file's size, the resumed part included.
+    expect((await manager.loadTasks())![0]!.size).toBe(30_000);
   });
 
   // What a tab closed mid-download leaves: a running task and part of its file.

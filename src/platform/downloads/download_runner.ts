@@ -141,12 +141,12 @@ export class DownloadRunner {
       const early = task.status === DownloadTaskStatus.enqueued ? this.request(running, 0, signal) : null;
       early?.catch(() => {});
       writer = await opening;
-      await this.download(running, writer, signal, early);
+      const size = await this.download(running, writer, signal, early);
       const open = writer;
       const closing = storing(() => open.close());
       writer = null;
       const [, current] = await Promise.all([closing, store.get(taskId)]);
-      await this.finish(running, current);
+      await this.finish(running, current, size);
     } catch (error) {
       await writer?.close().catch(() => {});
       if (job.keepPart) return;
@@ -168,7 +168,7 @@ export class DownloadRunner {
     writer: PartWriter,
     signal: AbortSignal,
     early: Promise<Response> | null,
-  ): Promise<void> {
+  ): Promise<number> {
     const { store, report } = this.options;
     const interval = this.options.progressIntervalMs ?? 500;
     let offset = early ? 0 : writer.size;
@@ -228,6 +228,7 @@ export class DownloadRunner {
       reader.releaseLock();
     }
     if (total !== null && received !== total) throw new IncompleteError(`${received} of ${total} bytes`);
+    return received;
   }
 
   private request(task: StoredTask, offset: number, signal: AbortSignal): Promise<Response> {
@@ -239,8 +240,8 @@ export class DownloadRunner {
     return this.options.fetch(task.url, { headers, signal, cache: 'no-store' });
   }
 
-  /** `current` is the task as stored once every byte was written. */
-  private async finish(task: StoredTask, current: StoredTask | null): Promise<void> {
+  /** `current` is the task as stored once every byte was written; `size` is how many were. */
+  private async finish(task: StoredTask, current: StoredTask | null, size: number): Promise<void> {
     const { store, files, report } = this.options;
     const { taskId, savedDir, fileName } = task;
     const partName = fileName + PART_SUFFIX;
@@ -253,6 +254,8 @@ export class DownloadRunner {
       status: DownloadTaskStatus.complete,
       progress: 100,
       errorMessage: null,
+      // Kept so that a file later found shorter or longer is known to be damaged.
+      size,
     });
     if (!complete) {
       // Canceled while the file was being renamed.

@@ -21,6 +21,8 @@ export interface DownloadTask {
   readonly fileName: string;
   /** Why the task failed, in words a user can read; null otherwise. */
   readonly errorMessage: string | null;
+  /** Bytes of the complete file; null until the task completes (and for tasks stored before sizes were kept). */
+  readonly size?: number | null;
 }
 
 /** What the task store keeps; the runner's resume fields stay private to the layer. */
@@ -50,7 +52,7 @@ export function isActive(status: DownloadTaskStatus): boolean {
 
 export function publicTask(task: StoredTask): DownloadTask {
   const { taskId, status, progress, url, savedDir, fileName, errorMessage } = task;
-  return { taskId, status, progress, url, savedDir, fileName, errorMessage };
+  return { taskId, status, progress, url, savedDir, fileName, errorMessage, size: task.size ?? null };
 }
 
 export const QUOTA_MESSAGE = 'There is not enough storage space on this device to download this track.';

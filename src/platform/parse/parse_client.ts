@@ -236,22 +236,39 @@ export class ParseHttpClient {
 
   /** Ends the session on the server and forgets the current user here, whatever the reply. */
   async logout(): Promise<ParseResponse> {
+    return (await this.startLogout()).ended;
+  }
+
+  /**
+   * Forgets the current user here first, then asks the server to end its
+   * session. Completes once the device has forgotten it; `ended` is the
+   * server's answer, which may take as long as the request's time-out.
+   */
+  async startLogout(): Promise<{ ended: Promise<ParseResponse> }> {
     let parse: ParseClient;
     try {
       parse = this.client();
     } catch (exception) {
-      return ParseResponse.failed(-1, ParseError.fromException(ParseErrorCode.otherCause, exception));
+      return { ended: Promise.resolve(ParseResponse.failed(-1, ParseError.fromException(ParseErrorCode.otherCause, exception))) };
     }
-    const token = await parse.sessionToken();
-    const response = token
-      ? await this.send({ method: 'POST', path: '/logout', body: {}, headers: { 'X-Parse-Session-Token': token } })
-      : ParseResponse.ok(200, []);
+    let token: string | null = null;
+    try {
+      token = await parse.sessionToken();
+    } catch {
+      // Nothing to send; the current user is still forgotten below.
+    }
+    let forgetting: ParseResponse | null = null;
     try {
       await parse.setCurrentUser(null);
     } catch (exception) {
-      return ParseResponse.failed(-1, ParseError.fromException(ParseErrorCode.otherCause, exception));
+      forgetting = ParseResponse.failed(-1, ParseError.fromException(ParseErrorCode.otherCause, exception));
     }
-    return response;
+    // The old token goes with the request itself: a login made meanwhile has
+    // another user current by the time it is sent.
+    const request = token
+      ? this.send({ method: 'POST', path: '/logout', body: {}, headers: { 'X-Parse-Session-Token': token } })
+      : Promise.resolve(ParseResponse.ok(200, []));
+    return { ended: forgetting === null ? request : request.then(() => forgetting) };
   }
 
   private async sessionHeaders(): Promise<Record<string, string>> {

@@ -1,0 +1,78 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { COLLECTION_IDS, appUrl, demoCatalogue, useFreshServer } from './support/server';
+
+// A track played from the collection for today, which gathers tracks of the
+// other collections, is named under that collection everywhere: the mini
+// player, the player page, the media notification and the play event, also
+// after a reload. Real Chromium, the built app, the run's Parse Server.
+
+useFreshServer();
+
+const TODAY_TITLE = 'Recitations for Today';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
+const player = () => page.locator('[data-route="player"]');
+const notificationLine = () => page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null);
+
+interface AnalyticsEvent {
+  name: string;
+  parameters?: Record<string, string | null>;
+}
+
+async function openPlayerFromMiniPlayer(): Promise<void> {
+  await miniPlayer().getByRole('button', { name: 'Open the player' }).click({ position: { x: 40, y: 20 } });
+  await player().waitFor();
+}
+
+describe('the collection for today', () => {
+  it('names itself on every surface and in the play event for a track of another collection', async () => {
+    context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    page = await context.newPage();
+    await page.goto(appUrl('/'));
+    const card = page.locator(`[data-testid="collection"][data-playlist-id="${COLLECTION_IDS.today}"]`);
+    await card.waitFor({ timeout: 30_000 });
+    await card.locator('.section-item-details-text').click();
+    const row = page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-item"]').first();
+    await row.waitFor();
+    const trackId = (await row.getAttribute('data-track-id'))!;
+    const own = demoCatalogue().tracks.find((track) => track.objectId === trackId)!;
+    // A track of another collection, gathered here for the day.
+    expect(own.playlist).not.toBe(COLLECTION_IDS.today);
+
+    await row.locator('.track-item-tap').click();
+    await miniPlayer().waitFor();
+    await expect.poll(() => miniPlayer().getByTestId('mini-player-subtitle').innerText()).toBe(TODAY_TITLE);
+    await expect.poll(notificationLine, { timeout: 10_000 }).toBe(TODAY_TITLE);
+    const plays = await page.evaluate(() =>
+      ((window as unknown as { __solumaAnalytics: () => AnalyticsEvent[] }).__solumaAnalytics() ?? []).filter((e) => e.name === 'track_play'),
+    );
+    expect(plays.map((e) => [e.parameters?.id, e.parameters?.collection_id, e.parameters?.collection_title])).toEqual([
+      [trackId, COLLECTION_IDS.today, TODAY_TITLE],
+    ]);
+    await openPlayerFromMiniPlayer();
+    await expect.poll(() => player().getByTestId('player-subtitle').innerText()).toBe(TODAY_TITLE);
+
+    // After a reload the restored list keeps the collection it was opened as.
+    await page.goto(appUrl('/'));
+    await miniPlayer().waitFor({ timeout: 30_000 });
+    await expect.poll(() => miniPlayer().getByTestId('mini-player-subtitle').innerText()).toBe(TODAY_TITLE);
+    await openPlayerFromMiniPlayer();
+    await expect.poll(() => player().getByTestId('player-subtitle').innerText()).toBe(TODAY_TITLE);
+  });
+});

@@ -1,0 +1,130 @@
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, useFreshServer } from './support/server';
+
+// Sign-out does not wait for the server: with the logout request held, the
+// device forgets the session at once, the player stops and the registration
+// page opens; the request ends the server's session when it gets through,
+// and a login made meanwhile is not undone by it. Real Chromium, the built
+// app, the run's Parse Server.
+
+useFreshServer();
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await newPhoneContext(browser, { signedIn: false });
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __audio: HTMLMediaElement }).__audio = this;
+      return play.call(this);
+    };
+  });
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const top = () => page.locator('.nav-page:not([inert])').last();
+const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
+const audioPaused = () => page.evaluate(() => (window as unknown as { __audio?: HTMLMediaElement }).__audio?.paused ?? true);
+
+/** The session tokens the Parse client keeps on the device. */
+const storedTokens = () =>
+  page.evaluate(async () => {
+    const stored = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('parse_database');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction(Array.from(db.objectStoreNames)).objectStore(db.objectStoreNames[0]).getAll();
+        all.onsuccess = () => {
+          resolve(JSON.stringify(all.result));
+          db.close();
+        };
+        all.onerror = () => reject(all.error);
+      };
+    });
+    return stored.match(/r:[0-9a-f]+/g) ?? [];
+  });
+
+const sessionOpens = async (token: string) => (await fetch(`${parseUrl()}/users/me`, { headers: parseHeaders(token) })).status === 200;
+
+async function signUp(email: string, password: string): Promise<void> {
+  await page.goto(appUrl('/'));
+  await top().getByLabel('E-mail address').fill(email);
+  await top().getByLabel('Password').fill(password);
+  await top().getByLabel('I accept the').check();
+  await top().getByRole('button', { name: 'Create account' }).click();
+  await page.locator('[data-route="HomePage"]').waitFor({ timeout: 30_000 });
+  await page.getByTestId('home-vedic-recitations').click();
+  await page.getByTestId('main-page').waitFor();
+}
+
+async function playSamaVedaTrack(): Promise<void> {
+  const collection = page.locator(`[data-testid="collection"][data-playlist-id="${COLLECTION_IDS.samaVeda}"]`);
+  await collection.waitFor({ timeout: 30_000 });
+  await collection.locator('.section-item-details-text').click();
+  const rows = page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-item"]');
+  await rows.first().locator('.track-item-tap').click();
+  await miniPlayer().waitFor();
+  await expect.poll(audioPaused, { timeout: 15_000 }).toBe(false);
+  await page.goBack();
+}
+
+describe('sign-out with the server slow to answer', () => {
+  it('forgets the session and opens registration while the logout is still held; a login meanwhile survives it', async () => {
+    const email = `held.signout.${Date.now()}@soluma.example`;
+    await signUp(email, 'pw held');
+    await playSamaVedaTrack();
+    const [oldToken] = await storedTokens();
+    expect(oldToken).toBeDefined();
+
+    // Every logout request waits here until the test lets it go.
+    const held: { route: Route; token: string | undefined }[] = [];
+    await page.route(`${parseUrl()}/logout`, (route) => {
+      held.push({ route, token: route.request().headers()['x-parse-session-token'] });
+    });
+
+    await top().getByRole('button', { name: 'Settings' }).click();
+    await page.locator('[data-route="SettingsPage"]').waitFor();
+    await top().getByRole('button', { name: 'Sign out', exact: true }).click();
+    await page.getByTestId('registration-page').waitFor({ timeout: 20_000 });
+    await expect.poll(() => held.length).toBe(1);
+    // Reached with the request still unanswered.
+    expect(held[0]!.token).toBe(oldToken);
+    expect(await page.locator('.nav-page').count()).toBe(1);
+    expect(await page.locator('[data-route="SettingsPage"]').count()).toBe(0);
+    expect(await miniPlayer().count()).toBe(0);
+    expect(await audioPaused()).toBe(true);
+    expect(await storedTokens()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('emailKey'))).toBeNull();
+
+    // A new login before the old logout got through.
+    await top().getByText('Log in', { exact: true }).click();
+    await top().getByLabel('Email').fill(email);
+    await top().getByLabel('Password').fill('pw held');
+    await top().getByRole('button', { name: 'Log in' }).click();
+    await page.locator('[data-route="HomePage"]').waitFor({ timeout: 30_000 });
+    const [newToken] = await storedTokens();
+    expect(newToken).toBeDefined();
+    expect(newToken).not.toBe(oldToken);
+
+    await held[0]!.route.continue();
+    await expect.poll(() => sessionOpens(oldToken!), { timeout: 10_000 }).toBe(false);
+    expect(await sessionOpens(newToken!)).toBe(true);
+    expect(await storedTokens()).toEqual([newToken]);
+    expect(held).toHaveLength(1);
+  });
+});
