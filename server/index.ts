@@ -11,12 +11,13 @@ import express, { type Request, type Response, type NextFunction } from 'express
 import { ParseServer } from 'parse-server';
 import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits } from './abuse_limits';
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
-import { connectThroughSocket, startDatabase, type EmbeddedDatabase } from './database';
+import { connectThroughSocket, parsePoolOptions, startDatabase, type EmbeddedDatabase } from './database';
+import { DEFAULT_TIMEOUTS, sessionTimeoutOptions, type DatabaseTimeouts } from './database_watchdog';
 import { ExternalDatabase } from './external_database';
 import { RecordingMailAdapter, type RecordedMail } from './mail_adapter';
 import { MediaService, type MediaRequest } from './media';
 import { RedactingLoggerAdapter } from './redacting_logger_adapter';
-import { requestGuard } from './request_guard';
+import { DEFAULT_MAX_CLAUSES, requestGuard } from './request_guard';
 import { CATALOGUE_CLASSES, SCHEMA } from './schema';
 import { buildCatalogue, type Catalogue } from './seed/catalogue';
 import { purgeClasses, writeCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
@@ -47,6 +48,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Rate limits and account lockout; the defaults suit a public server. */
   limits?: Partial<AbuseLimits>;
+  /** How long a statement may run and a transaction may stay idle before the database ends them. */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /** Clauses of one $or/$and/$nor and values of one $in/$nin a client may send. */
+  maxQueryClauses?: number;
   /** What the app's pages may load besides their own origin. */
   contentPolicy?: {
     /** The Parse Server the app was built against, when it is not this one. */
@@ -125,6 +130,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(`[server] ${line}`));
   const info = options.quiet ? () => {} : log;
   const databaseUri = options.databaseUri ?? null;
+  const timeouts: DatabaseTimeouts = { ...DEFAULT_TIMEOUTS, ...options.databaseTimeouts };
 
   if (dataDir) {
     // Keys, database and logs: nobody else on the machine reads them.
@@ -166,9 +172,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     next();
   };
-  app.use('/parse', startGate, ...requestGuard(masterKey), (req: Request, res: Response, next: NextFunction) => {
+  const guard = requestGuard(masterKey, {
+    transactions: databaseUri === null ? 'nobody' : 'master',
+    maxClauses: options.maxQueryClauses ?? DEFAULT_MAX_CLAUSES,
+  });
+  app.use('/parse', startGate, ...guard, (req: Request, res: Response, next: NextFunction) => {
     const match = /^\/classes\/([^/?]+)/.exec(req.path);
     if (match) {
+      // The guard has refused paths that do not decode.
       const className = decodeURIComponent(match[1]);
       if (faults.hang.has(className)) {
         hung.add(res);
@@ -250,7 +261,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     // A wrong DATABASE_URI stops the start here, with a SettingError.
     if (databaseUri !== null) external = await ExternalDatabase.connect(databaseUri);
-    else database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null);
+    else database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null, timeouts, info);
     const databaseURI = external ? external.uri : database!.uri;
     // parse-server keeps its schema cache per process: a server started after
     // another one would trust the classes of the earlier database.
@@ -280,7 +291,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       allowHeaders: ['X-Soluma-User-Agent'],
       fileUpload: { enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false, allowedFileUrlDomains: [] },
       // The stricter future defaults, set now (this also keeps the log free of notices).
-      requestComplexity: { graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100, includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10 },
+      // No query of the app uses $regex; for clients it is only a way to hold the database.
+      requestComplexity: { allowRegex: false, graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100, includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10 },
       protectedFieldsOwnerExempt: true,
       protectedFieldsTriggerExempt: true,
       protectedFieldsSaveResponseExempt: false,
@@ -300,6 +312,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       schema: { definitions: SCHEMA, lockSchemas: true, strict: true, recreateModifiedFields: false, deleteExtraFields: false },
     } as never) as unknown as { start(): Promise<unknown>; handleShutdown(): Promise<void>; app: express.Handler };
     if (database) connectThroughSocket(server, database);
+    else useSessionTimeouts(server, timeouts);
     (server.app as express.Express).disable('x-powered-by');
     await server.start();
     parse = server;
@@ -435,6 +448,13 @@ function userTriggers(Parse: CloudParse): void {
     }
     request.object.setACL(acl);
   });
+}
+
+/** PostgreSQL ends a statement or an idle transaction of parse-server's pool past the timeouts. */
+function useSessionTimeouts(parseServer: unknown, timeouts: DatabaseTimeouts): void {
+  const options = parsePoolOptions(parseServer);
+  if (!options) throw new Error('The database client is not the expected one: cannot set its timeouts');
+  Object.assign(options, sessionTimeoutOptions(timeouts));
 }
 
 /**

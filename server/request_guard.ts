@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import { canonicalPath } from './abuse_limits';
 
 // Client input that the database cannot take is refused here with a clear 400,
 // before it can reach SQL and come back as a 500 with the statement in a log line.
@@ -12,8 +13,27 @@ export const MAX_BODY_BYTES = 1024 * 1024;
  */
 export const MAX_CLIENT_TEXT = 1000;
 
+/** Deeper JSON than any request of the app; Parse's write path recurses and overflows its stack on thousands of levels. */
+export const MAX_JSON_DEPTH = 64;
+/** Default cap on the clauses of one $or/$and/$nor and the values of one $in/$nin, without the master key. */
+export const DEFAULT_MAX_CLAUSES = 100;
+const CLAUSE_LISTS = new Set(['$or', '$and', '$nor', '$in', '$nin']);
+
+export interface GuardOptions {
+  /**
+   * Who may send a transactional batch: the embedded database cannot run one
+   * (its socket serves the open transaction's connection only, and the batch
+   * waits on its other connections), so there nobody may.
+   */
+  transactions: 'master' | 'nobody';
+  /** Clauses of one $or/$and/$nor, values of one $in/$nin, without the master key. */
+  maxClauses: number;
+}
+
 // Parse's own error codes, so the app's client maps the reply as any other refusal.
+const INVALID_QUERY = 102;
 const INVALID_JSON = 107;
+const OPERATION_FORBIDDEN = 119;
 const OBJECT_TOO_LARGE = 116;
 const INVALID_VALUE = 142;
 
@@ -26,7 +46,7 @@ function refuse(res: Response, code: number, error: string): void {
  * oversize or broken one is answered here, and refuses NUL characters and
  * over-long texts anywhere in the request.
  */
-export function requestGuard(masterKey: string): RequestHandler[] {
+export function requestGuard(masterKey: string, options: GuardOptions = { transactions: 'master', maxClauses: DEFAULT_MAX_CLAUSES }): RequestHandler[] {
   const readJson = express.json({
     // Forms (the password reset page) and uploads are read by Parse's own parsers.
     type: (req) => !req.headers['content-type']?.match(/^\s*(multipart\/form-data|application\/x-www-form-urlencoded)/i),
@@ -53,18 +73,134 @@ export function requestGuard(masterKey: string): RequestHandler[] {
     });
   };
 
+  // The routes and the rate limits see one spelling of the path, whatever the client sent.
+  const canonical = (req: Request, res: Response, next: NextFunction) => {
+    const question = req.url.indexOf('?');
+    const route = question < 0 ? req.url : req.url.slice(0, question);
+    const normal = canonicalPath(route);
+    if (normal === null) {
+      refuse(res, INVALID_VALUE, 'The request path is not valid percent-encoded UTF-8');
+      return;
+    }
+    // A batch takes no query, and Parse cannot route one that has it.
+    const query = question < 0 || isBatch(normal) ? '' : req.url.slice(question);
+    if (normal + query !== req.url) {
+      const mount = req.originalUrl.slice(0, req.originalUrl.length - req.url.length);
+      req.url = normal + query;
+      req.originalUrl = mount + req.url;
+    }
+    next();
+  };
+
+  const batchPaths = (req: Request, res: Response, next: NextFunction) => {
+    const requests = isBatch(req.path) && isObject(req.body) ? req.body.requests : undefined;
+    if (!Array.isArray(requests)) {
+      next();
+      return;
+    }
+    for (const request of requests) {
+      if (!isObject(request) || typeof request.path !== 'string') continue;
+      const question = request.path.indexOf('?');
+      const normal = canonicalPath(question < 0 ? request.path : request.path.slice(0, question));
+      if (normal === null) {
+        refuse(res, INVALID_VALUE, 'A batch request path is not valid percent-encoded UTF-8');
+        return;
+      }
+      request.path = normal + (question < 0 ? '' : request.path.slice(question));
+    }
+    next();
+  };
+
   const content = (req: Request, res: Response, next: NextFunction) => {
     if (hasNul(req.originalUrl) || queryHasNul(req.originalUrl)) {
       refuse(res, INVALID_VALUE, 'Request contains a NUL character');
       return;
     }
-    const problem = textProblem(req.body, isMaster(req) ? Infinity : MAX_CLIENT_TEXT);
-    if (problem === 'nul') refuse(res, INVALID_VALUE, 'Request contains a NUL character');
-    else if (problem === 'long') refuse(res, INVALID_VALUE, `Texts may hold at most ${MAX_CLIENT_TEXT} characters`);
-    else next();
+    const master = isMaster(req);
+    const problem = textProblem(req.body, master ? Infinity : MAX_CLIENT_TEXT);
+    if (problem === 'nul') {
+      refuse(res, INVALID_VALUE, 'Request contains a NUL character');
+      return;
+    }
+    if (problem === 'long') {
+      refuse(res, INVALID_VALUE, `Texts may hold at most ${MAX_CLIENT_TEXT} characters`);
+      return;
+    }
+    if (isBatch(req.path) && isObject(req.body) && req.body.transaction === true && (options.transactions === 'nobody' || !master)) {
+      refuse(res, OPERATION_FORBIDDEN, 'Transactional batches are not accepted: send the batch without "transaction"');
+      return;
+    }
+    const values = [req.body, ...jsonQueryValues(req.originalUrl)];
+    for (const value of values) {
+      const shape = shapeProblem(value, master ? Infinity : options.maxClauses);
+      if (shape === 'deep') {
+        refuse(res, INVALID_JSON, `Request nests deeper than ${MAX_JSON_DEPTH} levels`);
+        return;
+      }
+      if (shape !== null) {
+        refuse(res, INVALID_QUERY, `${shape} may hold at most ${options.maxClauses} entries`);
+        return;
+      }
+    }
+    next();
   };
 
-  return [body, content];
+  return [canonical, body, batchPaths, content];
+}
+
+function isBatch(route: string): boolean {
+  return /^\/batch\/?$/i.test(route);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The query parameters that hold JSON (where, keys lists, ...), parsed; those that do not parse are Parse's to refuse. */
+function jsonQueryValues(url: string): unknown[] {
+  const question = url.indexOf('?');
+  if (question < 0) return [];
+  const values: unknown[] = [];
+  for (const value of new URLSearchParams(url.slice(question + 1)).values()) {
+    if (!/^\s*[[{]/.test(value)) continue;
+    try {
+      values.push(JSON.parse(value));
+    } catch {
+      // not JSON
+    }
+  }
+  return values;
+}
+
+/** Parse also takes a where written as JSON text. */
+function parsedOrText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Too deep a nesting ('deep'), or the operator of a clause list longer than
+ * `maxClauses` (a where in a body, a query string, a batch or a subquery).
+ */
+export function shapeProblem(value: unknown, maxClauses: number): 'deep' | string | null {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > MAX_JSON_DEPTH) return 'deep';
+    if (Array.isArray(item)) {
+      for (const inner of item) stack.push([inner, depth + 1]);
+      continue;
+    }
+    for (const [key, inner] of Object.entries(item)) {
+      if (CLAUSE_LISTS.has(key) && Array.isArray(inner) && inner.length > maxClauses) return key;
+      stack.push([key === 'where' && typeof inner === 'string' ? parsedOrText(inner) : inner, depth + 1]);
+    }
+  }
+  return null;
 }
 
 function hasNul(url: string): boolean {
