@@ -12,6 +12,7 @@ import { ParseServer } from 'parse-server';
 import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits } from './abuse_limits';
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
 import { connectThroughSocket, parsePoolOptions, startDatabase, type EmbeddedDatabase } from './database';
+import { answerClientDataErrors } from './database_errors';
 import { DEFAULT_TIMEOUTS, sessionTimeoutOptions, type DatabaseTimeouts } from './database_watchdog';
 import { ExternalDatabase } from './external_database';
 import { RecordingMailAdapter, type RecordedMail } from './mail_adapter';
@@ -21,7 +22,7 @@ import { DEFAULT_MAX_CLAUSES, requestGuard } from './request_guard';
 import { CATALOGUE_CLASSES, SCHEMA } from './schema';
 import { buildCatalogue, type Catalogue } from './seed/catalogue';
 import { purgeClasses, writeCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
-import { baseSecurityHeaders, contentSecurityPolicy, staticApp } from './static_app';
+import { baseSecurityHeaders, contentSecurityPolicy, parsePagesPolicy, staticApp } from './static_app';
 import { ParseCatalogueReader, trackPreviewPage } from './track_preview';
 
 export type SeedKind = 'demo' | 'large' | 'none';
@@ -176,6 +177,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     transactions: databaseUri === null ? 'nobody' : 'master',
     maxClauses: options.maxQueryClauses ?? DEFAULT_MAX_CLAUSES,
   });
+  // Parse Server's password-reset pages are on the app's origin: they get a policy of their own.
+  const pagesPolicy = parsePagesPolicy(parsePagesDir());
+  app.use('/parse/apps', (_req: Request, res: Response, next: NextFunction) => {
+    res.setHeader('Content-Security-Policy', pagesPolicy);
+    next();
+  });
   app.use('/parse', startGate, ...guard, (req: Request, res: Response, next: NextFunction) => {
     const match = /^\/classes\/([^/?]+)/.exec(req.path);
     if (match) {
@@ -313,6 +320,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     } as never) as unknown as { start(): Promise<unknown>; handleShutdown(): Promise<void>; app: express.Handler };
     if (database) connectThroughSocket(server, database);
     else useSessionTimeouts(server, timeouts);
+    answerClientDataErrors(server);
     (server.app as express.Express).disable('x-powered-by');
     await server.start();
     parse = server;
@@ -495,6 +503,12 @@ function externalMarkers(database: ExternalDatabase): MarkerStore {
     write: (marker) => database.writeMarker(marker),
     clear: () => database.clearMarker(),
   };
+}
+
+/** Where parse-server keeps the pages it serves under /apps. */
+function parsePagesDir(): string {
+  const require = createRequire(import.meta.url);
+  return path.join(path.dirname(require.resolve('parse-server')), '..', 'public');
 }
 
 function clearParseSchemaCache(): void {

@@ -18,6 +18,9 @@ export const MAX_JSON_DEPTH = 64;
 /** Default cap on the clauses of one $or/$and/$nor and the values of one $in/$nin, without the master key. */
 export const DEFAULT_MAX_CLAUSES = 100;
 const CLAUSE_LISTS = new Set(['$or', '$and', '$nor', '$in', '$nin']);
+// No class of the app has a location field, and the embedded database has no
+// geometry type: these only reach the database as errors.
+const GEO_OPERATORS = new Set(['$nearSphere', '$within', '$geoWithin', '$geoIntersects', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInMiles', '$maxDistanceInKilometers']);
 
 export interface GuardOptions {
   /**
@@ -34,6 +37,7 @@ export interface GuardOptions {
 const INVALID_QUERY = 102;
 const INVALID_JSON = 107;
 const OPERATION_FORBIDDEN = 119;
+const INCORRECT_TYPE = 111;
 const OBJECT_TOO_LARGE = 116;
 const INVALID_VALUE = 142;
 
@@ -132,13 +136,18 @@ export function requestGuard(masterKey: string, options: GuardOptions = { transa
     }
     const values = [req.body, ...jsonQueryValues(req.originalUrl)];
     for (const value of values) {
-      const shape = shapeProblem(value, master ? Infinity : options.maxClauses);
-      if (shape === 'deep') {
-        refuse(res, INVALID_JSON, `Request nests deeper than ${MAX_JSON_DEPTH} levels`);
-        return;
-      }
-      if (shape !== null) {
-        refuse(res, INVALID_QUERY, `${shape} may hold at most ${options.maxClauses} entries`);
+      const shape = shapeProblem(value, master ? Infinity : options.maxClauses, !master);
+      if (shape === null) continue;
+      if (shape.kind === 'deep') refuse(res, INVALID_JSON, `Request nests deeper than ${MAX_JSON_DEPTH} levels`);
+      else if (shape.kind === 'clauses') refuse(res, INVALID_QUERY, `${shape.key} may hold at most ${options.maxClauses} entries`);
+      else if (shape.kind === 'date') refuse(res, INCORRECT_TYPE, 'A date is not a valid ISO 8601 date');
+      else refuse(res, INVALID_QUERY, `${shape.key} is not supported`);
+      return;
+    }
+    for (const query of findQueries(req)) {
+      const problem = findProblem(query);
+      if (problem !== null) {
+        refuse(res, INVALID_QUERY, problem);
         return;
       }
     }
@@ -172,6 +181,37 @@ function jsonQueryValues(url: string): unknown[] {
   return values;
 }
 
+/**
+ * The options of each find in the request, as Parse reads them: the query
+ * string of a GET (JSON values parsed), the body of a POST sent as a GET, the
+ * body of each GET in a batch.
+ */
+function findQueries(req: Request): Array<Record<string, unknown>> {
+  const body = isObject(req.body) ? req.body : null;
+  if (req.method === 'GET') {
+    const query: Record<string, unknown> = {};
+    const question = req.originalUrl.indexOf('?');
+    if (question >= 0) for (const [key, value] of new URLSearchParams(req.originalUrl.slice(question + 1))) query[key] = parsedOrText(value);
+    return [query];
+  }
+  if (!body) return [];
+  if (req.method === 'POST' && typeof body._method === 'string' && body._method.toUpperCase() === 'GET') return [body];
+  if (!isBatch(req.path) || !Array.isArray(body.requests)) return [];
+  return body.requests.filter((request): request is Record<string, unknown> => isObject(request) && String(request.method ?? 'GET').toUpperCase() === 'GET' && isObject(request.body)).map((request) => request.body as Record<string, unknown>);
+}
+
+/** A limit or skip the database cannot take, or a where that is no object. */
+function findProblem(query: Record<string, unknown>): string | null {
+  for (const key of ['limit', 'skip']) {
+    const value = query[key];
+    if (value === undefined || value === '') continue;
+    const number = typeof value === 'string' ? Number(value) : value;
+    if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) return `${key} must be a whole number from 0 to ${Number.MAX_SAFE_INTEGER}`;
+  }
+  if ('where' in query && !isObject(typeof query.where === 'string' ? parsedOrText(query.where) : query.where)) return 'where must be a JSON object';
+  return null;
+}
+
 /** Parse also takes a where written as JSON text. */
 function parsedOrText(text: string): unknown {
   try {
@@ -181,22 +221,28 @@ function parsedOrText(text: string): unknown {
   }
 }
 
+export type ShapeProblem = { kind: 'deep' } | { kind: 'clauses'; key: string } | { kind: 'date' } | { kind: 'operator'; key: string };
+
 /**
- * Too deep a nesting ('deep'), or the operator of a clause list longer than
- * `maxClauses` (a where in a body, a query string, a batch or a subquery).
+ * Too deep a nesting, a clause list longer than `maxClauses`, a date that is
+ * no date (Parse Server ends the process on one in a write), or a location
+ * operator: anywhere in a body, a query string, a batch or a subquery.
  */
-export function shapeProblem(value: unknown, maxClauses: number): 'deep' | string | null {
+export function shapeProblem(value: unknown, maxClauses: number, refuseGeo = true): ShapeProblem | null {
   const stack: Array<[unknown, number]> = [[value, 0]];
   while (stack.length > 0) {
     const [item, depth] = stack.pop()!;
     if (typeof item !== 'object' || item === null) continue;
-    if (depth > MAX_JSON_DEPTH) return 'deep';
+    if (depth > MAX_JSON_DEPTH) return { kind: 'deep' };
     if (Array.isArray(item)) {
       for (const inner of item) stack.push([inner, depth + 1]);
       continue;
     }
-    for (const [key, inner] of Object.entries(item)) {
-      if (CLAUSE_LISTS.has(key) && Array.isArray(inner) && inner.length > maxClauses) return key;
+    const record = item as Record<string, unknown>;
+    if (record.__type === 'Date' && (typeof record.iso !== 'string' || Number.isNaN(new Date(record.iso).getTime()))) return { kind: 'date' };
+    for (const [key, inner] of Object.entries(record)) {
+      if (CLAUSE_LISTS.has(key) && Array.isArray(inner) && inner.length > maxClauses) return { kind: 'clauses', key };
+      if (refuseGeo && GEO_OPERATORS.has(key)) return { kind: 'operator', key };
       stack.push([key === 'where' && typeof inner === 'string' ? parsedOrText(inner) : inner, depth + 1]);
     }
   }
