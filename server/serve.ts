@@ -37,6 +37,8 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
       clientKey: settings.clientKey,
       masterKey: settings.masterKey ?? undefined,
       limits: settings.limits,
+      databaseTimeouts: settings.databaseTimeouts,
+      maxQueryClauses: settings.maxQueryClauses,
       contentPolicy: { parseServerUrl: settings.parseServerUrl, analytics: page.analytics === true },
     });
   } catch (error) {

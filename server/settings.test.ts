@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './abuse_limits';
+import { DEFAULT_TIMEOUTS } from './database_watchdog';
+import { DEFAULT_MAX_CLAUSES } from './request_guard';
 import { readStartSettings, SettingError } from './settings';
 
 describe('readStartSettings', () => {
@@ -17,7 +19,15 @@ describe('readStartSettings', () => {
       seed: null,
       mediaBaseUrl: null,
       limits: DEFAULT_LIMITS,
+      databaseTimeouts: DEFAULT_TIMEOUTS,
+      maxQueryClauses: DEFAULT_MAX_CLAUSES,
     });
+  });
+
+  it('reads the database timeouts in seconds and the clause cap', () => {
+    const settings = readStartSettings({ DATABASE_STATEMENT_TIMEOUT_SECONDS: '30', DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS: '2', QUERY_MAX_CLAUSES: '20' });
+    expect(settings.databaseTimeouts).toEqual({ statementMs: 30_000, idleInTransactionMs: 2000 });
+    expect(settings.maxQueryClauses).toBe(20);
   });
 
   it('reads an external database with its master key, the seed and the media origin', () => {
@@ -68,6 +78,9 @@ describe('readStartSettings', () => {
     [{ RATE_LIMIT_WINDOW_MINUTES: '2.5' }, 'RATE_LIMIT_WINDOW_MINUTES'],
     [{ ACCOUNT_LOCKOUT_ATTEMPTS: '-1' }, 'ACCOUNT_LOCKOUT_ATTEMPTS'],
     [{ PASSWORD_MIN_LENGTH: '5000' }, 'PASSWORD_MIN_LENGTH'],
+    [{ DATABASE_STATEMENT_TIMEOUT_SECONDS: '0' }, 'DATABASE_STATEMENT_TIMEOUT_SECONDS'],
+    [{ DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS: '1.5' }, 'DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS'],
+    [{ QUERY_MAX_CLAUSES: 'all' }, 'QUERY_MAX_CLAUSES'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {

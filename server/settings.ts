@@ -1,4 +1,6 @@
 import { DEFAULT_LIMITS, type AbuseLimits } from './abuse_limits';
+import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './database_watchdog';
+import { DEFAULT_MAX_CLAUSES } from './request_guard';
 
 // Settings of `npm start`, read from the environment. A wrong one stops the
 // start with one line that names it.
@@ -22,6 +24,10 @@ export interface StartSettings {
   /** Where the catalogue's media and images are served from; null: this server's own /media. */
   mediaBaseUrl: string | null;
   limits: AbuseLimits;
+  /** How long a statement may run and a transaction may wait idle before the database ends them. */
+  databaseTimeouts: DatabaseTimeouts;
+  /** Clauses of one $or/$and/$nor and values of one $in/$nin a client may send. */
+  maxQueryClauses: number;
 }
 
 export type SeedSetting = 'demo' | 'none';
@@ -57,7 +63,22 @@ export function readStartSettings(env: Env): StartSettings {
     seed: readSeed(env),
     mediaBaseUrl: mediaBaseUrl === null ? null : mediaBaseUrl.replace(/\/+$/, ''),
     limits: readLimits(env),
+    databaseTimeouts: {
+      statementMs: readWholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 1, 3600, DEFAULT_TIMEOUTS.statementMs / 1000) * 1000,
+      idleInTransactionMs: readWholeNumber(env, 'DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS', 1, 3600, DEFAULT_TIMEOUTS.idleInTransactionMs / 1000) * 1000,
+    },
+    maxQueryClauses: readWholeNumber(env, 'QUERY_MAX_CLAUSES', 1, 100_000, DEFAULT_MAX_CLAUSES),
   };
+}
+
+function readWholeNumber(env: Env, name: string, min: number, max: number, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
+    throw new SettingError(name, `must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
 }
 
 const LIMIT_SETTINGS: Array<[keyof AbuseLimits, string, number, number]> = [
