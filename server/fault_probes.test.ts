@@ -366,6 +366,37 @@ describe("Parse Server's own pages", () => {
   });
 });
 
+describe('file uploads', () => {
+  const upload = (headers: Record<string, string>, body: BodyInit, extra: RequestInit = {}) =>
+    fetch(`${server.parseUrl}/files/probe.bin`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/octet-stream' }, body, ...extra });
+  const binary = Buffer.from([0, 1, 2, 0xfe, 0xff, 0x7b]);
+
+  it('takes a binary file from the master key and serves it back, unable to run on the app origin', async () => {
+    const reply = await upload(master(), binary);
+    expect(reply.status).toBe(201);
+    const { url } = (await reply.json()) as { url: string };
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(binary);
+    expect(file.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it('refuses an upload without the master key', async () => {
+    const reply = await upload(client(), binary);
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as Json).code).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    ['with its length given', () => Buffer.alloc(1024 * 1024 + 1)],
+    ['sent in chunks', () => new Blob([Buffer.alloc(1024 * 1024 + 1)]).stream()],
+  ])('keeps the master key to 1 MB %s, whatever size the upload asks for', async (_what, body) => {
+    const reply = await upload({ ...master(), 'X-Parse-File-Max-Upload-Size': '50mb' }, body() as BodyInit, { duplex: 'half' } as RequestInit);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+  });
+});
+
 describe('after every probe', () => {
   it('answers a normal catalogue read within 1 s', async () => {
     const results = await catalogueRead(1000);

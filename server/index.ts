@@ -13,6 +13,7 @@ import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits } from './abu
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
 import { connectThroughSocket, parsePoolOptions, startDatabase, type EmbeddedDatabase } from './database';
 import { answerClientDataErrors } from './database_errors';
+import { DatabaseFilesAdapter } from './database_files';
 import { DEFAULT_TIMEOUTS, sessionTimeoutOptions, type DatabaseTimeouts } from './database_watchdog';
 import { ExternalDatabase } from './external_database';
 import { RecordingMailAdapter, type RecordedMail } from './mail_adapter';
@@ -183,6 +184,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     res.setHeader('Content-Security-Policy', pagesPolicy);
     next();
   });
+  // Uploaded files are served on the app's origin: they run nothing there.
+  app.use('/parse/files', (_req: Request, res: Response, next: NextFunction) => {
+    res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+    next();
+  });
   app.use('/parse', startGate, ...guard, (req: Request, res: Response, next: NextFunction) => {
     const match = /^\/classes\/([^/?]+)/.exec(req.path);
     if (match) {
@@ -273,6 +279,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // parse-server keeps its schema cache per process: a server started after
     // another one would trust the classes of the earlier database.
     clearParseSchemaCache();
+    const files = new DatabaseFilesAdapter();
     // Processes starting at once on one database take turns: the first
     // creates the schema and seeds, the others find both done. (Closing the
     // connection on a failed start releases the lock as well.)
@@ -296,6 +303,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       enableAnonymousUsers: false,
       // Pages cannot set "user-agent"; the app sends its own in this header.
       allowHeaders: ['X-Soluma-User-Agent'],
+      filesAdapter: files,
       fileUpload: { enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false, allowedFileUrlDomains: [] },
       // The stricter future defaults, set now (this also keeps the log free of notices).
       // No query of the app uses $regex; for clients it is only a way to hold the database.
@@ -321,6 +329,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (database) connectThroughSocket(server, database);
     else useSessionTimeouts(server, timeouts);
     answerClientDataErrors(server);
+    files.useDatabaseOf(server);
     (server.app as express.Express).disable('x-powered-by');
     await server.start();
     parse = server;

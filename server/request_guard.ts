@@ -51,12 +51,6 @@ function refuse(res: Response, code: number, error: string): void {
  * over-long texts anywhere in the request.
  */
 export function requestGuard(masterKey: string, options: GuardOptions = { transactions: 'master', maxClauses: DEFAULT_MAX_CLAUSES }): RequestHandler[] {
-  const readJson = express.json({
-    // Forms (the password reset page) and uploads are read by Parse's own parsers.
-    type: (req) => !req.headers['content-type']?.match(/^\s*(multipart\/form-data|application\/x-www-form-urlencoded)/i),
-    limit: MAX_BODY_BYTES,
-    strict: false,
-  });
   const masterBuffer = Buffer.from(masterKey);
   const isMaster = (req: Request): boolean => {
     const given = req.headers['x-parse-master-key'];
@@ -64,8 +58,24 @@ export function requestGuard(masterKey: string, options: GuardOptions = { transa
     const buffer = Buffer.from(given);
     return buffer.length === masterBuffer.length && timingSafeEqual(buffer, masterBuffer);
   };
+  // The master key's file uploads, in any format, are read by Parse's own parser.
+  const isFileUpload = (req: Request): boolean => req.method === 'POST' && /^\/files\/[^/]+$/i.test(req.path) && isMaster(req);
+  const readJson = express.json({
+    // Forms (the password reset page) and uploads are read by Parse's own parsers.
+    type: (req) => !req.headers['content-type']?.match(/^\s*(multipart\/form-data|application\/x-www-form-urlencoded)/i) && !isFileUpload(req as Request),
+    limit: MAX_BODY_BYTES,
+    strict: false,
+  });
 
   const body = (req: Request, res: Response, next: NextFunction) => {
+    if (isFileUpload(req)) {
+      // Parse's reader takes what the upload says it is; the cap is this server's.
+      delete req.headers['x-parse-file-max-upload-size'];
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+        refuse(res, OBJECT_TOO_LARGE, `Request body larger than ${MAX_BODY_BYTES} bytes`);
+        return;
+      }
+    }
     readJson(req, res, (error?: unknown) => {
       if (error) {
         const type = (error as { type?: string }).type;
