@@ -208,6 +208,10 @@ describe('heavy queries', () => {
     ['101 values in an $in', { order: { $in: many(101, (n) => n) } }],
     ['101 values in a $nin', { order: { $nin: many(101, (n) => n) } }],
     ['101 values in an $in inside a subquery', { playlist: { $inQuery: { className: 'PlaylistNew', where: { order: { $in: many(101, (n) => n) } } } } }],
+    ['101 clauses in nested $or lists', { $or: many(3, (k) => ({ $or: many(33, (n) => ({ order: k * 100 + n })) })) }],
+    ['60 clauses and 41 values', { $or: many(60, (n) => ({ order: n })), title: { $in: many(41, (n) => `t${n}`) } }],
+    ['60,000 conditions on fields', Object.fromEntries(many(60_000, (n) => [`f${n}`, n] as const) as Array<readonly [string, unknown]>)],
+    ['1,001 conditions on fields', Object.fromEntries(many(1001, (n) => [`f${n}`, n] as const) as Array<readonly [string, unknown]>)],
   ])('refuses %s from a client', async (_what, where) => {
     const reply = await call('POST', '/classes/PlaylistTrackNew', { _method: 'GET', where });
     expectParseRefusal(reply);
@@ -219,8 +223,8 @@ describe('heavy queries', () => {
     expectParseRefusal(await call('POST', '/batch', { requests: [{ method: 'GET', path: '/parse/classes/PlaylistNew', body: { where } }] }));
   });
 
-  it('takes 100 clauses and 100 values, and any number with the master key', async () => {
-    const where = { $or: many(100, (n) => ({ order: n })), title: { $nin: many(100, (n) => `t${n}`) } };
+  it('takes 100 clauses and values in all, and any number with the master key', async () => {
+    const where = { $or: many(50, (n) => ({ order: n })), title: { $nin: many(50, (n) => `t${n}`) } };
     expect((await call('POST', '/classes/PlaylistNew', { _method: 'GET', where })).status).toBe(200);
     const wide = { $or: many(500, (n) => ({ order: n })) };
     expect((await call('POST', '/classes/PlaylistNew', { _method: 'GET', where: wide }, master())).status).toBe(200);

@@ -52,7 +52,7 @@ export interface ServerOptions {
   limits?: Partial<AbuseLimits>;
   /** How long a statement may run and a transaction may stay idle before the database ends them. */
   databaseTimeouts?: Partial<DatabaseTimeouts>;
-  /** Clauses of one $or/$and/$nor and values of one $in/$nin a client may send. */
+  /** Clauses of $or/$and/$nor and values of $in/$nin a client may send in one request, all together. */
   maxQueryClauses?: number;
   /** What the app's pages may load besides their own origin. */
   contentPolicy?: {

@@ -15,7 +15,7 @@ export const MAX_CLIENT_TEXT = 1000;
 
 /** Deeper JSON than any request of the app; Parse's write path recurses and overflows its stack on thousands of levels. */
 export const MAX_JSON_DEPTH = 64;
-/** Default cap on the clauses of one $or/$and/$nor and the values of one $in/$nin, without the master key. */
+/** Default cap on the clauses of $or/$and/$nor and the values of $in/$nin of one request together, without the master key. */
 export const DEFAULT_MAX_CLAUSES = 100;
 const CLAUSE_LISTS = new Set(['$or', '$and', '$nor', '$in', '$nin']);
 // No class of the app has a location field, and the embedded database has no
@@ -29,7 +29,7 @@ export interface GuardOptions {
    * waits on its other connections), so there nobody may.
    */
   transactions: 'master' | 'nobody';
-  /** Clauses of one $or/$and/$nor, values of one $in/$nin, without the master key. */
+  /** Clauses of $or/$and/$nor and values of $in/$nin, all of one request together, without the master key. */
   maxClauses: number;
 }
 
@@ -149,7 +149,8 @@ export function requestGuard(masterKey: string, options: GuardOptions = { transa
       const shape = shapeProblem(value, master ? Infinity : options.maxClauses, !master);
       if (shape === null) continue;
       if (shape.kind === 'deep') refuse(res, INVALID_JSON, `Request nests deeper than ${MAX_JSON_DEPTH} levels`);
-      else if (shape.kind === 'clauses') refuse(res, INVALID_QUERY, `${shape.key} may hold at most ${options.maxClauses} entries`);
+      else if (shape.kind === 'clauses' && shape.key === 'where') refuse(res, INVALID_QUERY, `A request's queries may hold at most ${options.maxClauses * 10} conditions in all`);
+      else if (shape.kind === 'clauses') refuse(res, INVALID_QUERY, `The lists of $or, $and, $nor, $in and $nin may hold at most ${options.maxClauses} entries in all`);
       else if (shape.kind === 'date') refuse(res, INCORRECT_TYPE, 'A date is not a valid ISO 8601 date');
       else refuse(res, INVALID_QUERY, `${shape.key} is not supported`);
       return;
@@ -175,15 +176,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The query parameters that hold JSON (where, keys lists, ...), parsed; those that do not parse are Parse's to refuse. */
-function jsonQueryValues(url: string): unknown[] {
+/** The query parameters that hold JSON (where, keys lists, ...), parsed, by name; those that do not parse are Parse's to refuse. */
+function jsonQueryValues(url: string): Array<Record<string, unknown>> {
   const question = url.indexOf('?');
   if (question < 0) return [];
-  const values: unknown[] = [];
-  for (const value of new URLSearchParams(url.slice(question + 1)).values()) {
+  const values: Array<Record<string, unknown>> = [];
+  for (const [name, value] of new URLSearchParams(url.slice(question + 1))) {
     if (!/^\s*[[{]/.test(value)) continue;
     try {
-      values.push(JSON.parse(value));
+      values.push({ [name]: JSON.parse(value) });
     } catch {
       // not JSON
     }
@@ -234,26 +235,39 @@ function parsedOrText(text: string): unknown {
 export type ShapeProblem = { kind: 'deep' } | { kind: 'clauses'; key: string } | { kind: 'date' } | { kind: 'operator'; key: string };
 
 /**
- * Too deep a nesting, a clause list longer than `maxClauses`, a date that is
+ * Too deep a nesting, more than `maxClauses` entries in its clause lists
+ * together (or ten times as many conditions in its queries), a date that is
  * no date (Parse Server ends the process on one in a write), or a location
  * operator: anywhere in a body, a query string, a batch or a subquery.
  */
 export function shapeProblem(value: unknown, maxClauses: number, refuseGeo = true): ShapeProblem | null {
-  const stack: Array<[unknown, number]> = [[value, 0]];
+  const stack: Array<[unknown, number, boolean]> = [[value, 0, false]];
+  // Counted over the whole request: nested lists would multiply a cap per list.
+  let clauses = 0;
+  let conditions = 0;
   while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
+    const [item, depth, inQuery] = stack.pop()!;
     if (typeof item !== 'object' || item === null) continue;
     if (depth > MAX_JSON_DEPTH) return { kind: 'deep' };
+    const entries: Array<[string, unknown]> = Array.isArray(item) ? item.map((inner) => ['', inner]) : Object.entries(item);
+    if (inQuery) {
+      conditions += entries.length;
+      if (conditions > maxClauses * 10) return { kind: 'clauses', key: 'where' };
+    }
     if (Array.isArray(item)) {
-      for (const inner of item) stack.push([inner, depth + 1]);
+      for (const [, inner] of entries) stack.push([inner, depth + 1, inQuery]);
       continue;
     }
     const record = item as Record<string, unknown>;
     if (record.__type === 'Date' && (typeof record.iso !== 'string' || Number.isNaN(new Date(record.iso).getTime()))) return { kind: 'date' };
-    for (const [key, inner] of Object.entries(record)) {
-      if (CLAUSE_LISTS.has(key) && Array.isArray(inner) && inner.length > maxClauses) return { kind: 'clauses', key };
+    for (const [key, inner] of entries) {
+      if (CLAUSE_LISTS.has(key) && Array.isArray(inner)) {
+        clauses += inner.length;
+        if (clauses > maxClauses) return { kind: 'clauses', key };
+      }
       if (refuseGeo && GEO_OPERATORS.has(key)) return { kind: 'operator', key };
-      stack.push([key === 'where' && typeof inner === 'string' ? parsedOrText(inner) : inner, depth + 1]);
+      const where = key === 'where';
+      stack.push([where && typeof inner === 'string' ? parsedOrText(inner) : inner, depth + 1, inQuery || where]);
     }
   }
   return null;

@@ -26,7 +26,7 @@ export interface StartSettings {
   limits: AbuseLimits;
   /** How long a statement may run and a transaction may wait idle before the database ends them. */
   databaseTimeouts: DatabaseTimeouts;
-  /** Clauses of one $or/$and/$nor and values of one $in/$nin a client may send. */
+  /** Clauses of $or/$and/$nor and values of $in/$nin a client may send in one request, all together. */
   maxQueryClauses: number;
 }
 
