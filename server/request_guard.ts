@@ -47,8 +47,10 @@ function refuse(res: Response, code: number, error: string): void {
 
 /**
  * Reads the JSON body itself (Parse skips a body already read) so that an
- * oversize or broken one is answered here, and refuses NUL characters and
- * over-long texts anywhere in the request.
+ * oversize or broken one is answered here; refuses NUL characters and
+ * over-long texts anywhere in the request, transactional batches, and queries
+ * too heavy or malformed for the database; and gives the routes and the rate
+ * limits one spelling of the path.
  */
 export function requestGuard(masterKey: string, options: GuardOptions = { transactions: 'master', maxClauses: DEFAULT_MAX_CLAUSES }): RequestHandler[] {
   const masterBuffer = Buffer.from(masterKey);
