@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+import { DEFAULT_TIMEOUTS, watchEmbeddedTransactions, type DatabaseTimeouts } from './database_watchdog';
 
 // parse-server's pool and the socket's connection limit must agree: a pool
 // larger than the socket accepts makes parse-server die at start.
@@ -29,17 +30,24 @@ export interface EmbeddedDatabase {
  * Embedded Postgres served over the wire protocol on a Unix socket of this
  * process. `dataDir` null keeps everything in memory.
  */
-export async function startDatabase(dataDir: string | null): Promise<EmbeddedDatabase> {
+export async function startDatabase(
+  dataDir: string | null,
+  timeouts: DatabaseTimeouts = DEFAULT_TIMEOUTS,
+  log: (line: string) => void = () => {},
+): Promise<EmbeddedDatabase> {
   const socketDir = await privateSocketDir(dataDir);
   const socketPath = path.join(socketDir.path, SOCKET_NAME);
   // A socket left by a killed process would make listen fail.
   await rm(socketPath, { force: true });
   const db = dataDir === null ? await PGlite.create() : await PGlite.create(dataDir);
   const socket = new PGLiteSocketServer({ db, path: socketPath, maxConnections: POOL_SIZE });
+  let unwatch = () => {};
   try {
+    unwatch = watchEmbeddedTransactions(db, socket, timeouts, log);
     await socket.start();
     await chmod(socketPath, 0o600);
   } catch (error) {
+    unwatch();
     await socket.stop().catch(() => {});
     await db.close();
     await socketDir.remove();
@@ -50,6 +58,7 @@ export async function startDatabase(dataDir: string | null): Promise<EmbeddedDat
     socketDir: socketDir.path,
     socketPath,
     async stop() {
+      unwatch();
       await socket.stop();
       await db.close();
       await socketDir.remove();
@@ -76,6 +85,11 @@ async function privateSocketDir(dataDir: string | null): Promise<SocketDir> {
   return { path: dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
+/** The connection options of parse-server's pool, before it connects. */
+export function parsePoolOptions(parseServer: unknown): Record<string, unknown> | null {
+  return ((parseServer as PoolHolder).config?.databaseController?.adapter?._client?.$pool?.options as Record<string, unknown> | undefined) ?? null;
+}
+
 interface PoolHolder {
   config?: { databaseController?: { adapter?: { _client?: { $pool?: { options?: { host?: unknown; port?: unknown } } } } } };
 }
@@ -86,7 +100,7 @@ interface PoolHolder {
  * Throws when the pool is not where expected, rather than reach for TCP.
  */
 export function connectThroughSocket(parseServer: unknown, database: EmbeddedDatabase): void {
-  const options = (parseServer as PoolHolder).config?.databaseController?.adapter?._client?.$pool?.options;
+  const options = parsePoolOptions(parseServer);
   if (!options || options.host !== 'localhost' || options.port !== SOCKET_PORT) {
     throw new Error('The database client is not the expected one: cannot route it to the embedded socket');
   }

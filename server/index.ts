@@ -11,16 +11,19 @@ import express, { type Request, type Response, type NextFunction } from 'express
 import { ParseServer } from 'parse-server';
 import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits } from './abuse_limits';
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
-import { connectThroughSocket, startDatabase, type EmbeddedDatabase } from './database';
+import { connectThroughSocket, parsePoolOptions, startDatabase, type EmbeddedDatabase } from './database';
+import { answerClientDataErrors } from './database_errors';
+import { DatabaseFilesAdapter } from './database_files';
+import { DEFAULT_TIMEOUTS, sessionTimeoutOptions, type DatabaseTimeouts } from './database_watchdog';
 import { ExternalDatabase } from './external_database';
 import { RecordingMailAdapter, SmtpMailAdapter, type MailSettings, type RecordedMail } from './mail_adapter';
 import { MediaService, type MediaRequest } from './media';
 import { RedactingLoggerAdapter } from './redacting_logger_adapter';
-import { requestGuard } from './request_guard';
+import { DEFAULT_MAX_CLAUSES, requestGuard } from './request_guard';
 import { CATALOGUE_CLASSES, SCHEMA } from './schema';
 import { buildCatalogue, type Catalogue } from './seed/catalogue';
 import { purgeClasses, writeCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
-import { baseSecurityHeaders, contentSecurityPolicy, staticApp } from './static_app';
+import { baseSecurityHeaders, contentSecurityPolicy, parsePagesPolicy, staticApp } from './static_app';
 import { ParseCatalogueReader, rasterBeside, trackPreviewPage, type RasterPicture } from './track_preview';
 
 export type SeedKind = 'demo' | 'large' | 'none';
@@ -49,6 +52,10 @@ export interface ServerOptions {
   limits?: Partial<AbuseLimits>;
   /** The SMTP server that delivers reset mails; null or absent: they are only recorded. */
   mail?: MailSettings | null;
+  /** How long a statement may run and a transaction may stay idle before the database ends them. */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /** Clauses of $or/$and/$nor and values of $in/$nin a client may send in one request, all together. */
+  maxQueryClauses?: number;
   /** What the app's pages may load besides their own origin. */
   contentPolicy?: {
     /** The Parse Server the app was built against, when it is not this one. */
@@ -128,6 +135,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(`[server] ${line}`));
   const info = options.quiet ? () => {} : log;
   const databaseUri = options.databaseUri ?? null;
+  const timeouts: DatabaseTimeouts = { ...DEFAULT_TIMEOUTS, ...options.databaseTimeouts };
 
   if (dataDir) {
     // Keys, database and logs: nobody else on the machine reads them.
@@ -170,9 +178,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     next();
   };
-  app.use('/parse', startGate, ...requestGuard(masterKey), (req: Request, res: Response, next: NextFunction) => {
+  const guard = requestGuard(masterKey, {
+    transactions: databaseUri === null ? 'nobody' : 'master',
+    maxClauses: options.maxQueryClauses ?? DEFAULT_MAX_CLAUSES,
+  });
+  // Parse Server's password-reset pages are on the app's origin: they get a policy of their own.
+  const pagesPolicy = parsePagesPolicy(parsePagesDir());
+  app.use('/parse/apps', (_req: Request, res: Response, next: NextFunction) => {
+    res.setHeader('Content-Security-Policy', pagesPolicy);
+    next();
+  });
+  // Uploaded files are served on the app's origin: they run nothing there.
+  app.use('/parse/files', (_req: Request, res: Response, next: NextFunction) => {
+    res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+    next();
+  });
+  app.use('/parse', startGate, ...guard, (req: Request, res: Response, next: NextFunction) => {
     const match = /^\/classes\/([^/?]+)/.exec(req.path);
     if (match) {
+      // The guard has refused paths that do not decode.
       const className = decodeURIComponent(match[1]);
       if (faults.hang.has(className)) {
         hung.add(res);
@@ -257,11 +281,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     // A wrong DATABASE_URI stops the start here, with a SettingError.
     if (databaseUri !== null) external = await ExternalDatabase.connect(databaseUri);
-    else database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null);
+    else database = await startDatabase(dataDir ? path.join(dataDir, 'db') : null, timeouts, info);
     const databaseURI = external ? external.uri : database!.uri;
     // parse-server keeps its schema cache per process: a server started after
     // another one would trust the classes of the earlier database.
     clearParseSchemaCache();
+    const files = new DatabaseFilesAdapter();
     // Processes starting at once on one database take turns: the first
     // creates the schema and seeds, the others find both done. (Closing the
     // connection on a failed start releases the lock as well.)
@@ -285,9 +310,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       enableAnonymousUsers: false,
       // Pages cannot set "user-agent"; the app sends its own in this header.
       allowHeaders: ['X-Soluma-User-Agent'],
+      filesAdapter: files,
       fileUpload: { enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false, allowedFileUrlDomains: [] },
-      // The stricter future defaults, set now (this also keeps the log free of notices).
-      requestComplexity: { graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100, includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10 },
+      // The stricter future defaults, set now (this also keeps the log free of
+      // notices), and no $regex for clients: the app sends none, and it only holds the database.
+      requestComplexity: { allowRegex: false, graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100, includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10 },
       protectedFieldsOwnerExempt: true,
       protectedFieldsTriggerExempt: true,
       protectedFieldsSaveResponseExempt: false,
@@ -307,6 +334,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       schema: { definitions: SCHEMA, lockSchemas: true, strict: true, recreateModifiedFields: false, deleteExtraFields: false },
     } as never) as unknown as { start(): Promise<unknown>; handleShutdown(): Promise<void>; app: express.Handler };
     if (database) connectThroughSocket(server, database);
+    else useSessionTimeouts(server, timeouts);
+    answerClientDataErrors(server);
+    files.useDatabaseOf(server);
     (server.app as express.Express).disable('x-powered-by');
     await server.start();
     parse = server;
@@ -444,6 +474,13 @@ function userTriggers(Parse: CloudParse): void {
   });
 }
 
+/** PostgreSQL ends a statement or an idle transaction of parse-server's pool past the timeouts. */
+function useSessionTimeouts(parseServer: unknown, timeouts: DatabaseTimeouts): void {
+  const options = parsePoolOptions(parseServer);
+  if (!options) throw new Error('The database client is not the expected one: cannot set its timeouts');
+  Object.assign(options, sessionTimeoutOptions(timeouts));
+}
+
 /**
  * Options for a database shared by several processes: schema changes are
  * announced to the others, and sessions are read from the database on every
@@ -482,6 +519,12 @@ function externalMarkers(database: ExternalDatabase): MarkerStore {
     write: (marker) => database.writeMarker(marker),
     clear: () => database.clearMarker(),
   };
+}
+
+/** Where parse-server keeps the pages it serves under /apps. */
+function parsePagesDir(): string {
+  const require = createRequire(import.meta.url);
+  return path.join(path.dirname(require.resolve('parse-server')), '..', 'public');
 }
 
 function clearParseSchemaCache(): void {

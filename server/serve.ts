@@ -38,6 +38,8 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
       masterKey: settings.masterKey ?? undefined,
       limits: settings.limits,
       mail: settings.mail,
+      databaseTimeouts: settings.databaseTimeouts,
+      maxQueryClauses: settings.maxQueryClauses,
       contentPolicy: { parseServerUrl: settings.parseServerUrl, analytics: page.analytics === true },
     });
   } catch (error) {

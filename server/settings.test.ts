@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './abuse_limits';
+import { DEFAULT_TIMEOUTS } from './database_watchdog';
+import { DEFAULT_MAX_CLAUSES } from './request_guard';
 import { readStartSettings, SettingError } from './settings';
 
 describe('readStartSettings', () => {
@@ -18,6 +20,8 @@ describe('readStartSettings', () => {
       mediaBaseUrl: null,
       limits: DEFAULT_LIMITS,
       mail: null,
+      databaseTimeouts: DEFAULT_TIMEOUTS,
+      maxQueryClauses: DEFAULT_MAX_CLAUSES,
     });
   });
 
@@ -27,6 +31,12 @@ describe('readStartSettings', () => {
       from: 'Soluma App <no-reply@soluma.example>',
     });
     expect(readStartSettings({ SMTP_URL: 'smtp://mail.example:587', MAIL_FROM: 'no-reply@soluma.example' }).mail?.from).toBe('no-reply@soluma.example');
+  });
+
+  it('reads the database timeouts in seconds and the clause cap', () => {
+    const settings = readStartSettings({ DATABASE_STATEMENT_TIMEOUT_SECONDS: '30', DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS: '2', QUERY_MAX_CLAUSES: '20' });
+    expect(settings.databaseTimeouts).toEqual({ statementMs: 30_000, idleInTransactionMs: 2000 });
+    expect(settings.maxQueryClauses).toBe(20);
   });
 
   it('reads an external database with its master key, the seed and the media origin', () => {
@@ -83,6 +93,9 @@ describe('readStartSettings', () => {
     [{ SMTP_URL: 'smtp://mail.example:587', MAIL_FROM: 'no-reply' }, 'MAIL_FROM'],
     [{ MAIL_FROM: 'a@soluma.example, b@soluma.example' }, 'MAIL_FROM'],
     [{ MAIL_FROM: 'Soluma <a@soluma.example>\r\nBcc: b@soluma.example' }, 'MAIL_FROM'],
+    [{ DATABASE_STATEMENT_TIMEOUT_SECONDS: '0' }, 'DATABASE_STATEMENT_TIMEOUT_SECONDS'],
+    [{ DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS: '1.5' }, 'DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS'],
+    [{ QUERY_MAX_CLAUSES: 'all' }, 'QUERY_MAX_CLAUSES'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {

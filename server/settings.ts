@@ -1,5 +1,7 @@
 import { DEFAULT_LIMITS, type AbuseLimits } from './abuse_limits';
 import type { MailSettings } from './mail_adapter';
+import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './database_watchdog';
+import { DEFAULT_MAX_CLAUSES } from './request_guard';
 
 // Settings of `npm start`, read from the environment. A wrong one stops the
 // start with one line that names it.
@@ -25,6 +27,10 @@ export interface StartSettings {
   limits: AbuseLimits;
   /** Null: reset mails are only recorded (development); a deployment sets an SMTP server. */
   mail: MailSettings | null;
+  /** How long a statement may run and a transaction may wait idle before the database ends them. */
+  databaseTimeouts: DatabaseTimeouts;
+  /** Clauses of $or/$and/$nor and values of $in/$nin a client may send in one request, all together. */
+  maxQueryClauses: number;
 }
 
 export type SeedSetting = 'demo' | 'none';
@@ -61,6 +67,11 @@ export function readStartSettings(env: Env): StartSettings {
     mediaBaseUrl: mediaBaseUrl === null ? null : mediaBaseUrl.replace(/\/+$/, ''),
     limits: readLimits(env),
     mail: readMail(env),
+    databaseTimeouts: {
+      statementMs: readWholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 1, 3600, DEFAULT_TIMEOUTS.statementMs / 1000) * 1000,
+      idleInTransactionMs: readWholeNumber(env, 'DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS', 1, 3600, DEFAULT_TIMEOUTS.idleInTransactionMs / 1000) * 1000,
+    },
+    maxQueryClauses: readWholeNumber(env, 'QUERY_MAX_CLAUSES', 1, 100_000, DEFAULT_MAX_CLAUSES),
   };
 }
 
@@ -84,6 +95,16 @@ function readMail(env: Env): MailSettings | null {
   }
   if (from === null) throw new SettingError('MAIL_FROM', 'must be set when SMTP_URL is');
   return { smtpUrl, from: from.trim() };
+}
+
+function readWholeNumber(env: Env, name: string, min: number, max: number, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
+    throw new SettingError(name, `must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
 }
 
 const LIMIT_SETTINGS: Array<[keyof AbuseLimits, string, number, number]> = [

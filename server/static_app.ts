@@ -1,4 +1,5 @@
-import { statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import express, { type Request, type Response, type NextFunction, type RequestHandler } from 'express';
@@ -49,6 +50,31 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
     ['frame-ancestors', ["'none'"]],
   ];
   return directives.map(([name, sources]) => [name, ...sources.filter((source) => source !== '')].join(' ')).join('; ');
+}
+
+/**
+ * The Content-Security-Policy of Parse Server's own pages (password reset,
+ * served on the app's origin): their inline script allowed by its hash, no
+ * other code, and never framed.
+ */
+export function parsePagesPolicy(pagesDir: string): string {
+  const hashes = new Set<string>();
+  for (const name of readdirSync(pagesDir, { recursive: true, encoding: 'utf8' })) {
+    if (!name.endsWith('.html')) continue;
+    const page = readFileSync(path.join(pagesDir, name), 'utf8');
+    for (const match of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+      hashes.add(`'sha256-${createHash('sha256').update(match[1]).digest('base64')}'`);
+    }
+  }
+  return [
+    "default-src 'none'",
+    `script-src ${[...hashes].join(' ') || "'none'"}`,
+    "style-src 'self'",
+    "img-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 /** Headers every answer of this server carries. */
@@ -174,9 +200,16 @@ export interface StaticAppOptions {
 /** The built app: hashed assets cached for long, the shell and the worker revalidated on every load. */
 export function staticApp(root: string, options: StaticAppOptions): RequestHandler[] {
   const policy = options.policy;
-  // Source maps are kept for debugging builds, never served.
+  // Source maps are kept for debugging builds, never served. The files are
+  // found by the decoded path, so that is the one checked ("%2Emap" too).
   const noSourceMaps = (req: Request, res: Response, next: NextFunction) => {
-    if (req.path.toLowerCase().endsWith('.map')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(req.path);
+    } catch {
+      decoded = req.path;
+    }
+    if (/\.map\/*$/i.test(decoded)) {
       res.status(404).type('text/plain').send('Not found');
       return;
     }

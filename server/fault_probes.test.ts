@@ -1,0 +1,411 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawGet } from '../e2e/support/raw_reply';
+import { startServer, type RunningServer } from './index';
+import { reportProbes } from './probe_report';
+import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './test_postgres';
+
+// What one anonymous client, with the public app id and client key only, can
+// send to take the server down: each probe must be refused or harmless, and
+// the server must still answer a normal read at the end.
+
+type Json = Record<string, unknown>;
+
+const TIMEOUTS = { statementMs: 1500, idleInTransactionMs: 400 };
+const MAP = JSON.stringify({ version: 3, sources: ['src/secret.ts'], sourcesContent: ['const secret = 1;'], mappings: '' });
+
+let server: RunningServer;
+let limited: RunningServer;
+let postgres: TestPostgres | null = null;
+let root: string;
+
+reportProbes('Fault probes');
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'soluma-faults-'));
+  await mkdir(path.join(root, 'assets'));
+  await writeFile(path.join(root, 'index.html'), '<!doctype html><title>Soluma App</title>');
+  await writeFile(path.join(root, 'assets/index-Ab12Cd.js'), 'export const x = 1;\n//# sourceMappingURL=index-Ab12Cd.js.map\n');
+  await writeFile(path.join(root, 'assets/index-Ab12Cd.js.map'), MAP);
+  postgres = SUITE_ON_POSTGRES ? await testPostgres() : null;
+  const [mainUri, limitedUri] = postgres ? await Promise.all([postgres.createDatabase(), postgres.createDatabase()]) : [null, null];
+  server = await startServer({ port: 0, dataDir: null, databaseUri: mainUri, seed: 'demo', quiet: true, staticDir: root, databaseTimeouts: TIMEOUTS });
+  // Parse keeps one configuration per application id in the process: the limits get their own.
+  limited = await startServer({
+    port: 0,
+    dataDir: null,
+    databaseUri: limitedUri,
+    seed: 'none',
+    quiet: true,
+    appId: 'soluma-fault-limits',
+    limits: { signUps: 2, logins: 2, passwordResets: 1 },
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await server?.stop();
+  await limited?.stop();
+  await postgres?.stop();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+function client(target: RunningServer = server): Record<string, string> {
+  return { 'X-Parse-Application-Id': target.appId, 'X-Parse-Client-Key': target.clientKey };
+}
+
+function master(target: RunningServer = server): Record<string, string> {
+  return { 'X-Parse-Application-Id': target.appId, 'X-Parse-Master-Key': target.masterKey };
+}
+
+async function call(method: string, route: string, body?: unknown, headers: Record<string, string> = client(), target: RunningServer = server) {
+  const reply = await fetch(`${target.parseUrl}${route}`, {
+    method,
+    headers: { ...headers, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  let json: Json;
+  try {
+    json = text ? (JSON.parse(text) as Json) : {};
+  } catch {
+    json = { text };
+  }
+  return { status: reply.status, json, headers: reply.headers };
+}
+
+/** A normal read of the app, which must answer promptly: a server wedged by a probe does not. */
+async function catalogueRead(deadlineMs: number) {
+  const reply = await fetch(`${server.parseUrl}/classes/PlaylistNew?where=${encodeURIComponent(JSON.stringify({ active: true }))}`, {
+    headers: client(),
+    signal: AbortSignal.timeout(deadlineMs),
+  });
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { results: Json[] }).results;
+}
+
+function expectParseRefusal(reply: { status: number; json: Json }, code?: number) {
+  expect(reply.status).toBe(400);
+  expect(reply.json).toEqual({ code: code ?? expect.any(Number), error: expect.any(String) });
+}
+
+const newAccount = (n: number | string) => ({ username: `probe-${n}@example.com`, password: 'probe-pw-1', email: `probe-${n}@example.com` });
+
+describe('transactions a client can open', () => {
+  it.each([
+    ['a transactional read', [{ method: 'GET', path: '/parse/classes/PlaylistNew' }]],
+    ['a sign-up inside a transaction', [{ method: 'POST', path: '/parse/users', body: newAccount('tx-1') }]],
+    ['a sign-up through the class inside a transaction', [{ method: 'POST', path: '/parse/classes/_User', body: newAccount('tx-2') }]],
+  ])('refuses %s with a clear 400 and stays responsive', async (_what, requests) => {
+    const reply = await call('POST', '/batch', { transaction: true, requests });
+    expectParseRefusal(reply, 119);
+    expect(reply.json.error).toMatch(/transaction/i);
+    await catalogueRead(5000);
+  });
+
+  it('refuses a user updating their own account inside a transaction, and the update is not made', async () => {
+    const signUp = await call('POST', '/users', newAccount('tx-owner'));
+    expect(signUp.status).toBe(201);
+    const token = signUp.json.sessionToken as string;
+    const id = signUp.json.objectId as string;
+    const reply = await call('POST', '/batch', { transaction: true, requests: [{ method: 'PUT', path: `/parse/users/${id}`, body: { newsletter: true } }] }, { ...client(), 'X-Parse-Session-Token': token });
+    expectParseRefusal(reply, 119);
+    const stored = await call('GET', `/users/${id}`, undefined, master());
+    expect(stored.json.newsletter).toBeUndefined();
+  });
+
+  it.each([
+    ['true as a string', 'true'],
+    ['one', 1],
+  ])('runs a batch whose transaction flag is %s as a plain batch', async (_what, flag) => {
+    const reply = await call('POST', '/batch', { transaction: flag, requests: [{ method: 'GET', path: '/parse/classes/PlaylistNew' }] });
+    expect(reply.status).toBe(200);
+    expect(((reply.json as unknown as Array<{ success: { results: Json[] } }>)[0]).success.results.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a new field on the own account', (id: string) => ({ method: 'PUT', route: `/users/${id}`, body: { shoeSize: 42 } })],
+    ['a new relation on the own account', (id: string) => ({ method: 'PUT', route: `/users/${id}`, body: { friends: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: '_User', objectId: id }] } } })],
+    ['a new class', () => ({ method: 'POST', route: '/classes/Probe', body: { text: 'x' } })],
+  ])('refuses %s, which would change the schema in a transaction', async (_what, make) => {
+    const signUp = await call('POST', '/users', newAccount(`schema-${Math.random().toString(36).slice(2)}`));
+    const probe = make(signUp.json.objectId as string);
+    const reply = await call(probe.method, probe.route, probe.body, { ...client(), 'X-Parse-Session-Token': signUp.json.sessionToken as string });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    const schema = await call('GET', '/schemas/_User', undefined, master());
+    expect(Object.keys(schema.json.fields as Json)).not.toContain('shoeSize');
+    expect(Object.keys(schema.json.fields as Json)).not.toContain('friends');
+    await catalogueRead(5000);
+  });
+});
+
+describe('the database watchdog', () => {
+  it.skipIf(SUITE_ON_POSTGRES)('refuses a transactional batch with the master key on the embedded database, which cannot run one', async () => {
+    const reply = await call('POST', '/batch', { transaction: true, requests: [{ method: 'GET', path: '/parse/classes/PlaylistNew' }] }, master());
+    expectParseRefusal(reply, 119);
+    await catalogueRead(5000);
+  });
+
+  it.runIf(SUITE_ON_POSTGRES)('runs a transactional batch with the master key on PostgreSQL', async () => {
+    const reply = await call('POST', '/batch', { transaction: true, requests: [{ method: 'POST', path: '/parse/roles', body: { name: 'TxRole', ACL: {} } }] }, master());
+    expect(reply.status).toBe(200);
+    const roles = await call('GET', `/roles?where=${encodeURIComponent(JSON.stringify({ name: 'TxRole' }))}`, undefined, master());
+    expect((roles.json.results as Json[]).length).toBe(1);
+  });
+
+  it.runIf(SUITE_ON_POSTGRES)('ends a transaction left idle on PostgreSQL', async () => {
+    const strict = await startServer({
+      port: 0,
+      dataDir: null,
+      databaseUri: await postgres!.createDatabase(),
+      seed: 'demo',
+      quiet: true,
+      appId: 'soluma-fault-idle',
+      databaseTimeouts: { idleInTransactionMs: 100 },
+    });
+    try {
+      // The write is made at once; the transaction then waits idle for the slow read beside it,
+      // which alone answers (the same batch succeeds where transactions may wait longer).
+      const slow = { $or: Array.from({ length: 1000 }, (_, n) => ({ title: { $regex: `^(x|y)*${n}z` } })) };
+      const alone = await call('POST', '/classes/PlaylistTrackNew', { _method: 'GET', where: slow, limit: 1000 }, master(strict), strict);
+      expect(alone.status).toBe(200);
+      const reply = await call('POST', '/batch', {
+        transaction: true,
+        requests: [
+          { method: 'POST', path: '/parse/roles', body: { name: 'LeftIdle', ACL: {} } },
+          { method: 'GET', path: '/parse/classes/PlaylistTrackNew', body: { where: slow, limit: 1000 } },
+        ],
+      }, master(strict), strict);
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      const roles = await call('GET', `/roles?where=${encodeURIComponent(JSON.stringify({ name: 'LeftIdle' }))}`, undefined, master(strict), strict);
+      expect(roles.json.results).toEqual([]);
+    } finally {
+      await strict.stop();
+    }
+  }, 60_000);
+
+  it.runIf(SUITE_ON_POSTGRES)('ends a statement that runs past the timeout on PostgreSQL', async () => {
+    // The master key may send what clients may not: 10,000 regular expressions.
+    const where = { $or: Array.from({ length: 10_000 }, (_, n) => ({ title: { $regex: `^(x|y)*${n}z` } })) };
+    const reply = await call('POST', '/classes/PlaylistTrackNew', { _method: 'GET', where, limit: 1000 }, master());
+    expect(reply.json).toEqual({ code: 124, error: expect.stringMatching(/longer than the database allows/) });
+    await catalogueRead(5000);
+  });
+});
+
+describe('heavy queries', () => {
+  const many = (count: number, make: (n: number) => unknown) => Array.from({ length: count }, (_, n) => make(n));
+  it.each([
+    ['10,000 regular expressions in an $or', { $or: many(10_000, (n) => ({ title: { $regex: `a.*${n}` } })) }],
+    ['one regular expression', { title: { $regex: '^R' } }],
+    ['101 clauses in an $or', { $or: many(101, (n) => ({ order: n })) }],
+    ['101 clauses in an $and', { $and: many(101, (n) => ({ order: { $ne: n } })) }],
+    ['101 clauses in a $nor', { $nor: many(101, (n) => ({ order: n })) }],
+    ['101 values in an $in', { order: { $in: many(101, (n) => n) } }],
+    ['101 values in a $nin', { order: { $nin: many(101, (n) => n) } }],
+    ['101 values in an $in inside a subquery', { playlist: { $inQuery: { className: 'PlaylistNew', where: { order: { $in: many(101, (n) => n) } } } } }],
+    ['101 clauses in nested $or lists', { $or: many(3, (k) => ({ $or: many(33, (n) => ({ order: k * 100 + n })) })) }],
+    ['60 clauses and 41 values', { $or: many(60, (n) => ({ order: n })), title: { $in: many(41, (n) => `t${n}`) } }],
+    ['60,000 conditions on fields', Object.fromEntries(many(60_000, (n) => [`f${n}`, n] as const) as Array<readonly [string, unknown]>)],
+    ['1,001 conditions on fields', Object.fromEntries(many(1001, (n) => [`f${n}`, n] as const) as Array<readonly [string, unknown]>)],
+  ])('refuses %s from a client', async (_what, where) => {
+    const reply = await call('POST', '/classes/PlaylistTrackNew', { _method: 'GET', where });
+    expectParseRefusal(reply);
+  });
+
+  it('refuses a wide $or in a query string and inside a batch', async () => {
+    const where = { $or: many(200, (n) => ({ order: n })) };
+    expectParseRefusal(await call('GET', `/classes/PlaylistNew?where=${encodeURIComponent(JSON.stringify(where))}`));
+    expectParseRefusal(await call('POST', '/batch', { requests: [{ method: 'GET', path: '/parse/classes/PlaylistNew', body: { where } }] }));
+  });
+
+  it('takes 100 clauses and values in all, and any number with the master key', async () => {
+    const where = { $or: many(50, (n) => ({ order: n })), title: { $nin: many(50, (n) => `t${n}`) } };
+    expect((await call('POST', '/classes/PlaylistNew', { _method: 'GET', where })).status).toBe(200);
+    const wide = { $or: many(500, (n) => ({ order: n })) };
+    expect((await call('POST', '/classes/PlaylistNew', { _method: 'GET', where: wide }, master())).status).toBe(200);
+  });
+});
+
+describe('limits reached through another spelling of the path', () => {
+  const limitedCall = (method: string, route: string, body?: unknown) => call(method, route, body, client(limited), limited);
+  const masterUsers = async () => {
+    const reply = await call('GET', `/classes/_User?limit=1000&where=${encodeURIComponent(JSON.stringify({ username: { $exists: true } }))}`, undefined, master(limited), limited);
+    return (reply.json.results as Json[]).length;
+  };
+
+  beforeAll(async () => {
+    // Use up the sign-ups of this address on both sign-up routes.
+    for (const route of ['/users', '/classes/_User']) {
+      for (let n = 0; n < 2; n += 1) expect((await limitedCall('POST', route, newAccount(`limit-${route.length}-${n}`))).status).toBe(201);
+      expect((await limitedCall('POST', route, newAccount(`limit-${route.length}-x`))).status).toBe(429);
+    }
+  });
+
+  it.each([
+    ['/classes/%5FUser'],
+    ['/classes/_%55ser'],
+    ['/classes/%5f%55%73%65%72'],
+    ['/classes/_User/'],
+    ['//classes/_User'],
+    ['/Users'],
+    ['/users/'],
+    ['/%75sers'],
+  ])('refuses a sign-up through %s', async (route) => {
+    const before = await masterUsers();
+    const reply = await limitedCall('POST', route, newAccount(`spelt-${route.replace(/\W/g, '')}`));
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).not.toBe(500);
+    expect(await masterUsers()).toBe(before);
+  });
+
+  it.each([['/parse/classes/%5FUser'], ['/parse/classes/_%55ser'], ['/parse/%75sers'], ['/parse/./users']])('refuses a sign-up in a batch through %s', async (subPath) => {
+    const before = await masterUsers();
+    const reply = await limitedCall('POST', '/batch', { requests: [{ method: 'POST', path: subPath, body: newAccount(`batch-${subPath.replace(/\W/g, '')}`) }] });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(await masterUsers()).toBe(before);
+  });
+
+  it.each([
+    ['login', '/login', (n: number) => ({ username: 'probe-limit-6-0@example.com', password: `wrong-${n}` }), ['/%6Cogin', '/Login', '/login/', '//login']],
+    ['password reset', '/requestPasswordReset', () => ({ email: 'probe-limit-6-0@example.com' }), ['/%72equestPasswordReset', '/requestpasswordreset', '/requestPasswordReset/']],
+  ])('refuses a %s past its limit under any spelling', async (_what, route, body, spellings) => {
+    let n = 0;
+    for (;;) {
+      const reply = await limitedCall('POST', route, body(n++));
+      if (reply.status === 429) break;
+      expect(n).toBeLessThan(10);
+    }
+    for (const spelling of spellings) {
+      const reply = await limitedCall('POST', spelling, body(n++));
+      expect([429, 404]).toContain(reply.status);
+    }
+  });
+});
+
+describe('source maps', () => {
+  it.each([
+    ['/assets/index-Ab12Cd.js.map'],
+    ['/assets/index-Ab12Cd.js%2Emap'],
+    ['/assets/index-Ab12Cd.js%2emap'],
+    ['/assets/index-Ab12Cd.js.m%61p'],
+    ['/assets/index-Ab12Cd.js.%6D%61%70'],
+    ['/assets/index-Ab12Cd%2Ejs%2Emap'],
+    ['/assets%2Findex-Ab12Cd.js.map'],
+    ['/assets/./index-Ab12Cd.js.map'],
+    ['/assets/index-Ab12Cd.js.MAP'],
+  ])('never serves %s', async (route) => {
+    const reply = await rawGet(`${server.url}${route}`);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.body.toString()).not.toContain('sourcesContent');
+  });
+
+  it('still serves the script itself', async () => {
+    expect((await rawGet(`${server.url}/assets/index-Ab12Cd.js`)).status).toBe(200);
+  });
+});
+
+describe('malformed input', () => {
+  const where = (value: unknown) => `where=${encodeURIComponent(JSON.stringify(value))}`;
+  let deep = '1';
+  for (let n = 0; n < 10_000; n += 1) deep = `{"a":${deep}}`;
+  it.each([
+    ['a negative limit', 'GET', '/classes/PlaylistNew?limit=-1', undefined],
+    ['a limit that is not a number', 'GET', '/classes/PlaylistNew?limit=abc', undefined],
+    ['a huge skip', 'GET', '/classes/PlaylistNew?skip=99999999999999999999', undefined],
+    ['a skip that is not a number', 'GET', '/classes/PlaylistNew?skip=abc', undefined],
+    ['a where of null', 'GET', '/classes/PlaylistNew?where=null', undefined],
+    ['a where that is a list', 'GET', '/classes/PlaylistNew?where=[1]', undefined],
+    ['a where that is not JSON', 'GET', '/classes/PlaylistNew?where={', undefined],
+    ['an invalid regular expression', 'GET', `/classes/PlaylistNew?${where({ title: { $regex: '(' } })}`, undefined],
+    ['an invalid date', 'GET', `/classes/PlaylistNew?${where({ createdAt: { __type: 'Date', iso: 'x' } })}`, undefined],
+    ['an invalid date in a comparison', 'GET', `/classes/PlaylistNew?${where({ updatedAt: { $gt: { __type: 'Date', iso: 'x' } } })}`, undefined],
+    ['a text compared with a number field', 'GET', `/classes/PlaylistNew?${where({ order: { $gt: 'abc' } })}`, undefined],
+    ['a $nearSphere', 'GET', `/classes/PlaylistNew?${where({ order: { $nearSphere: { __type: 'GeoPoint', latitude: 1, longitude: 1 } } })}`, undefined],
+    ['a $text in an unknown language', 'GET', `/classes/PlaylistNew?${where({ title: { $text: { $search: { $term: 'veda', $language: 'xx' } } } })}`, undefined],
+    ['a $text on a number field', 'GET', `/classes/PlaylistNew?${where({ order: { $text: { $search: { $term: 'veda' } } } })}`, undefined],
+    ['a number compared with a text field', 'GET', `/classes/PlaylistNew?${where({ title: { $gt: 5 } })}`, undefined],
+    ['a text compared with a boolean field', 'GET', `/classes/PlaylistNew?${where({ active: { $gt: 'x' } })}`, undefined],
+    ['a malformed $within', 'GET', `/classes/PlaylistNew?${where({ order: { $within: { $box: [1] } } })}`, undefined],
+    ['an infinite limit', 'GET', '/classes/PlaylistNew?limit=1e400', undefined],
+    ['a negative skip', 'GET', '/classes/PlaylistNew?skip=-5', undefined],
+    ['a negative limit in a query sent as a POST', 'POST', '/classes/PlaylistNew', { _method: 'GET', limit: -1 }],
+    ['a where of null inside a batch', 'POST', '/batch', { requests: [{ method: 'GET', path: '/parse/classes/PlaylistNew', body: { where: null } }] }],
+    ['a class name that is not UTF-8', 'GET', '/classes/%FF', undefined],
+    ['an object id that is not UTF-8', 'GET', '/classes/PlaylistNew/%E0%A4', undefined],
+    // Parse Server ended the whole process on this one.
+    ['an invalid date in a sign-up', 'POST', '/users', { ...newAccount('bad-date'), birthday: { __type: 'Date', iso: 'x' } }],
+    ['an invalid date in a batched sign-up', 'POST', '/batch', { requests: [{ method: 'POST', path: '/parse/users', body: { ...newAccount('bad-date-2'), birthday: { __type: 'Date', iso: 'x' } } }] }],
+    ['JSON nested 10,000 levels deep', 'POST', '/users', `{"username":"deep@example.com","password":"pw","deep":${deep}}`],
+    ['a query nested 10,000 levels deep', 'POST', '/classes/PlaylistNew', `{"_method":"GET","where":${deep}}`],
+  ])('answers %s with a 400 in Parse\'s error shape', async (_what, method, route, body) => {
+    const reply = await call(method, route, body);
+    expectParseRefusal(reply);
+  });
+});
+
+describe("Parse Server's own pages", () => {
+  it.each([
+    ['the reset page', () => `/apps/choose_password?appId=${server.appId}&token=x&username=probe%40example.com`],
+    ['the reset page in German', () => `/apps/choose_password?appId=${server.appId}&token=x&username=probe%40example.com&locale=de`],
+    ['the reset link', () => `/apps/${server.appId}/request_password_reset?token=x`],
+    ['the invalid-link page', () => `/apps/password_reset_link_invalid.html`],
+    ['the reset-done page', () => `/apps/password_reset_success.html`],
+  ])('carry the app\'s security headers: %s', async (_what, route) => {
+    const reply = await rawGet(`${server.parseUrl}${route()}`);
+    expect(reply.status).toBeLessThan(400);
+    const policy = String(reply.headers['content-security-policy'] ?? '');
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/script-src [^;]*'sha256-/);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    // The page's own script still runs: its hash is the one allowed.
+    for (const [, script] of reply.body.toString().matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+      expect(policy).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    }
+  });
+});
+
+describe('file uploads', () => {
+  const upload = (headers: Record<string, string>, body: BodyInit, extra: RequestInit = {}) =>
+    fetch(`${server.parseUrl}/files/probe.bin`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/octet-stream' }, body, ...extra });
+  const binary = Buffer.from([0, 1, 2, 0xfe, 0xff, 0x7b]);
+
+  it('takes a binary file from the master key and serves it back, unable to run on the app origin', async () => {
+    const reply = await upload(master(), binary);
+    expect(reply.status).toBe(201);
+    const { url } = (await reply.json()) as { url: string };
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(binary);
+    expect(file.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it('refuses an upload without the master key', async () => {
+    const reply = await upload(client(), binary);
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as Json).code).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    ['with its length given', () => Buffer.alloc(1024 * 1024 + 1)],
+    ['sent in chunks', () => new Blob([Buffer.alloc(1024 * 1024 + 1)]).stream()],
+  ])('keeps the master key to 1 MB %s, whatever size the upload asks for', async (_what, body) => {
+    const reply = await upload({ ...master(), 'X-Parse-File-Max-Upload-Size': '50mb' }, body() as BodyInit, { duplex: 'half' } as RequestInit);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+  });
+});
+
+describe('after every probe', () => {
+  it('answers a normal catalogue read within 1 s', async () => {
+    const results = await catalogueRead(1000);
+    expect(results.length).toBeGreaterThan(0);
+    // Liveness of the process as well.
+    expect((await fetch(`${server.parseUrl}/health`, { signal: AbortSignal.timeout(1000) })).status).toBe(200);
+  });
+});
