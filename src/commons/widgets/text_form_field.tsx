@@ -106,6 +106,10 @@ export function submitWhenValid<E extends Record<string, string | null>>(
     event.preventDefault();
     if (busy) return;
     blurFocusedField();
+    // The keyboard closes; the focus rests on the form's button, where the
+    // dialog that may answer gives it back.
+    const submitter = (event.nativeEvent as SubmitEvent).submitter;
+    if (submitter instanceof HTMLElement) submitter.focus({ preventScroll: true });
     const errors = check();
     show(errors);
     if (Object.values(errors).every((message) => message === null)) send();
