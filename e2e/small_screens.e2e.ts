@@ -117,6 +117,14 @@ const SCREENS: [string, () => Promise<void>, boolean?][] = [
       await expect.poll(() => top().getByTestId('timer-remaining').innerText()).toMatch(/^0[45]:\d{2}$/);
     },
   ],
+  ...(['Gandharva', 'Favorites', 'Search'] as const).map((tab): [string, () => Promise<void>] => [
+    `the ${tab} tab with the mini player`,
+    async () => {
+      await openMainTab();
+      await top().getByRole('tab', { name: tab }).click();
+      await expect.poll(() => top().getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+    },
+  ]),
   ['a collection page with the mini player', openCollection],
   ['the settings page with the mini player', openSettings],
   [
@@ -134,6 +142,23 @@ const SCREENS: [string, () => Promise<void>, boolean?][] = [
       await top().getByTestId('more-button').first().click();
       await page.locator('[data-route="TrackOptionsPage"]').getByTestId('track-action-row').waitFor();
     },
+  ],
+  [
+    'the copyright page',
+    async () => {
+      await openSettings();
+      await top().getByRole('button', { name: 'Copyright', exact: true }).click();
+      await page.locator('[data-route="CopyrightPage"]').getByText('copyright@soluma.example').waitFor();
+    },
+  ],
+  [
+    'the login page',
+    async () => {
+      await page.goto(appUrl('/'));
+      await page.getByText('Log in', { exact: true }).click({ timeout: 30_000 });
+      await page.getByTestId('login-page').waitFor();
+    },
+    false,
   ],
   [
     'the registration page',
@@ -185,6 +210,26 @@ describe('a phone on its side (844 × 390)', () => {
         .map((card) => card.querySelector<HTMLElement>('.section-item-title')!.innerText);
     });
     expect(whole.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([
+    ['the hint', '', 'search-hint'],
+    ['the answer to a search that finds nothing', 'zzzz', 'no-results'],
+  ])('the search tab shows %s whole above the mini player', async (_case, query, testId) => {
+    await openPhone(LANDSCAPE);
+    await openMainTab();
+    await top().getByRole('tab', { name: 'Search' }).click();
+    const field = top().getByRole('searchbox');
+    await field.waitFor();
+    if (query) {
+      await field.fill(query);
+      await field.press('Enter');
+    }
+    const message = top().getByTestId(testId);
+    await message.waitFor();
+    const box = (await message.boundingBox())!;
+    const miniPlayer = (await top().getByTestId('mini-player').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(miniPlayer.y);
   });
 
   it('a collection page shows its track rows beside or under a smaller picture, and each can be played', async () => {
