@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './support/browser';
@@ -84,6 +86,50 @@ describe('a dialog', () => {
     await page.keyboard.press('Enter');
     await dialog().waitFor({ state: 'detached' });
     expect(await focusedText()).toBe('Contact Customer Support');
+  });
+});
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe on the page as it is now, colour contrast aside. */
+async function seriousFindings(): Promise<{ id: string; targets: string[] }[]> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(' ')) }));
+  });
+}
+
+describe('a menu of the player page', () => {
+  it('opened with the keyboard takes the focus at its current entry and gives it back to its button on Escape', async () => {
+    await open(`/track?trackId=Trk0000009&playlistId=${COLLECTION_IDS.samaVeda}`, true);
+    await top().getByTestId('player-play-pause').waitFor({ timeout: 30_000 });
+    for (let step = 0; step < 30 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'play-options'; step += 1) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    const menu = top().getByTestId('play-options-menu');
+    await menu.waitFor();
+    expect(await page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.getAttribute('aria-checked')])).toEqual(['menuitemradio', 'true']);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('play-options');
+  });
+});
+
+describe('axe with a dialog open', () => {
+  it('finds nothing serious, the dialog named by its message', async () => {
+    await openSettings();
+    await tabTo('Clear All Downloaded Files');
+    await page.keyboard.press('Enter');
+    await dialog().getByText('Successfully cleared all downloaded files').waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('dialog', { name: 'Successfully cleared all downloaded files' }).count()).toBe(1);
+    expect(await seriousFindings()).toEqual([]);
   });
 });
 

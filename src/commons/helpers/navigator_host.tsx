@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { BrowserHistory } from '../../platform/navigation/browser_history';
 import { AppNavigator } from './app_navigator';
 import { Navigation } from './navigation';
@@ -15,12 +15,18 @@ import './navigator_host.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
+const DialogLabelContext = createContext<string | undefined>(undefined);
 
 /** The navigator of the page being drawn (the screen "context" of navigation calls). */
 export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside a NavigatorHost');
   return navigator;
+}
+
+/** The id a dialog's message or title takes, which names the dialog; none outside a dialog. */
+export function useDialogLabelId(): string | undefined {
+  return useContext(DialogLabelContext);
 }
 
 /** The route the calling element belongs to (null outside any route). */
@@ -250,6 +256,7 @@ function onReducedMotionChange(listener: () => void): () => void {
 
 function DialogLayer({ route, navigator, inert }: { route: PageRoute; navigator: AppNavigator; inert: boolean }) {
   const dialogRef = useRef<HTMLDivElement>(null);
+  const labelId = useId();
   // The dialog takes the focus when it opens and gives it back to what had it
   // (the control that opened it) when it closes.
   useEffect(() => {
@@ -283,8 +290,8 @@ function DialogLayer({ route, navigator, inert }: { route: PageRoute; navigator:
         if (event.target === event.currentTarget) navigator.popRoute(route);
       }}
     >
-      <div ref={dialogRef} className="nav-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
-        {route.element}
+      <div ref={dialogRef} className="nav-dialog" role="dialog" aria-modal="true" aria-labelledby={labelId} tabIndex={-1}>
+        <DialogLabelContext.Provider value={labelId}>{route.element}</DialogLabelContext.Provider>
       </div>
     </div>
   );
