@@ -36,15 +36,22 @@ afterEach(async () => {
   await context?.close();
 });
 
-/** Records what the app hands to the browser to open, instead of opening it; `fail` makes every launch throw. */
+/**
+ * Records what the app hands to the browser to open, instead of opening it (a mail app then takes the focus);
+ * `failLaunch`: mail links go to the browser, which has no mail app, and web pages throw.
+ */
 async function newContext(options: { signedIn?: boolean; failLaunch?: boolean } = {}): Promise<void> {
   context = await newPhoneContext(browser, { signedIn: options.signedIn ?? true });
   await context.addInitScript((failLaunch) => {
     const opened: string[][] = [];
     (window as unknown as { __opened: string[][] }).__opened = opened;
+    const open = window.open.bind(window);
     window.open = ((url?: string | URL, target?: string) => {
+      const mail = String(url).startsWith('mailto:');
+      if (failLaunch && mail) return open(url, target);
       if (failLaunch) throw new Error('No application can open this link');
       opened.push([String(url), target ?? '']);
+      if (mail) window.dispatchEvent(new Event('blur'));
       return null;
     }) as typeof window.open;
     const play = HTMLMediaElement.prototype.play;

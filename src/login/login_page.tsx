@@ -101,7 +101,7 @@ export function LoginForm({ notifier, busy }: { notifier: LoginNotifier; busy: b
       <TextFormField
         label="Email"
         name="email"
-        type="email"
+        inputMode="email"
         autoComplete="email"
         autoCorrect={false}
         denySpaces

@@ -115,6 +115,7 @@ export function RegistrationForm({ notifier, busy }: { notifier: RegistrationNot
       <TextFormField
         label="E-mail address"
         name="email"
+        inputMode="email"
         autoComplete="email"
         autoCorrect={false}
         denySpaces

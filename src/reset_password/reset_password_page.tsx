@@ -65,6 +65,7 @@ export function ResetPasswordForm({ notifier, busy }: { notifier: ResetPasswordN
       <TextFormField
         label="Email"
         name="email"
+        inputMode="email"
         autoComplete="email"
         denySpaces
         value={email}

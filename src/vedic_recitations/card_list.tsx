@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
 import { whenIdle } from '../commons/helpers/when_idle';
@@ -6,6 +6,32 @@ import './card_list.css';
 
 /** The height of a card: the section item is a fixed 276 high, and the divider adds none. */
 export const CARD_HEIGHT = 276;
+/** A phone on its side, whose cards are shorter; the stylesheet's --card-height follows the same query. */
+export const SHORT_LANDSCAPE_QUERY = '(orientation: landscape) and (max-height: 500px)';
+export const SHORT_CARD_HEIGHT = 136;
+
+let shortLandscape: MediaQueryList | null | undefined;
+
+function shortLandscapeQuery(): MediaQueryList | null {
+  if (shortLandscape === undefined) shortLandscape = typeof matchMedia === 'function' ? matchMedia(SHORT_LANDSCAPE_QUERY) : null;
+  return shortLandscape;
+}
+
+/** The height of a card on this screen now. */
+export function cardHeight(): number {
+  return shortLandscapeQuery()?.matches ? SHORT_CARD_HEIGHT : CARD_HEIGHT;
+}
+
+function onCardHeightChange(listener: () => void): () => void {
+  const query = shortLandscapeQuery();
+  query?.addEventListener?.('change', listener);
+  return () => query?.removeEventListener?.('change', listener);
+}
+
+/** The card height, again when the phone is turned. */
+export function useCardHeight(): number {
+  return useSyncExternalStore(onCardHeightChange, cardHeight);
+}
 // Cards drawn beyond the visible ones on each side, so a fling does not show gaps.
 const OVERSCAN = 8;
 // The height the last list showed at. A new list first draws only the cards
@@ -21,7 +47,7 @@ function firstViewHeight(): number {
 
 /** How many cards a new list of this page can show before it is measured. */
 export function cardsThatFit(): number {
-  return Math.ceil(firstViewHeight() / CARD_HEIGHT);
+  return Math.ceil(firstViewHeight() / cardHeight());
 }
 
 /**
@@ -49,6 +75,7 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [view, setView] = useState(() => ({ offset: 0, height: firstViewHeight() }));
   const overscan = useCardsOutOfSight() ? OVERSCAN : 0;
+  const cardSize = useCardHeight();
   // The scrolling element is the scrollbar's, the parent of the list's body.
   const bodyRef = useCallback((node: HTMLDivElement | null) => setElement(node?.parentElement ?? null), []);
 
@@ -71,13 +98,13 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
     };
   }, [element]);
 
-  const first = Math.max(0, Math.floor(view.offset / CARD_HEIGHT) - overscan);
-  const last = Math.min(items.length, Math.ceil((view.offset + view.height) / CARD_HEIGHT) + overscan);
+  const first = Math.max(0, Math.floor(view.offset / cardSize) - overscan);
+  const last = Math.min(items.length, Math.ceil((view.offset + view.height) / cardSize) + overscan);
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index++) {
     const item = items[index];
     shown.push(
-      <div key={keyOf(item)} className="card-list-card" style={{ top: index * CARD_HEIGHT, height: CARD_HEIGHT }}>
+      <div key={keyOf(item)} className="card-list-card" style={{ top: index * cardSize, height: cardSize }}>
         {index > 0 ? (
           <div className="card-list-divider">
             <GoldDivider />
@@ -92,7 +119,7 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
     <PlatformScrollbar controller={controller} testId={testId}>
       <div
         ref={bodyRef}
-        style={{ position: 'relative', height: items.length * CARD_HEIGHT }}
+        style={{ position: 'relative', height: items.length * cardSize }}
       >
         {shown}
       </div>

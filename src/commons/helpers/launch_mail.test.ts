@@ -7,10 +7,10 @@ const support = readSettings({}, 'http://localhost').supportEmail;
 
 describe('launchMail', () => {
   const opened: string[] = [];
-  LinkHandlerService.launcher = { open: (url) => opened.push(url.href) };
+  LinkHandlerService.launcher = { open: (url) => void opened.push(url.href) };
   afterEach(() => {
     opened.length = 0;
-    LinkHandlerService.launcher = { open: (url) => opened.push(url.href) };
+    LinkHandlerService.launcher = { open: (url) => void opened.push(url.href) };
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { BrowserHistory } from '../../platform/navigation/browser_history';
 import { AppNavigator } from './app_navigator';
 import { Navigation } from './navigation';
@@ -15,12 +15,18 @@ import './navigator_host.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
+const DialogLabelContext = createContext<string | undefined>(undefined);
 
 /** The navigator of the page being drawn (the screen "context" of navigation calls). */
 export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside a NavigatorHost');
   return navigator;
+}
+
+/** The id a dialog's message or title takes, which names the dialog; none outside a dialog. */
+export function useDialogLabelId(): string | undefined {
+  return useContext(DialogLabelContext);
 }
 
 /** The route the calling element belongs to (null outside any route). */
@@ -64,6 +70,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
   );
+  const hostRef = useRef<HTMLDivElement>(null);
   const onReady = props.onReady;
   useEffect(() => {
     onReady?.(navigator);
@@ -113,6 +120,8 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     };
   }, [seen.leaving]);
 
+  useFocusFollowsTopPage(routes, hostRef);
+
   // The top page is the last full page; dialogs above it keep it visible.
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].kind === 'dialog') topPage -= 1;
@@ -133,6 +142,8 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
           <div
             className={`nav-page${index > 0 && animate && route.settings.animated !== false ? ' nav-page-enter' : ''}`}
             data-route={route.name ?? ''}
+            data-route-key={route.id}
+            tabIndex={-1}
             aria-hidden={covered || underDialog ? true : undefined}
             inert={covered || underDialog ? true : undefined}
             style={covered ? { visibility: 'hidden' } : undefined}
@@ -147,9 +158,53 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-host">{layers}</div>
+      <div className="nav-host" ref={hostRef}>
+        {layers}
+      </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A page that comes to the top takes the focus when the control that had it is
+ * gone or covered (a keyboard user could not go on from there): back on a
+ * page, the control last focused on it; on a new page, the page itself.
+ */
+function useFocusFollowsTopPage(routes: readonly PageRoute[], hostRef: { readonly current: HTMLDivElement | null }): void {
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement)) return;
+      const layer = target.closest<HTMLElement>('[data-route-key]');
+      if (layer && layer !== target) lastFocused.current.set(Number(layer.dataset.routeKey), target);
+    };
+    host.addEventListener('focusin', onFocusIn);
+    return () => host.removeEventListener('focusin', onFocusIn);
+  }, [hostRef]);
+
+  const top = routes[routes.length - 1];
+  const first = useRef(true);
+  useEffect(() => {
+    const ids = new Set(routes.map((route) => route.id));
+    for (const id of lastFocused.current.keys()) if (!ids.has(id)) lastFocused.current.delete(id);
+    // The first page keeps the browser's own start; dialogs move the focus themselves.
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const host = hostRef.current;
+    if (!host || top.kind !== 'page') return;
+    const layer = host.querySelector<HTMLElement>(`[data-route-key="${top.id}"]:not([data-leaving])`);
+    if (!layer) return;
+    const active = document.activeElement;
+    const stranded = active === null || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
+    if (!stranded || layer.contains(active)) return;
+    const remembered = lastFocused.current.get(top.id);
+    (remembered?.isConnected && layer.contains(remembered) ? remembered : layer).focus({ preventScroll: true });
+  }, [top, routes, hostRef]);
 }
 
 interface Leaving {
@@ -200,6 +255,33 @@ function onReducedMotionChange(listener: () => void): () => void {
 }
 
 function DialogLayer({ route, navigator, inert }: { route: PageRoute; navigator: AppNavigator; inert: boolean }) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const labelId = useId();
+  // The dialog takes the focus when it opens and gives it back to what had it
+  // (the control that opened it) when it closes.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    dialogRef.current?.focus({ preventScroll: true });
+    return () => {
+      // After the whole change is drawn, once the page under it is no longer inert.
+      queueMicrotask(() => {
+        const focus = document.activeElement;
+        const lost = focus === null || focus === document.body || !focus.isConnected;
+        if (lost && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      });
+    };
+  }, []);
+  // Escape closes the dialog on top as the back key does: without a result.
+  useEffect(() => {
+    if (inert) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      navigator.popRoute(route);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [inert, navigator, route]);
   return (
     <div
       className="nav-dialog-barrier"
@@ -208,8 +290,8 @@ function DialogLayer({ route, navigator, inert }: { route: PageRoute; navigator:
         if (event.target === event.currentTarget) navigator.popRoute(route);
       }}
     >
-      <div className="nav-dialog" role="dialog" aria-modal="true">
-        {route.element}
+      <div ref={dialogRef} className="nav-dialog" role="dialog" aria-modal="true" aria-labelledby={labelId} tabIndex={-1}>
+        <DialogLabelContext.Provider value={labelId}>{route.element}</DialogLabelContext.Provider>
       </div>
     </div>
   );

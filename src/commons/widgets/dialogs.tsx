@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { AppNavigator } from '../helpers/app_navigator';
 import { Navigation } from '../helpers/navigation';
-import { useNavigator, useRoute } from '../helpers/navigator_host';
+import { useDialogLabelId, useNavigator, useRoute } from '../helpers/navigator_host';
 import { AppColors } from '../resources/app_colors';
 import { Styles } from '../resources/styles';
 import { LinkButton, Size } from './link_button';
@@ -16,10 +16,11 @@ function useClose(): (result: boolean) => void {
 /** One message and "OK"; closes with true on "OK", with nothing when dismissed. */
 export function InfoDialogWidget({ message }: { message: string }): ReactElement {
   const close = useClose();
+  const labelId = useDialogLabelId();
   return (
     <div className="app-dialog">
       {/* A message may hold line breaks. */}
-      <div style={{ ...Styles.smallTextStyleLight, color: AppColors.black, whiteSpace: 'pre-line' }}>{message}</div>
+      <div id={labelId} style={{ ...Styles.smallTextStyleLight, color: AppColors.black, whiteSpace: 'pre-line' }}>{message}</div>
       <div className="app-dialog-actions">
         <LinkButton text="OK" size={Size.small} color={AppColors.black} padding="8px 12px" onTap={() => close(true)} />
       </div>
@@ -36,9 +37,10 @@ export interface ConfirmDialogWidgetProps {
 /** A question with cancel (false) and confirm (true); nothing when dismissed. */
 export function ConfirmDialogWidget({ title, confirmLabel, cancelLabel }: ConfirmDialogWidgetProps): ReactElement {
   const close = useClose();
+  const labelId = useDialogLabelId();
   return (
     <div className="app-dialog">
-      <div style={{ ...Styles.mediumTextStyleLight, color: AppColors.black }}>{title}</div>
+      <div id={labelId} style={{ ...Styles.mediumTextStyleLight, color: AppColors.black }}>{title}</div>
       <div className="app-dialog-actions split">
         <div>
           <LinkButton text={cancelLabel} size={Size.medium} color={AppColors.black} padding="8px 12px" onTap={() => close(false)} />

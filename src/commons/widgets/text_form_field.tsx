@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent, type FormEvent, type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactElement } from 'react';
+import { useId, type ChangeEvent, type FormEvent, type HTMLAttributes, type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactElement } from 'react';
 import { Styles } from '../resources/styles';
 import './widgets.css';
 
@@ -9,6 +9,8 @@ export interface TextFormFieldProps {
   /** The message under the field; none while the text is valid or not yet checked. */
   error?: string | null;
   type?: HTMLInputTypeAttribute;
+  /** The keyboard a phone shows; the field stays a text field, so the browser never rewrites what was typed. */
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: HTMLInputAutoCompleteAttribute;
   /** Hides the text (passwords). */
   obscure?: boolean;
@@ -24,6 +26,26 @@ export function withoutSpaces(text: string): string {
   return text.replaceAll(' ', '');
 }
 
+/**
+ * Takes the spaces out of the field's text in place, keeping the caret (or
+ * selection) where the user typed, less the spaces removed before it.
+ */
+function removeSpacesKeepingCaret(input: HTMLInputElement): string {
+  const raw = input.value;
+  const text = withoutSpaces(raw);
+  if (text === raw) return raw;
+  const start = input.selectionStart;
+  const end = input.selectionEnd;
+  // Written here, before the re-render: the controlled value then equals the
+  // field's own, so it is not rewritten and the caret is not sent to the end.
+  input.value = text;
+  if (start !== null && end !== null && document.activeElement === input) {
+    const shift = (at: number) => at - (raw.slice(0, at).length - withoutSpaces(raw.slice(0, at)).length);
+    input.setSelectionRange(shift(start), shift(end), input.selectionDirection ?? undefined);
+  }
+  return text;
+}
+
 // A labelled field of the account forms, with an underline and the message of
 // its last check under it. It never checks itself while the user types.
 export function TextFormField(props: TextFormFieldProps): ReactElement {
@@ -31,7 +53,7 @@ export function TextFormField(props: TextFormFieldProps): ReactElement {
   const errorId = `${id}-error`;
   const { error, denySpaces = false, autoCorrect = true } = props;
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    props.onChange(denySpaces ? withoutSpaces(event.target.value) : event.target.value);
+    props.onChange(denySpaces ? removeSpacesKeepingCaret(event.target) : event.target.value);
   };
   return (
     <div className={`text-form-field${error ? ' has-error' : ''}`}>
@@ -43,6 +65,7 @@ export function TextFormField(props: TextFormFieldProps): ReactElement {
         name={props.name}
         data-testid={props.testId}
         type={props.obscure ? 'password' : (props.type ?? 'text')}
+        inputMode={props.inputMode}
         value={props.value}
         onChange={onChange}
         autoComplete={props.autoComplete}
@@ -83,6 +106,10 @@ export function submitWhenValid<E extends Record<string, string | null>>(
     event.preventDefault();
     if (busy) return;
     blurFocusedField();
+    // The keyboard closes; the focus rests on the form's button, where the
+    // dialog that may answer gives it back.
+    const submitter = (event.nativeEvent as SubmitEvent).submitter;
+    if (submitter instanceof HTMLElement) submitter.focus({ preventScroll: true });
     const errors = check();
     show(errors);
     if (Object.values(errors).every((message) => message === null)) send();

@@ -96,8 +96,21 @@ export function PopupMenuButton({ icon, title, entries, testId, value }: PopupMe
       if (event.key === 'Escape') setOpen(false);
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    const menu = menuRef.current;
+    // Closed, the menu gives the focus back to its button rather than leaving it nowhere.
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      const focus = document.activeElement;
+      if (focus === null || focus === document.body || menu?.contains(focus)) buttonRef.current?.focus({ preventScroll: true });
+    };
   }, [open]);
+  // Once placed (and so visible), the menu takes the focus at its current entry.
+  const placed = placement !== null;
+  useEffect(() => {
+    if (!open || !placed) return;
+    const menu = menuRef.current;
+    (menu?.querySelector<HTMLElement>('[aria-checked="true"]') ?? menu?.querySelector<HTMLElement>('[role^="menuitem"]'))?.focus({ preventScroll: true });
+  }, [open, placed]);
   return (
     <div className="popup-anchor">
       <button

@@ -45,7 +45,7 @@ describe('the copyright page', () => {
 
   it('a tap on the address opens a mail to it with an empty subject and body', async () => {
     const opened: string[] = [];
-    const navigator = showPage({ open: (url) => opened.push(url.href) });
+    const navigator = showPage({ open: (url) => void opened.push(url.href) });
     fireEvent.click(screen.getByRole('link', { name: 'rights@acme.example' }));
     await settle();
     expect(opened).toEqual(['mailto:rights@acme.example?subject=&body=']);

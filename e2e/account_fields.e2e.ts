@@ -1,0 +1,79 @@
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { appUrl, useFreshServer } from './support/server';
+
+// The e-mail fields of the three account forms, typed into as a user would.
+
+useFreshServer();
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let requests: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await newPhoneContext(browser, { signedIn: false });
+  page = await context.newPage();
+  requests = [];
+  page.on('request', (request: Request) => requests.push(new URL(request.url()).pathname));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const top = () => page.locator('.nav-page:not([inert])').last();
+
+async function openForm(form: 'registration' | 'login' | 'reset'): Promise<Locator> {
+  await page.goto(appUrl('/'));
+  await page.getByTestId('registration-page').waitFor({ timeout: 30_000 });
+  if (form === 'registration') return top().getByLabel('E-mail address');
+  await page.getByText('Log in', { exact: true }).click();
+  await page.getByTestId('login-page').waitFor();
+  if (form === 'login') return top().getByLabel('Email');
+  await page.getByText('Request password reset').click();
+  await page.getByTestId('reset-password-page').waitFor();
+  return top().getByLabel('Email');
+}
+
+const caret = (field: Locator) => field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]);
+
+describe.each(['registration', 'login', 'reset'] as const)('the e-mail field of the %s form', (form) => {
+  it('is a text field with the e-mail keyboard, so a non-ASCII domain is refused as typed', async () => {
+    const field = await openForm(form);
+    expect(await field.evaluate((input: HTMLInputElement) => [input.type, input.inputMode, input.autocomplete])).toEqual([
+      'text',
+      'email',
+      'email',
+    ]);
+    await field.pressSequentially('a@ä.cd');
+    expect(await field.inputValue()).toBe('a@ä.cd');
+    await field.press('Enter');
+    await top().getByText('Incorrect email').waitFor();
+    expect(requests.filter((path) => /\/parse\/(login|users|requestPasswordReset)/.test(path))).toEqual([]);
+  });
+
+  it('takes typed and pasted spaces out and leaves the caret where the user typed', async () => {
+    const field = await openForm(form);
+    await field.pressSequentially('abc@d.ef');
+    await field.press('Home');
+    await field.press('ArrowRight');
+    await field.press('Space');
+    expect([await field.inputValue(), await caret(field)]).toEqual(['abc@d.ef', [1, 1]]);
+    await field.press('x');
+    expect([await field.inputValue(), await caret(field)]).toEqual(['axbc@d.ef', [2, 2]]);
+    // A paste with spaces inside and around it: the caret lands after what was kept of it.
+    await page.keyboard.insertText(' y z ');
+    expect([await field.inputValue(), await caret(field)]).toEqual(['axyzbc@d.ef', [4, 4]]);
+    // A selection replaced by a space only: the text closes up and the caret stays at its start.
+    await field.evaluate((input: HTMLInputElement) => input.setSelectionRange(1, 3));
+    await field.press('Space');
+    expect([await field.inputValue(), await caret(field)]).toEqual(['azbc@d.ef', [1, 1]]);
+  });
+});
