@@ -44,12 +44,17 @@ async function openForm(form: 'registration' | 'login' | 'reset'): Promise<Locat
 
 const caret = (field: Locator) => field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]);
 
-describe.each(['registration', 'login', 'reset'] as const)('the e-mail field of the %s form', (form) => {
-  it('is a text field with the e-mail keyboard, so a non-ASCII domain is refused as typed', async () => {
+// Only the login form asks for the e-mail keyboard; all three are text fields, so the browser never rewrites a domain.
+describe.each([
+  ['registration', ''],
+  ['login', 'email'],
+  ['reset', ''],
+] as const)('the e-mail field of the %s form', (form, inputMode) => {
+  it('is a text field, so a non-ASCII domain is refused as typed', async () => {
     const field = await openForm(form);
     expect(await field.evaluate((input: HTMLInputElement) => [input.type, input.inputMode, input.autocomplete])).toEqual([
       'text',
-      'email',
+      inputMode,
       'email',
     ]);
     await field.pressSequentially('a@ä.cd');

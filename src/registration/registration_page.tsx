@@ -115,7 +115,6 @@ export function RegistrationForm({ notifier, busy }: { notifier: RegistrationNot
       <TextFormField
         label="E-mail address"
         name="email"
-        inputMode="email"
         autoComplete="email"
         autoCorrect={false}
         denySpaces
