@@ -17,7 +17,27 @@ describe('readStartSettings', () => {
       seed: null,
       mediaBaseUrl: null,
       limits: DEFAULT_LIMITS,
+      trustProxy: false,
+      drainMs: 10_000,
     });
+    // Sized for many phones behind one shared address.
+    expect(DEFAULT_LIMITS).toMatchObject({ windowMinutes: 15, logins: 300, signUps: 100, passwordResets: 50, lockoutAttempts: 5 });
+  });
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads TRUST_PROXY=%s', (text, expected) => {
+    expect(readStartSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it('reads how long a stop waits for the requests in flight', () => {
+    expect(readStartSettings({ DRAIN_TIMEOUT_SECONDS: '3' }).drainMs).toBe(3000);
+    expect(readStartSettings({ DRAIN_TIMEOUT_SECONDS: '0' }).drainMs).toBe(0);
   });
 
   it('reads an external database with its master key, the seed and the media origin', () => {
@@ -68,6 +88,12 @@ describe('readStartSettings', () => {
     [{ RATE_LIMIT_WINDOW_MINUTES: '2.5' }, 'RATE_LIMIT_WINDOW_MINUTES'],
     [{ ACCOUNT_LOCKOUT_ATTEMPTS: '-1' }, 'ACCOUNT_LOCKOUT_ATTEMPTS'],
     [{ PASSWORD_MIN_LENGTH: '5000' }, 'PASSWORD_MIN_LENGTH'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1,' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '-1' }, 'TRUST_PROXY'],
+    [{ DRAIN_TIMEOUT_SECONDS: '1.5' }, 'DRAIN_TIMEOUT_SECONDS'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {

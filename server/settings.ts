@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS, type AbuseLimits } from './abuse_limits';
+import { DEFAULT_LIMITS, parseTrustProxy, type AbuseLimits, type TrustProxy } from './abuse_limits';
 
 // Settings of `npm start`, read from the environment. A wrong one stops the
 // start with one line that names it.
@@ -22,9 +22,14 @@ export interface StartSettings {
   /** Where the catalogue's media and images are served from; null: this server's own /media. */
   mediaBaseUrl: string | null;
   limits: AbuseLimits;
+  /** The proxies whose X-Forwarded-For names the client; false: none. */
+  trustProxy: TrustProxy;
+  /** How long a stop waits for the requests in flight, in ms. */
+  drainMs: number;
 }
 
-export type SeedSetting = 'demo' | 'none';
+/** `replace`: as `demo`, and rewrites a shared catalogue stored for another PUBLIC_URL or MEDIA_BASE_URL. */
+export type SeedSetting = 'demo' | 'none' | 'replace';
 
 export class SettingError extends Error {
   constructor(readonly setting: string, problem: string) {
@@ -57,6 +62,8 @@ export function readStartSettings(env: Env): StartSettings {
     seed: readSeed(env),
     mediaBaseUrl: mediaBaseUrl === null ? null : mediaBaseUrl.replace(/\/+$/, ''),
     limits: readLimits(env),
+    trustProxy: readTrustProxy(env),
+    drainMs: readWhole(env, 'DRAIN_TIMEOUT_SECONDS', 0, 3600, 10) * 1000,
   };
 }
 
@@ -84,10 +91,29 @@ function readLimits(env: Env): AbuseLimits {
   return limits;
 }
 
+function readTrustProxy(env: Env): TrustProxy {
+  const text = env.TRUST_PROXY;
+  if (text === undefined) return false;
+  try {
+    return parseTrustProxy(text);
+  } catch (error) {
+    throw new SettingError('TRUST_PROXY', (error as Error).message);
+  }
+}
+
+function readWhole(env: Env, name: string, min: number, max: number, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text.trim()) < min || Number(text.trim()) > max) {
+    throw new SettingError(name, `must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return Number(text.trim());
+}
+
 function readSeed(env: Env): SeedSetting | null {
   const text = readText(env, 'SEED');
   if (text === null) return null;
-  if (text !== 'demo' && text !== 'none') throw new SettingError('SEED', `must be "demo" or "none", not "${text}"`);
+  if (text !== 'demo' && text !== 'none' && text !== 'replace') throw new SettingError('SEED', `must be "demo", "replace" or "none", not "${text}"`);
   return text;
 }
 
