@@ -18,6 +18,7 @@ import { MediaService, type MediaRequest } from './media';
 import { RedactingLoggerAdapter } from './redacting_logger_adapter';
 import { readinessHandler, type ServingState } from './readiness';
 import { requestGuard } from './request_guard';
+import { keepSchemaListener } from './schema_listener';
 import { CATALOGUE_CLASSES, SCHEMA } from './schema';
 import { buildCatalogue, type Catalogue } from './seed/catalogue';
 import { purgeClasses, replaceCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
@@ -252,6 +253,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let external: ExternalDatabase | null = null;
   let parse: { handleShutdown(): Promise<void>; app: express.Handler } | null = null;
   let sweeper: { stop(): Promise<void> } | null = null;
+  let schemaListener: { stop(): void } | null = null;
   let stopping: Promise<void> | null = null;
   const stopAll = (drainMs = 0) => (stopping ??= stopNow(drainMs));
   const stopNow = async (drainMs: number) => {
@@ -263,6 +265,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (drainMs > 0 && cut > 0) info(`stopping: ${cut} requests cut after ${drainMs} ms`);
     ready = false;
     await sweeper?.stop();
+    schemaListener?.stop();
     if (parse) await parse.handleShutdown().catch(() => {});
     if (database) await database.stop().catch(() => {});
     if (external) await external.close();
@@ -329,6 +332,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await server.start();
     parse = server;
     parseApp = server.app;
+    if (external) schemaListener = keepSchemaListener(server, info);
     const storage = parseStorage(server);
     probe = () => storage.db.one('SELECT 1 AS ready');
     await ensureLookupIndexes(storage.db);

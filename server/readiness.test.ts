@@ -88,8 +88,21 @@ describe.skipIf(postgresBinDir() === null)('readiness on PostgreSQL that stops a
     throw new Error(`not ready after ${tries} tries`);
   }
 
-  it('answers 503 while the database is down, stays alive, and 200 once it is back', async () => {
+  /** Connections listening for other processes' schema changes (the last statement of one may be its own notice). */
+  async function listeners(): Promise<number> {
+    const observer = new pg.Client({ connectionString: databaseUri });
+    await observer.connect();
+    try {
+      const { rows } = await observer.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = 'LISTEN "schema.change"' OR query LIKE 'NOTIFY "schema.change"%'`);
+      return rows[0].n;
+    } finally {
+      await observer.end();
+    }
+  }
+
+  it('answers 503 while the database is down, stays alive, and 200 once it is back, listening again', async () => {
     expect((await get(local('/parse/ready'))).json).toEqual({ status: 'ready' });
+    expect(await listeners()).toBe(1);
 
     await cluster.halt();
     const down = await get(local('/parse/ready'));
@@ -102,6 +115,8 @@ describe.skipIf(postgresBinDir() === null)('readiness on PostgreSQL that stops a
     await readyAfter(20);
     const tracks = await fetch(local('/parse/classes/PlaylistNew'), { headers: { 'X-Parse-Application-Id': server.appId, 'X-Parse-Client-Key': server.clientKey } });
     expect(tracks.status).toBe(200);
+    // Schema notices of the other processes reach this one again.
+    await waitFor(async () => (await listeners()) === 1);
   }, 60_000);
 
   it('answers 503 while every connection of the pool is held', async () => {
