@@ -60,12 +60,14 @@ describe.each(databases)('sessions on %s', (_name, database) => {
     ];
     for (const [column, where] of cases) expect(await plan('_Session', where), column).toContain(`"Index Name":"${indexName('_Session', column)}"`);
     if (uri !== null) {
-      // The sweep's and the reset token's indexes are not seen through REST plans on a tiny table: ask PostgreSQL.
+      // The sweep's index is not chosen for a range on a tiny table: ask PostgreSQL that it is there and valid.
       const connection = new pg.Client({ connectionString: uri });
       await connection.connect();
-      const { rows } = await connection.query<{ indexname: string }>(`SELECT indexname FROM pg_indexes WHERE tablename IN ('_Session', '_User')`);
+      const { rows } = await connection.query<{ name: string }>(
+        `SELECT c.relname AS name FROM pg_class c JOIN pg_index i ON i.indexrelid = c.oid WHERE i.indisvalid AND c.relname LIKE 'soluma_%'`,
+      );
       await connection.end();
-      expect(rows.map((r) => r.indexname)).toEqual(expect.arrayContaining(LOOKUP_INDEXES.map(({ table, column }) => indexName(table, column))));
+      expect(rows.map((r) => r.name)).toEqual(expect.arrayContaining(LOOKUP_INDEXES.map(({ table, column }) => indexName(table, column))));
     }
   }, 30_000);
 
@@ -86,5 +88,27 @@ describe.each(databases)('sessions on %s', (_name, database) => {
     expect(left.map((s) => s.sessionToken)).toEqual([signUp.json.sessionToken]);
     const me = await call('GET', '/users/me', undefined, { 'X-Parse-Client-Key': server.clientKey, 'X-Parse-Session-Token': signUp.json.sessionToken as string });
     expect(me.json.username).toBe('old@example.com');
+  }, 30_000);
+});
+
+describe.skipIf(!POSTGRES_AVAILABLE)('the session indexes on PostgreSQL', () => {
+  it('are built again when a build was cut short and left one invalid', async () => {
+    const uri = await postgres!.createDatabase();
+    const options = { port: 0, dataDir: null, seed: 'none', quiet: true, databaseUri: uri, masterKey: 'sessions-master-key-0123456789ab' } as const;
+    server = await startServer(options);
+    await server.stop();
+    const connection = new pg.Client({ connectionString: uri });
+    await connection.connect();
+    const validity = async () =>
+      (await connection.query<{ valid: boolean }>(`SELECT i.indisvalid AS valid FROM pg_class c JOIN pg_index i ON i.indexrelid = c.oid WHERE c.relname = $1`, [indexName('_Session', 'sessionToken')])).rows;
+    try {
+      // What a concurrent build leaves when its process is killed.
+      await connection.query(`UPDATE pg_index SET indisvalid = false WHERE indexrelid = $1::regclass`, [indexName('_Session', 'sessionToken')]);
+      expect(await validity()).toEqual([{ valid: false }]);
+      server = await startServer(options);
+      expect(await validity()).toEqual([{ valid: true }]);
+    } finally {
+      await connection.end();
+    }
   }, 30_000);
 });

@@ -1,8 +1,9 @@
 import type { SqlTask } from './database';
 
-// parse-server on PostgreSQL makes no index for the lookups that every signed-in
-// request and every login does, and keeps expired sessions forever: with many
-// stored sessions each request scans them all.
+// parse-server on PostgreSQL makes no index for the session lookups that every
+// signed-in request does, and keeps expired sessions forever: with many stored
+// sessions each request scans them all. (It does index the user name, the
+// e-mail, both case-insensitively, and the reset and verification tokens.)
 
 /** The columns the server's own lookups search on, beyond the ones parse-server indexes. */
 export const LOOKUP_INDEXES: ReadonlyArray<{ table: string; column: string }> = [
@@ -12,18 +13,29 @@ export const LOOKUP_INDEXES: ReadonlyArray<{ table: string; column: string }> = 
   { table: '_Session', column: 'user' },
   // The removal of expired sessions.
   { table: '_Session', column: 'expiresAt' },
-  // The password-reset page finds its user by the token of the link.
-  { table: '_User', column: '_perishable_token' },
 ];
 
 export function indexName(table: string, column: string): string {
   return `soluma_${table.replace(/^_/, '').toLowerCase()}_${column.replace(/^_/, '').toLowerCase()}`;
 }
 
-/** Creates the missing lookup indexes; cheap when they exist. */
+/**
+ * Creates the missing lookup indexes; cheap when they exist. Built
+ * concurrently, so that on a database already holding many sessions the other
+ * processes keep signing users in meanwhile; a build cut short leaves an
+ * invalid index, which is built again.
+ */
 export async function ensureLookupIndexes(db: SqlTask): Promise<void> {
   for (const { table, column } of LOOKUP_INDEXES) {
-    await db.none('CREATE INDEX IF NOT EXISTS $1:name ON $2:name ($3:name)', [indexName(table, column), table, column]);
+    const name = indexName(table, column);
+    const [existing] = await db.any<{ valid: boolean }>(
+      `SELECT i.indisvalid AS valid FROM pg_class c JOIN pg_index i ON i.indexrelid = c.oid
+       WHERE c.relname = $1 AND c.relnamespace = current_schema()::regnamespace`,
+      [name],
+    );
+    if (existing?.valid) continue;
+    if (existing) await db.none('DROP INDEX CONCURRENTLY IF EXISTS $1:name', [name]);
+    await db.none('CREATE INDEX CONCURRENTLY IF NOT EXISTS $1:name ON $2:name ($3:name)', [name, table, column]);
   }
 }
 
