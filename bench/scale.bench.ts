@@ -81,7 +81,11 @@ export async function run(report: Reporter): Promise<void> {
     const proxyUrl = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
 
     report.note(`${DURATION_S} s per run, ${CONNECTIONS} connections, on ${os.cpus().length} CPUs`);
-    report.note(`thread pool (password hashing) per process: ${/^Thread pool: (\d+)/m.exec(first.output())?.[1] ?? '?'} threads`);
+    const threads = Number(/^Thread pool: (\d+)/m.exec(first.output())?.[1] ?? 0);
+    report.note(`thread pool (password hashing) per process: ${threads || '?'} threads`);
+    if (threads >= os.availableParallelism()) {
+      report.note(`(logins are hashing, on every core for one process already: a second process on this machine shares those cores)`);
+    }
     for (const [workload, requests] of Object.entries(WORKLOADS)) {
       const results: Record<string, Load> = {};
       for (const [label, url] of [
