@@ -15,8 +15,8 @@ export class RequestTracker {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
-    // 'request' fires before the app sees the request, so none is missed.
-    server.on('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    // Ahead of the app's own listener, so even an answer given at once is counted.
+    server.prependListener('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
       this.active.add(res);
       // Keep-alive connections would carry new requests in: each answer of a drain closes its connection.
       if (this.draining) res.setHeader('Connection', 'close');
