@@ -50,9 +50,10 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
     console.error(`Start failed: ${message.split('\n')[0]}`);
     process.exit(1);
   }
-  console.log(`Soluma App: ${server.url}`);
   // Set by scripts/node_server.sh before the process started; libuv's default is 4.
   console.log(`Thread pool: ${process.env.UV_THREADPOOL_SIZE ?? 4} threads (password hashing, file reads)`);
+  // Last: tools wait for this line.
+  console.log(`Soluma App: ${server.url}`);
 
   let stopping = false;
   const stop = () => {
