@@ -90,25 +90,3 @@ describe.each(databases)('sessions on %s', (_name, database) => {
     expect(me.json.username).toBe('old@example.com');
   }, 30_000);
 });
-
-describe.skipIf(!POSTGRES_AVAILABLE)('the session indexes on PostgreSQL', () => {
-  it('are built again when a build was cut short and left one invalid', async () => {
-    const uri = await postgres!.createDatabase();
-    const options = { port: 0, dataDir: null, seed: 'none', quiet: true, databaseUri: uri, masterKey: 'sessions-master-key-0123456789ab' } as const;
-    server = await startServer(options);
-    await server.stop();
-    const connection = new pg.Client({ connectionString: uri });
-    await connection.connect();
-    const validity = async () =>
-      (await connection.query<{ valid: boolean }>(`SELECT i.indisvalid AS valid FROM pg_class c JOIN pg_index i ON i.indexrelid = c.oid WHERE c.relname = $1`, [indexName('_Session', 'sessionToken')])).rows;
-    try {
-      // What a concurrent build leaves when its process is killed.
-      await connection.query(`UPDATE pg_index SET indisvalid = false WHERE indexrelid = $1::regclass`, [indexName('_Session', 'sessionToken')]);
-      expect(await validity()).toEqual([{ valid: false }]);
-      server = await startServer(options);
-      expect(await validity()).toEqual([{ valid: true }]);
-    } finally {
-      await connection.end();
-    }
-  }, 30_000);
-});

@@ -20,22 +20,14 @@ export function indexName(table: string, column: string): string {
 }
 
 /**
- * Creates the missing lookup indexes; cheap when they exist. Built
- * concurrently, so that on a database already holding many sessions the other
- * processes keep signing users in meanwhile; a build cut short leaves an
- * invalid index, which is built again.
+ * Creates the missing lookup indexes; cheap when they exist. Not built
+ * concurrently: that waits for every open transaction, and the processes
+ * queued on the start-up lock are in one while this runs under it. A plain
+ * build holds back writes of sessions (not reads) while it runs, once per database.
  */
 export async function ensureLookupIndexes(db: SqlTask): Promise<void> {
   for (const { table, column } of LOOKUP_INDEXES) {
-    const name = indexName(table, column);
-    const [existing] = await db.any<{ valid: boolean }>(
-      `SELECT i.indisvalid AS valid FROM pg_class c JOIN pg_index i ON i.indexrelid = c.oid
-       WHERE c.relname = $1 AND c.relnamespace = current_schema()::regnamespace`,
-      [name],
-    );
-    if (existing?.valid) continue;
-    if (existing) await db.none('DROP INDEX CONCURRENTLY IF EXISTS $1:name', [name]);
-    await db.none('CREATE INDEX CONCURRENTLY IF NOT EXISTS $1:name ON $2:name ($3:name)', [name, table, column]);
+    await db.none('CREATE INDEX IF NOT EXISTS $1:name ON $2:name ($3:name)', [indexName(table, column), table, column]);
   }
 }
 
