@@ -3,7 +3,8 @@
 // with one process, and PostgreSQL with two processes behind a round-robin
 // proxy; /users/me with 1 k and with 1 M sessions stored; then the
 // catalogue's answer time while a slow request holds one of the server's own
-// PostgreSQL connections. The bench's servers have the rate limits raised and
+// PostgreSQL connections; last, how soon readiness follows a PostgreSQL stop
+// and restart. The bench's servers have the rate limits raised and
 // the lockout off, so the login figures measure logins, not refusals.
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -13,7 +14,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { startChildServer, type ChildServer } from '../server/child_server';
 import { waitingOnLock } from '../server/test_postgres';
-import { startThrowawayPostgres } from '../server/throwaway_postgres';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/throwaway_postgres';
 import type { Reporter } from './support/report';
 
 export const name = 'Server throughput: embedded database, PostgreSQL, two processes';
@@ -110,6 +111,8 @@ export async function run(report: Reporter): Promise<void> {
 
     await sessionsAtScale(report, first.url, databaseUri);
     await catalogueBesideSlowRequest(report, first.url, databaseUri);
+    // Last: it stops the database.
+    await readinessAcrossRestart(report, [first.url, second.url], cluster);
   } finally {
     proxy?.close();
     proxy?.closeAllConnections();
@@ -193,6 +196,37 @@ async function catalogueBesideSlowRequest(report: Reporter, url: string, databas
   } finally {
     await holder.end();
   }
+}
+
+const READINESS_TARGET_MS = 2000;
+
+/** How long both processes' readiness takes to turn 503 once PostgreSQL stops, and 200 once it is back. */
+async function readinessAcrossRestart(report: Reporter, urls: string[], cluster: ThrowawayPostgres): Promise<void> {
+  const status = async (url: string) => {
+    try {
+      return (await fetch(`${url}/parse/ready`)).status;
+    } catch {
+      return 0;
+    }
+  };
+  const until = async (wanted: number) => {
+    const started = performance.now();
+    const pending = new Set(urls);
+    while (pending.size > 0) {
+      for (const url of [...pending]) if ((await status(url)) === wanted) pending.delete(url);
+      if (performance.now() - started > 30_000) throw new Error(`readiness never turned ${wanted}`);
+      if (pending.size > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return performance.now() - started;
+  };
+  if ((await until(200)) > READINESS_TARGET_MS) throw new Error('the processes were not ready before the restart');
+  await cluster.halt();
+  const down = await until(503);
+  await cluster.resume();
+  const up = await until(200);
+  const verdict = (ms: number) => (ms <= READINESS_TARGET_MS ? `within the ${READINESS_TARGET_MS / 1000} s target` : `ABOVE the ${READINESS_TARGET_MS / 1000} s target`);
+  report.value('readiness 503 after PostgreSQL stops (both)', down, verdict(down));
+  report.value('readiness 200 after PostgreSQL is back (both)', up, verdict(up));
 }
 
 async function signUp(url: string): Promise<void> {
