@@ -1,8 +1,11 @@
 // The server under load, on loopback for a fixed time: the three catalogue
 // queries and logins against the embedded database in one process, PostgreSQL
 // with one process, and PostgreSQL with two processes behind a round-robin
-// proxy; then the catalogue's answer time while a slow query holds one
-// PostgreSQL connection.
+// proxy; /users/me with 1 k and with 1 M sessions stored; then the
+// catalogue's answer time while a slow request holds one of the server's own
+// PostgreSQL connections; last, how soon readiness follows a PostgreSQL stop
+// and restart. The bench's servers have the rate limits raised and
+// the lockout off, so the login figures measure logins, not refusals.
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,7 +13,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { startChildServer, type ChildServer } from '../server/child_server';
-import { startThrowawayPostgres } from '../server/throwaway_postgres';
+import { waitingOnLock } from '../server/test_postgres';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/throwaway_postgres';
 import type { Reporter } from './support/report';
 
 export const name = 'Server throughput: embedded database, PostgreSQL, two processes';
@@ -18,6 +22,9 @@ export const name = 'Server throughput: embedded database, PostgreSQL, two proce
 const DURATION_S = 6;
 const CONNECTIONS = 32;
 const TARGET = 1.7;
+// /users/me with 1 M sessions stored: at most this much slower than with 1 k.
+const SESSIONS_TARGET = 1.5;
+const MANY_SESSIONS = 1_000_000;
 const APP_ID = 'soluma-bench';
 const CLIENT_KEY = 'soluma-bench-client-key';
 const MASTER_KEY = 'bench-master-key-0123456789abcdef';
@@ -52,7 +59,15 @@ export async function run(report: Reporter): Promise<void> {
   const cluster = await startThrowawayPostgres();
   const servers: ChildServer[] = [];
   let proxy: http.Server | null = null;
-  const common = { PARSE_APP_ID: APP_ID, PARSE_CLIENT_KEY: CLIENT_KEY, PARSE_MASTER_KEY: MASTER_KEY, PUBLIC_URL: 'http://127.0.0.1:9' };
+  const common = {
+    PARSE_APP_ID: APP_ID,
+    PARSE_CLIENT_KEY: CLIENT_KEY,
+    PARSE_MASTER_KEY: MASTER_KEY,
+    PUBLIC_URL: 'http://127.0.0.1:9',
+    RATE_LIMIT_LOGINS: '100000',
+    RATE_LIMIT_SIGN_UPS: '100000',
+    ACCOUNT_LOCKOUT_ATTEMPTS: '0',
+  };
   try {
     const embedded = await startChildServer({ ...common, DATA_DIR: path.join(dataDir, 'embedded') });
     servers.push(embedded);
@@ -67,6 +82,11 @@ export async function run(report: Reporter): Promise<void> {
     const proxyUrl = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
 
     report.note(`${DURATION_S} s per run, ${CONNECTIONS} connections, on ${os.cpus().length} CPUs`);
+    const threads = Number(/^Thread pool: (\d+)/m.exec(first.output())?.[1] ?? 0);
+    report.note(`thread pool (password hashing) per process: ${threads || '?'} threads`);
+    if (threads >= os.availableParallelism()) {
+      report.note(`(logins are hashing, on every core for one process already: a second process on this machine shares those cores)`);
+    }
     for (const [workload, requests] of Object.entries(WORKLOADS)) {
       const results: Record<string, Load> = {};
       for (const [label, url] of [
@@ -80,28 +100,19 @@ export async function run(report: Reporter): Promise<void> {
           `${`${workload}: ${label}`.padEnd(44)} ${load.rps.toFixed(0).padStart(7)} req/s   p99 ${String(load.p99).padStart(5)} ms${load.failed ? `   ${load.failed} failed` : ''}`,
         );
       }
-      const ratio = results['PostgreSQL, 2 processes'].rps / results['PostgreSQL, 1 process'].rps;
-      report.note(`${`${workload}: 2 processes / 1`.padEnd(44)} ${ratio.toFixed(2)}x  ${ratio >= TARGET ? `meets the ${TARGET}x target` : `BELOW the ${TARGET}x target`}`);
+      const one = results['PostgreSQL, 1 process'];
+      const two = results['PostgreSQL, 2 processes'];
+      const ratio = two.rps / one.rps;
+      // A run with refused or failed requests measures the refusals: it is not judged.
+      const failures = one.failed + two.failed;
+      const verdict = failures > 0 ? `not judged: ${failures} failed requests` : ratio >= TARGET ? `meets the ${TARGET}x target` : `BELOW the ${TARGET}x target`;
+      report.note(`${`${workload}: 2 processes / 1`.padEnd(44)} ${ratio.toFixed(2)}x  ${verdict}`);
     }
 
-    // One connection busy for two seconds must not hold the other requests.
-    const slow = new pg.Client({ connectionString: databaseUri });
-    await slow.connect();
-    try {
-      const sleeping = slow.query('SELECT pg_sleep(2)');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      let worst = 0;
-      for (let i = 0; i < 10; i++) {
-        const started = performance.now();
-        const reply = await fetch(`${first.url}/parse/classes/PlaylistNew`, { headers: HEADERS });
-        await reply.arrayBuffer();
-        worst = Math.max(worst, performance.now() - started);
-      }
-      await sleeping;
-      report.value('catalogue during a 2 s query, slowest of 10', worst, worst < 1000 ? 'not stalled' : 'STALLED');
-    } finally {
-      await slow.end();
-    }
+    await sessionsAtScale(report, first.url, databaseUri);
+    await catalogueBesideSlowRequest(report, first.url, databaseUri);
+    // Last: it stops the database.
+    await readinessAcrossRestart(report, [first.url, second.url], cluster);
   } finally {
     proxy?.close();
     proxy?.closeAllConnections();
@@ -109,6 +120,113 @@ export async function run(report: Reporter): Promise<void> {
     await cluster.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** /users/me with few and with many sessions stored: the lookup by token must not scan them. */
+async function sessionsAtScale(report: Reporter, url: string, databaseUri: string): Promise<void> {
+  const login = await fetch(`${url}/parse/login`, {
+    method: 'POST',
+    headers: { ...HEADERS, 'Content-Type': 'application/json', 'X-Parse-Revocable-Session': '1' },
+    body: JSON.stringify({ username: USER.username, password: USER.password }),
+  });
+  const { sessionToken, objectId } = (await login.json()) as { sessionToken: string; objectId: string };
+  const me: autocannon.Request[] = [{ method: 'GET', path: '/parse/users/me', headers: { ...HEADERS, 'X-Parse-Session-Token': sessionToken } }];
+  const db = new pg.Client({ connectionString: databaseUri });
+  await db.connect();
+  try {
+    const fill = async (total: number) => {
+      const { rows } = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM "_Session"');
+      // Other users' sessions, as many logins leave them.
+      await db.query(
+        `INSERT INTO "_Session" ("objectId", "createdAt", "updatedAt", "sessionToken", "expiresAt", "user", "createdWith", "_rperm", "_wperm")
+         SELECT 'b' || lpad(to_hex(i), 9, '0'), now(), now(), 'r:' || md5(i::text), now() + interval '1 year',
+                'u' || lpad(to_hex(i % 50000), 9, '0'), '{"action": "login", "authProvider": "password"}', ARRAY['u' || lpad(to_hex(i % 50000), 9, '0')], ARRAY['u' || lpad(to_hex(i % 50000), 9, '0')]
+         FROM generate_series($1::int, $2::int) AS i`,
+        [rows[0].n + 1, total],
+      );
+      await db.query('ANALYZE "_Session"');
+    };
+    await fill(1000);
+    const few = await measure(url, me);
+    const started = performance.now();
+    await fill(MANY_SESSIONS);
+    report.note(`stored ${MANY_SESSIONS.toLocaleString('en')} sessions in ${((performance.now() - started) / 1000).toFixed(1)} s (user ${objectId})`);
+    const many = await measure(url, me);
+    for (const [label, load] of [['1 k sessions stored', few], ['1 M sessions stored', many]] as const) {
+      report.note(`${`/users/me: ${label}`.padEnd(44)} ${load.rps.toFixed(0).padStart(7)} req/s   p99 ${String(load.p99).padStart(5)} ms${load.failed ? `   ${load.failed} failed` : ''}`);
+    }
+    const slower = few.rps / many.rps;
+    const verdict = few.failed + many.failed > 0 ? `not judged: ${few.failed + many.failed} failed requests` : slower <= SESSIONS_TARGET ? `within the ${SESSIONS_TARGET}x target` : `ABOVE the ${SESSIONS_TARGET}x target`;
+    report.note(`${'/users/me: 1 k / 1 M sessions'.padEnd(44)} ${slower.toFixed(2)}x  ${verdict}`);
+  } finally {
+    await db.end();
+  }
+}
+
+/**
+ * A request through the server that holds one of its pool connections for
+ * 2 s (it waits on a lock this bench holds) must not hold the other reads.
+ */
+async function catalogueBesideSlowRequest(report: Reporter, url: string, databaseUri: string): Promise<void> {
+  const holder = new pg.Client({ connectionString: databaseUri });
+  await holder.connect();
+  try {
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE "GVInstrumentOptionNew" IN ACCESS EXCLUSIVE MODE');
+    const slow = fetch(`${url}/parse/classes/GVInstrumentOptionNew`, { headers: HEADERS }).then((reply) => reply.arrayBuffer());
+    // The slow request has reached the database on one of the server's connections.
+    for (let i = 0; (await waitingOnLock(databaseUri)) < 1; i++) {
+      if (i > 200) throw new Error('the slow request never reached the database');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const release = setTimeout(() => void holder.query('ROLLBACK'), 2000);
+    let worst = 0;
+    for (let i = 0; i < 10; i++) {
+      const started = performance.now();
+      const reply = await fetch(`${url}/parse/classes/PlaylistNew`, { headers: HEADERS });
+      await reply.arrayBuffer();
+      if (!reply.ok) throw new Error(`catalogue read beside the slow request: ${reply.status}`);
+      worst = Math.max(worst, performance.now() - started);
+    }
+    const stillWaiting = (await waitingOnLock(databaseUri)) >= 1;
+    await slow;
+    clearTimeout(release);
+    if (!stillWaiting) throw new Error('the slow request ended before the reads did: the figure would not show a held connection');
+    report.value('catalogue beside a 2 s request, slowest of 10', worst, worst < 1000 ? 'not stalled' : 'STALLED');
+  } finally {
+    await holder.end();
+  }
+}
+
+const READINESS_TARGET_MS = 2000;
+
+/** How long both processes' readiness takes to turn 503 once PostgreSQL stops, and 200 once it is back. */
+async function readinessAcrossRestart(report: Reporter, urls: string[], cluster: ThrowawayPostgres): Promise<void> {
+  const status = async (url: string) => {
+    try {
+      return (await fetch(`${url}/parse/ready`)).status;
+    } catch {
+      return 0;
+    }
+  };
+  const until = async (wanted: number) => {
+    const started = performance.now();
+    const pending = new Set(urls);
+    while (pending.size > 0) {
+      for (const url of [...pending]) if ((await status(url)) === wanted) pending.delete(url);
+      if (performance.now() - started > 30_000) throw new Error(`readiness never turned ${wanted}`);
+      if (pending.size > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return performance.now() - started;
+  };
+  if ((await until(200)) > READINESS_TARGET_MS) throw new Error('the processes were not ready before the restart');
+  await cluster.halt();
+  const down = await until(503);
+  await cluster.resume();
+  const up = await until(200);
+  const verdict = (ms: number) => (ms <= READINESS_TARGET_MS ? `within the ${READINESS_TARGET_MS / 1000} s target` : `ABOVE the ${READINESS_TARGET_MS / 1000} s target`);
+  report.value('readiness 503 after PostgreSQL stops (both)', down, verdict(down));
+  report.value('readiness 200 after PostgreSQL is back (both)', up, verdict(up));
 }
 
 async function signUp(url: string): Promise<void> {

@@ -1,7 +1,8 @@
+import net from 'node:net';
+import path from 'node:path';
+
 // Limits on password guessing and bulk accounts, applied through parse-server's
 // own rate limiter and account lockout. Counted per client address.
-
-import path from 'node:path';
 
 export interface AbuseLimits {
   /** Length of the counting window, in minutes. */
@@ -20,11 +21,13 @@ export interface AbuseLimits {
   minPasswordLength: number;
 }
 
+// Per address, sized for the many phones that share one public address (carrier
+// NAT, a school's network); guessing at one account is stopped by the lockout.
 export const DEFAULT_LIMITS: AbuseLimits = {
   windowMinutes: 15,
-  logins: 20,
-  signUps: 10,
-  passwordResets: 5,
+  logins: 300,
+  signUps: 100,
+  passwordResets: 50,
   lockoutAttempts: 5,
   lockoutMinutes: 15,
   minPasswordLength: 0,
@@ -93,4 +96,40 @@ export function canonicalPath(raw: string): string | null {
   });
   const normalised = path.posix.normalize(decoded);
   return normalised === '.' ? '/' : normalised;
+}
+
+/**
+ * Express's "trust proxy": how many proxies in front (a hop count), or their
+ * addresses; false: X-Forwarded-For is ignored and the peer is the client.
+ */
+export type TrustProxy = false | number | string[];
+
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY's text: off, a hop count or addresses (ranges allowed); throws with the problem. */
+export function parseTrustProxy(text: string): TrustProxy {
+  const value = text.trim();
+  if (value === '' || value === 'false' || value === 'off' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) throw new Error(`must be a number of proxies from 0 to 20 or their addresses, not "${text}"`);
+    return hops;
+  }
+  // "true" would take the leftmost address, which any client writes itself.
+  if (value === 'true') throw new Error('must be the number of proxies in front or their addresses, not "true" (that trusts addresses any client can write)');
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!NAMED_RANGES.has(entry) && !isAddressOrRange(entry)) {
+      throw new Error(`must be a number of proxies or a list of addresses or ranges (10.0.0.0/8, loopback), not "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }

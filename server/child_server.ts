@@ -11,9 +11,14 @@ import { freePort } from './free_port';
 export interface ChildServer {
   /** http://127.0.0.1:port of this process (not its PUBLIC_URL). */
   readonly url: string;
+  readonly pid: number;
   readonly parseUrl: string;
   /** Everything printed so far. */
   output(): string;
+  /** Sends the process a signal. */
+  kill(signal: NodeJS.Signals): void;
+  /** Its exit code once it has ended (null: ended by a signal). */
+  exited(): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -24,9 +29,11 @@ export interface ChildExit {
 }
 
 const entry = path.join(import.meta.dirname, 'fixtures', 'serve_from_environment.ts');
+// As `npm run serve` runs it: the shell sizes the thread pool, then becomes the server.
+const launcher = path.join(import.meta.dirname, '..', 'scripts', 'node_server.sh');
 
 function spawnServer(env: Record<string, string>, port: number, staticDir: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', entry, staticDir], {
+  return spawn('sh', [launcher, entry, staticDir], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? os.tmpdir(), PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,8 +63,13 @@ export async function startChildServer(env: Record<string, string>): Promise<Chi
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
+    pid: child.pid!,
     parseUrl: `${url}/parse`,
     output: () => stdout + stderr,
+    kill: (signal) => {
+      child.kill(signal);
+    },
+    exited: () => exited,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;

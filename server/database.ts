@@ -94,6 +94,39 @@ interface PoolHolder {
   config?: { databaseController?: { adapter?: { _client?: { $pool?: { options?: { host?: unknown; port?: unknown } } } } } };
 }
 
+/** The part of pg-promise that the server's own queries use. */
+export interface SqlTask {
+  none(query: string, values?: unknown): Promise<null>;
+  any<T = Record<string, unknown>>(query: string, values?: unknown): Promise<T[]>;
+  one<T = Record<string, unknown>>(query: string, values?: unknown): Promise<T>;
+  result(query: string, values?: unknown): Promise<{ rowCount: number }>;
+}
+
+export interface ParseDatabase extends SqlTask {
+  tx<T>(work: (t: SqlTask) => Promise<T>): Promise<T>;
+}
+
+export interface ParseStorage {
+  /** parse-server's own pool: queries here wait for a connection as requests do. */
+  readonly db: ParseDatabase;
+  /** Writes one object as parse-server's REST writes do, inside the given transaction. */
+  createObject(className: string, schema: { fields: Record<string, unknown> }, object: Record<string, unknown>, session: { t: SqlTask; batch: unknown[] }): Promise<unknown>;
+}
+
+/** parse-server's storage adapter of a started server, with its pool. */
+export function parseStorage(parseServer: unknown): ParseStorage {
+  const adapter = (parseServer as { config?: { databaseController?: { adapter?: Record<string, unknown> } } }).config?.databaseController?.adapter;
+  const db = adapter?._client as ParseDatabase | undefined;
+  if (!adapter || !db || typeof db.tx !== 'function' || typeof adapter.createObject !== 'function') {
+    throw new Error('The database client is not the expected one');
+  }
+  return {
+    db,
+    createObject: (className, schema, object, session) =>
+      (adapter.createObject as ParseStorage['createObject']).call(adapter, className, schema, object, session),
+  };
+}
+
 /**
  * parse-server takes its database host from the URI only, and a URI cannot name
  * a socket directory: its pool is pointed at the socket before it connects.

@@ -3,26 +3,29 @@ import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
-import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits } from './abuse_limits';
+import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits, type TrustProxy } from './abuse_limits';
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
-import { connectThroughSocket, parsePoolOptions, startDatabase, type EmbeddedDatabase } from './database';
+import { connectThroughSocket, parsePoolOptions, parseStorage, startDatabase, type EmbeddedDatabase } from './database';
 import { answerClientDataErrors } from './database_errors';
 import { DatabaseFilesAdapter } from './database_files';
 import { DEFAULT_TIMEOUTS, sessionTimeoutOptions, type DatabaseTimeouts } from './database_watchdog';
+import { RequestTracker } from './draining';
 import { ExternalDatabase } from './external_database';
 import { RecordingMailAdapter, SmtpMailAdapter, type MailSettings, type RecordedMail } from './mail_adapter';
 import { MediaService, type MediaRequest } from './media';
 import { RedactingLoggerAdapter } from './redacting_logger_adapter';
+import { readinessHandler, type ServingState } from './readiness';
 import { DEFAULT_MAX_CLAUSES, requestGuard } from './request_guard';
+import { keepSchemaListener } from './schema_listener';
 import { CATALOGUE_CLASSES, SCHEMA } from './schema';
 import { buildCatalogue, type Catalogue } from './seed/catalogue';
-import { purgeClasses, writeCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
+import { purgeClasses, replaceCatalogue, writeMediaFiles, type MasterClient } from './seed/seed';
+import { ensureLookupIndexes, removeExpiredSessions, sweepSessions } from './sessions';
 import { baseSecurityHeaders, contentSecurityPolicy, parsePagesPolicy, staticApp } from './static_app';
 import { ParseCatalogueReader, rasterBeside, trackPreviewPage, type RasterPicture } from './track_preview';
 
@@ -48,6 +51,11 @@ export interface ServerOptions {
   masterKey?: string;
   quiet?: boolean;
   log?: (line: string) => void;
+  /**
+   * On an external database, a stored seed written for another publicUrl or
+   * mediaBaseUrl is rewritten; without this it is kept and the difference logged.
+   */
+  replaceSharedSeed?: boolean;
   /** Rate limits and account lockout; the defaults suit a public server. */
   limits?: Partial<AbuseLimits>;
   /** The SMTP server that delivers reset mails; null or absent: they are only recorded. */
@@ -56,6 +64,10 @@ export interface ServerOptions {
   databaseTimeouts?: Partial<DatabaseTimeouts>;
   /** Clauses of $or/$and/$nor and values of $in/$nin a client may send in one request, all together. */
   maxQueryClauses?: number;
+  /** Express's "trust proxy": the proxies whose X-Forwarded-For gives the client's address. Default: none. */
+  trustProxy?: TrustProxy;
+  /** How often expired sessions are removed; default hourly. */
+  sessionSweepMs?: number;
   /** What the app's pages may load besides their own origin. */
   contentPolicy?: {
     /** The Parse Server the app was built against, when it is not this one. */
@@ -100,7 +112,13 @@ export interface RunningServer {
   stopListening(): Promise<void>;
   /** Listens again on the same port. */
   startListening(): Promise<void>;
-  stop(): Promise<void>;
+  /** Removes the sessions past their expiry now; how many. */
+  removeExpiredSessions(): Promise<number>;
+  /**
+   * Closes the port, lets the requests in flight finish for `drainMs` at most
+   * (default 0: cut them), then closes the database. Readiness answers 503 from the first moment.
+   */
+  stop(options?: { drainMs?: number }): Promise<void>;
 }
 
 export const DEFAULT_APP_ID = 'soluma-dev';
@@ -163,11 +181,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const hung = new Set<Response>();
   let parseApp: express.Handler | null = null;
   let ready = false;
+  let serving: ServingState = 'starting';
+  let probe: () => Promise<unknown> = () => Promise.reject(new Error('not started'));
   const seedToken = randomBytes(16).toString('hex');
 
   const app = express();
   app.disable('x-powered-by');
   app.use(baseSecurityHeaders);
+  if (options.trustProxy !== undefined && options.trustProxy !== false) app.set('trust proxy', options.trustProxy);
+  // Before the start-up gate: a balancer asks while the server starts, too.
+  app.get('/parse/ready', readinessHandler(() => serving, () => probe()));
   app.use('/media', media.handler);
   // Everything after the media: Parse replies and the files the build wrote no compressed copy of.
   app.use(compression());
@@ -228,11 +251,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.staticDir) for (const handler of staticApp(path.resolve(options.staticDir), { pages, policy: () => policy })) app.use(handler);
 
   const httpServer = http.createServer(app);
-  const sockets = new Set<Socket>();
-  httpServer.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+  const requests = new RequestTracker(httpServer);
   await listen(httpServer, options.port ?? 0, host);
   const port = (httpServer.address() as { port: number }).port;
   const localOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -263,13 +282,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let database: EmbeddedDatabase | null = null;
   let external: ExternalDatabase | null = null;
   let parse: { handleShutdown(): Promise<void>; app: express.Handler } | null = null;
-  const stopAll = async () => {
-    ready = false;
+  let sweeper: { stop(): Promise<void> } | null = null;
+  let schemaListener: { stop(): void } | null = null;
+  let stopping: Promise<void> | null = null;
+  const stopAll = (drainMs = 0) => (stopping ??= stopNow(drainMs));
+  const stopNow = async (drainMs: number) => {
+    serving = 'draining';
+    // Requests held by a test fault would never finish.
     for (const res of hung) res.destroy();
-    await new Promise<void>((resolve) => {
-      httpServer.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
-    });
+    if (drainMs > 0 && requests.inFlight > 0) info(`stopping: ${requests.inFlight} requests in flight`);
+    const cut = await requests.drain(drainMs);
+    if (drainMs > 0 && cut > 0) info(`stopping: ${cut} requests cut after ${drainMs} ms`);
+    ready = false;
+    await sweeper?.stop();
+    schemaListener?.stop();
     if (parse) await parse.handleShutdown().catch(() => {});
     if (database) await database.stop().catch(() => {});
     if (external) await external.close();
@@ -338,35 +364,46 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     answerClientDataErrors(server);
     files.useDatabaseOf(server);
     (server.app as express.Express).disable('x-powered-by');
+    // parse-server's app is called, not mounted, so it inherits no settings: its rate limits read req.ip.
+    if (options.trustProxy !== undefined && options.trustProxy !== false) (server.app as express.Express).set('trust proxy', options.trustProxy);
     await server.start();
     parse = server;
     parseApp = server.app;
+    if (external) schemaListener = keepSchemaListener(server, info);
+    const storage = parseStorage(server);
+    probe = () => storage.db.one('SELECT 1 AS ready');
+    await ensureLookupIndexes(storage.db);
 
     const client: MasterClient & { seedToken: string } = { parseUrl: internalParseUrl, appId, masterKey, seedToken };
     const catalogueFor = (): Catalogue => buildCatalogue({ publicUrl, mediaBaseUrl, today: new Date(), large: seed === 'large' });
+    // Readers see the catalogue before or after, never a part of it.
     const seedCatalogue = async () => {
       const catalogue = catalogueFor();
       await writeMediaFiles(catalogue.files, mediaDir);
-      await writeCatalogue(catalogue, withSeedHeader(client));
+      await replaceCatalogue(catalogue, storage);
       return catalogue;
     };
 
     const seedIfAsked = async (markers: MarkerStore) => {
+      const marker = seed === 'none' && !external ? null : await markers.read();
+      // Markers written before media could live elsewhere had them under the public URL.
+      const storedMedia = marker ? (marker.mediaBaseUrl ?? `${marker.publicUrl}/media`) : null;
+      const sameOrigins = !marker || (marker.publicUrl === publicUrl && storedMedia === mediaBaseUrl);
+      // A shared catalogue written for other origins is the other processes' too: one line, no rewrite, unless asked.
+      if (external && !sameOrigins && !(seed !== 'none' && options.replaceSharedSeed)) {
+        log(
+          `The stored catalogue was seeded for PUBLIC_URL ${marker!.publicUrl} and MEDIA_BASE_URL ${storedMedia}, ` +
+            `this process has ${publicUrl} and ${mediaBaseUrl}: serving the stored one (SEED=replace rewrites it)`,
+        );
+        return;
+      }
       if (seed === 'none') return;
       // Cheap when present; brings back media removed from the folder.
       await writeMediaFiles(catalogueFor().files, mediaDir);
-      const marker = await markers.read();
-      const current =
-        marker &&
-        marker.version === CATALOGUE_VERSION &&
-        marker.seed === seed &&
-        marker.publicUrl === publicUrl &&
-        // Markers written before media could live elsewhere had them under the public URL.
-        (marker.mediaBaseUrl ?? `${marker.publicUrl}/media`) === mediaBaseUrl;
+      const current = marker && marker.version === CATALOGUE_VERSION && marker.seed === seed && sameOrigins;
       if (current) return;
       await markers.clear();
-      // A stale catalogue (other origin, other seed) is replaced; accounts stay.
-      if (marker) await purgeClasses(withSeedHeader(client), CATALOGUE_CLASSES);
+      // A stale catalogue (other origin, other seed) is replaced in the same transaction; accounts stay.
       const started = Date.now();
       const catalogue = await seedCatalogue();
       info(`seeded ${catalogue.playlists.length} collections, ${catalogue.instruments.length} instruments, ${catalogue.tracks.length} tracks in ${Date.now() - started} ms`);
@@ -379,6 +416,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Its work is done; parse-server keeps its own pool.
     await external?.close();
     ready = true;
+    serving = 'serving';
+    sweeper = sweepSessions(storage.db, options.sessionSweepMs ?? 3_600_000, info);
 
     const handle: RunningServer = {
       url: publicUrl,
@@ -410,7 +449,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         handle.clearFaults();
         ready = false;
         try {
-          await purgeClasses(withSeedHeader(client), [...CATALOGUE_CLASSES, '_Session', '_User', '_Installation']);
+          await purgeClasses(withSeedHeader(client), seed === 'none' ? [...CATALOGUE_CLASSES, ...ACCOUNT_CLASSES] : ACCOUNT_CLASSES);
           if (seed !== 'none') await seedCatalogue();
         } finally {
           ready = true;
@@ -420,16 +459,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       },
       async stopListening() {
         for (const res of hung) res.destroy();
-        await new Promise<void>((resolve) => {
-          httpServer.close(() => resolve());
-          for (const socket of sockets) socket.destroy();
-        });
+        await requests.cutAll();
       },
       async startListening() {
         if (httpServer.listening) return;
         await listen(httpServer, port, host);
       },
-      stop: stopAll,
+      removeExpiredSessions: () => removeExpiredSessions(storage.db),
+      stop: (stopOptions) => stopAll(stopOptions?.drainMs ?? 0),
     };
     return handle;
   } catch (error) {
@@ -491,6 +528,8 @@ function sharedDatabaseOptions(): Record<string, unknown> {
   const { default: NullCacheAdapter } = require('parse-server/lib/Adapters/Cache/NullCacheAdapter.js') as { default: new () => unknown };
   return { databaseOptions: { enableSchemaHooks: true, allowPublicExplain: false }, cacheAdapter: new NullCacheAdapter() };
 }
+
+const ACCOUNT_CLASSES = ['_Session', '_User', '_Installation'];
 
 const NO_MARKERS: MarkerStore = { read: async () => null, write: async () => {}, clear: async () => {} };
 

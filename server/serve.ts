@@ -29,7 +29,8 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
       dataDir: settings.dataDir,
       databaseUri: settings.databaseUri,
       // The demo catalogue is for the embedded database; a real one is seeded only when asked.
-      seed: settings.seed ?? (settings.databaseUri === null ? 'demo' : 'none'),
+      seed: settings.seed === 'replace' ? 'demo' : (settings.seed ?? (settings.databaseUri === null ? 'demo' : 'none')),
+      replaceSharedSeed: settings.seed === 'replace',
       staticDir,
       publicUrl: settings.publicUrl,
       mediaBaseUrl: settings.mediaBaseUrl,
@@ -40,6 +41,7 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
       mail: settings.mail,
       databaseTimeouts: settings.databaseTimeouts,
       maxQueryClauses: settings.maxQueryClauses,
+      trustProxy: settings.trustProxy,
       contentPolicy: { parseServerUrl: settings.parseServerUrl, analytics: page.analytics === true },
     });
   } catch (error) {
@@ -51,14 +53,19 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
     console.error(`Start failed: ${message.split('\n')[0]}`);
     process.exit(1);
   }
+  // Set by scripts/node_server.sh before the process started; libuv's default is 4.
+  console.log(`Thread pool: ${process.env.UV_THREADPOOL_SIZE ?? 4} threads (password hashing, file reads)`);
+  // Last: tools wait for this line.
   console.log(`Soluma App: ${server.url}`);
 
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    // Close the embedded database cleanly so the data directory stays sound.
-    server.stop().then(
+    // Readiness answers 503 and the port closes at once; the requests taken
+    // finish, then the database closes cleanly so the data directory stays sound.
+    console.log(`Stopping: finishing the requests in flight (up to ${settings.drainMs / 1000} s)`);
+    server.stop({ drainMs: settings.drainMs }).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -22,7 +22,27 @@ describe('readStartSettings', () => {
       mail: null,
       databaseTimeouts: DEFAULT_TIMEOUTS,
       maxQueryClauses: DEFAULT_MAX_CLAUSES,
+      trustProxy: false,
+      drainMs: 10_000,
     });
+    // Sized for many phones behind one shared address.
+    expect(DEFAULT_LIMITS).toMatchObject({ windowMinutes: 15, logins: 300, signUps: 100, passwordResets: 50, lockoutAttempts: 5 });
+  });
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads TRUST_PROXY=%s', (text, expected) => {
+    expect(readStartSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it('reads how long a stop waits for the requests in flight', () => {
+    expect(readStartSettings({ DRAIN_TIMEOUT_SECONDS: '3' }).drainMs).toBe(3000);
+    expect(readStartSettings({ DRAIN_TIMEOUT_SECONDS: '0' }).drainMs).toBe(0);
   });
 
   it('reads the SMTP server and the sender of reset mails', () => {
@@ -96,6 +116,12 @@ describe('readStartSettings', () => {
     [{ DATABASE_STATEMENT_TIMEOUT_SECONDS: '0' }, 'DATABASE_STATEMENT_TIMEOUT_SECONDS'],
     [{ DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS: '1.5' }, 'DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS'],
     [{ QUERY_MAX_CLAUSES: 'all' }, 'QUERY_MAX_CLAUSES'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1,' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '-1' }, 'TRUST_PROXY'],
+    [{ DRAIN_TIMEOUT_SECONDS: '1.5' }, 'DRAIN_TIMEOUT_SECONDS'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {

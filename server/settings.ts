@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS, type AbuseLimits } from './abuse_limits';
+import { DEFAULT_LIMITS, parseTrustProxy, type AbuseLimits, type TrustProxy } from './abuse_limits';
 import type { MailSettings } from './mail_adapter';
 import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './database_watchdog';
 import { DEFAULT_MAX_CLAUSES } from './request_guard';
@@ -31,9 +31,14 @@ export interface StartSettings {
   databaseTimeouts: DatabaseTimeouts;
   /** Clauses of $or/$and/$nor and values of $in/$nin a client may send in one request, all together. */
   maxQueryClauses: number;
+  /** The proxies whose X-Forwarded-For names the client; false: none. */
+  trustProxy: TrustProxy;
+  /** How long a stop waits for the requests in flight, in ms. */
+  drainMs: number;
 }
 
-export type SeedSetting = 'demo' | 'none';
+/** `replace`: as `demo`, and rewrites a shared catalogue stored for another PUBLIC_URL or MEDIA_BASE_URL. */
+export type SeedSetting = 'demo' | 'none' | 'replace';
 
 export class SettingError extends Error {
   constructor(readonly setting: string, problem: string) {
@@ -72,6 +77,8 @@ export function readStartSettings(env: Env): StartSettings {
       idleInTransactionMs: readWholeNumber(env, 'DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS', 1, 3600, DEFAULT_TIMEOUTS.idleInTransactionMs / 1000) * 1000,
     },
     maxQueryClauses: readWholeNumber(env, 'QUERY_MAX_CLAUSES', 1, 100_000, DEFAULT_MAX_CLAUSES),
+    trustProxy: readTrustProxy(env),
+    drainMs: readWholeNumber(env, 'DRAIN_TIMEOUT_SECONDS', 0, 3600, 10) * 1000,
   };
 }
 
@@ -119,22 +126,24 @@ const LIMIT_SETTINGS: Array<[keyof AbuseLimits, string, number, number]> = [
 
 function readLimits(env: Env): AbuseLimits {
   const limits = { ...DEFAULT_LIMITS };
-  for (const [key, name, min, max] of LIMIT_SETTINGS) {
-    const text = env[name];
-    if (text === undefined || text.trim() === '') continue;
-    const value = Number(text.trim());
-    if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
-      throw new SettingError(name, `must be a whole number from ${min} to ${max}, not "${text}"`);
-    }
-    limits[key] = value;
-  }
+  for (const [key, name, min, max] of LIMIT_SETTINGS) limits[key] = readWholeNumber(env, name, min, max, limits[key]);
   return limits;
+}
+
+function readTrustProxy(env: Env): TrustProxy {
+  const text = env.TRUST_PROXY;
+  if (text === undefined) return false;
+  try {
+    return parseTrustProxy(text);
+  } catch (error) {
+    throw new SettingError('TRUST_PROXY', (error as Error).message);
+  }
 }
 
 function readSeed(env: Env): SeedSetting | null {
   const text = readText(env, 'SEED');
   if (text === null) return null;
-  if (text !== 'demo' && text !== 'none') throw new SettingError('SEED', `must be "demo" or "none", not "${text}"`);
+  if (text !== 'demo' && text !== 'none' && text !== 'replace') throw new SettingError('SEED', `must be "demo", "replace" or "none", not "${text}"`);
   return text;
 }
 

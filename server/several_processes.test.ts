@@ -175,6 +175,48 @@ describe.skipIf(!POSTGRES_AVAILABLE)('several server processes on one PostgreSQL
   });
 });
 
+describe.skipIf(!POSTGRES_AVAILABLE)('a catalogue re-seeded while other processes serve it', () => {
+  it('is seen whole, the old or the new, never a part; a process with other origins only says so', async () => {
+    const databaseUri = await postgres.createDatabase();
+    const reader = await serve(databaseUri, { SEED: 'demo' });
+    const expected = buildCatalogue({ publicUrl: PUBLIC_URL, today: new Date() }).tracks.filter((t) => t.active && t.mediaType !== 'video').length;
+
+    const seen = new Map<string, number>();
+    let reading = true;
+    const readers = Array.from({ length: 4 }, async () => {
+      while (reading) {
+        const { status, json } = await call(reader, 'GET', trackQuery);
+        expect(status).toBe(200);
+        const tracks = json.results as Json[];
+        const origins = [...new Set(tracks.map((t) => new URL(String(t.mediaFileUrl)).origin))].join(' ');
+        const key = `${tracks.length} ${origins}`;
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+    });
+    try {
+      // Another origin, and the setting that asks for the shared catalogue to be rewritten.
+      const rewriter = await serve(databaseUri, { SEED: 'replace', PUBLIC_URL: 'http://127.0.0.1:8' });
+      expect(rewriter.output()).toMatch(/seeded \d+ collections/);
+      // Keep reading a moment past the rewrite, so the new catalogue is seen too.
+      const after = [...seen.values()].reduce((a, b) => a + b, 0);
+      while ([...seen.values()].reduce((a, b) => a + b, 0) < after + 8) await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      reading = false;
+      await Promise.all(readers);
+    }
+    expect([...seen.keys()].sort()).toEqual([`${expected} http://127.0.0.1:8`, `${expected} ${PUBLIC_URL}`]);
+
+    // A process started with yet other origins keeps the shared catalogue and says so in one line.
+    const other = await serve(databaseUri, { SEED: 'demo', PUBLIC_URL: 'http://127.0.0.1:7' });
+    const lines = other.output().split('\n').filter((line) => line.includes('The stored catalogue was seeded for'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('PUBLIC_URL http://127.0.0.1:8');
+    expect(other.output()).not.toMatch(/seeded \d+ collections/);
+    const tracks = (await call(other, 'GET', trackQuery)).json.results as Json[];
+    expect(tracks.every((t) => String(t.mediaFileUrl).startsWith('http://127.0.0.1:8/media/'))).toBe(true);
+  }, 120_000);
+});
+
 describe.skipIf(!POSTGRES_AVAILABLE)('a server process on its own PostgreSQL', () => {
   it('creates the schema but seeds nothing unless asked', async () => {
     const databaseUri = await postgres.createDatabase();

@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { createDatabase, postgresBinDir, startThrowawayPostgres } from './throwaway_postgres';
 
 // The PostgreSQL that server tests create their databases on: the one named
@@ -23,3 +24,17 @@ export async function testPostgres(): Promise<TestPostgres> {
 
 /** The general server suite runs on PostgreSQL instead of the embedded database when TEST_DATABASE=postgres. */
 export const SUITE_ON_POSTGRES = process.env.TEST_DATABASE === 'postgres';
+
+/** Statements waiting for a lock; asked on a connection of its own (statistics hold still inside a transaction). */
+export async function waitingOnLock(databaseUri: string): Promise<number> {
+  const observer = new pg.Client({ connectionString: databaseUri });
+  await observer.connect();
+  try {
+    const { rows } = await observer.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+    );
+    return rows[0].n;
+  } finally {
+    await observer.end();
+  }
+}

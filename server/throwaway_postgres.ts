@@ -21,6 +21,10 @@ export interface ThrowawayPostgres {
   uri(database?: string): string;
   /** Creates an empty database and gives its URI. */
   createDatabase(): Promise<string>;
+  /** Stops the PostgreSQL server (connections cut) while its data stays. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port after `halt`. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -65,6 +69,12 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     return {
       uri,
       createDatabase: () => createDatabase(uri()),
+      async halt() {
+        await tool('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      },
+      async resume() {
+        await tool('pg_ctl', ['-D', data, '-o', serverOptions, '-l', path.join(dir, 'log'), '-w', 'start']);
+      },
       async stop() {
         await tool('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {});
         await rm(dir, { recursive: true, force: true });

@@ -13,20 +13,28 @@ export interface Reporter {
   note(text: string): void;
 }
 
-export function createReporter(): Reporter {
+// Every figure judged against its target says ABOVE or BELOW (or STALLED) when it misses it.
+const MISSED = /\b(ABOVE|BELOW|STALLED)\b/;
+
+/** A reporter that also counts the printed lines that miss their target (`npm run bench -- --strict`). */
+export function createReporter(): Reporter & { readonly missed: string[] } {
+  const missed: string[] = [];
+  const print = (line: string) => {
+    if (MISSED.test(line)) missed.push(line.trim());
+    console.log(line);
+  };
   return {
+    missed,
     value(label, ms, note) {
-      console.log(`${label.padEnd(44)} ${formatMs(ms).padStart(10)}${note ? `  ${note}` : ''}`);
+      print(`${label.padEnd(44)} ${formatMs(ms).padStart(10)}${note ? `  ${note}` : ''}`);
     },
     compare(label, ms, floorMs, target) {
       const ratio = ms / floorMs;
       const verdict = target === undefined ? '' : ratio <= target ? `  within ${target}x` : `  ABOVE the ${target}x target`;
-      console.log(
-        `${label.padEnd(44)} ${formatMs(ms).padStart(10)}  floor ${formatMs(floorMs).padStart(10)}  ratio ${ratio.toFixed(2)}x${verdict}`,
-      );
+      print(`${label.padEnd(44)} ${formatMs(ms).padStart(10)}  floor ${formatMs(floorMs).padStart(10)}  ratio ${ratio.toFixed(2)}x${verdict}`);
     },
     note(text) {
-      console.log(text);
+      print(text);
     },
   };
 }

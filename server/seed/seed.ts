@@ -2,6 +2,8 @@ import { mkdir, open, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { toneWav, wavBytes } from './audio';
 import { picturePng, picturePngHead, pictureSvg } from './images';
+import type { ParseStorage } from '../database';
+import { CATALOGUE_CLASSES, SCHEMA } from '../schema';
 import type { Catalogue, MediaFile, SeedTrack } from './catalogue';
 
 export interface MasterClient {
@@ -53,29 +55,43 @@ async function startsWith(file: string, head: Buffer): Promise<boolean> {
   }
 }
 
-const BATCH = 50;
+/**
+ * Replaces the whole catalogue in one transaction, so that readers (of this
+ * process or another on the database) see the old catalogue or the new one,
+ * never a part. Rows are written by parse-server's own storage adapter, as its
+ * REST writes would store them.
+ */
+export async function replaceCatalogue(catalogue: Catalogue, storage: ParseStorage): Promise<void> {
+  const classes: Array<[string, Record<string, unknown>[]]> = [
+    ['PlaylistNew', catalogue.playlists.map((p) => ({ ...p }))],
+    ['GVInstrumentOptionNew', catalogue.instruments.map((i) => ({ ...i }))],
+    ['PlaylistTrackNew', catalogue.tracks.map(trackBody)],
+  ];
+  const now = { __type: 'Date', iso: new Date().toISOString() };
+  await storage.db.tx(async (t) => {
+    for (const className of CATALOGUE_CLASSES) await t.none('DELETE FROM $1:name', [className]);
+    for (const [className, objects] of classes) {
+      const schema = adapterSchema(className);
+      for (const object of objects) {
+        // The adapter also collects each write in `batch`, for parse-server's own transactions.
+        await storage.createObject(className, schema, { ...withoutUndefined(object), createdAt: now, updatedAt: now }, { t, batch: [] });
+      }
+    }
+  });
+}
 
-/** Writes every catalogue object with the master key. Throws on the first refused write. */
-export async function writeCatalogue(catalogue: Catalogue, client: MasterClient): Promise<void> {
-  await writeObjects(client, 'PlaylistNew', catalogue.playlists.map((p) => ({ ...p })));
-  await writeObjects(client, 'GVInstrumentOptionNew', catalogue.instruments.map((i) => ({ ...i })));
-  await writeObjects(client, 'PlaylistTrackNew', catalogue.tracks.map(trackBody));
+function adapterSchema(className: string): { fields: Record<string, unknown> } {
+  const definition = SCHEMA.find((c) => c.className === className);
+  if (!definition) throw new Error(`No schema for ${className}`);
+  return { fields: { objectId: { type: 'String' }, createdAt: { type: 'Date' }, updatedAt: { type: 'Date' }, ...definition.fields } };
+}
+
+function withoutUndefined(object: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(object).filter(([, value]) => value !== undefined));
 }
 
 function trackBody(track: SeedTrack): Record<string, unknown> {
   return { ...track, playlist: { __type: 'Pointer', className: 'PlaylistNew', objectId: track.playlist } };
-}
-
-async function writeObjects(client: MasterClient, className: string, objects: Record<string, unknown>[]): Promise<void> {
-  const root = new URL(client.parseUrl);
-  for (let i = 0; i < objects.length; i += BATCH) {
-    const requests = objects.slice(i, i + BATCH).map((body) => ({ method: 'POST', path: `${root.pathname}/classes/${className}`, body }));
-    const reply = await masterRequest(client, 'POST', '/batch', { requests });
-    if (!Array.isArray(reply)) throw new Error(`Seeding ${className}: unexpected batch reply`);
-    for (const item of reply as Array<{ error?: { code: number; error: string } }>) {
-      if (item.error) throw new Error(`Seeding ${className}: ${item.error.code} ${item.error.error}`);
-    }
-  }
 }
 
 /** Removes every object of the classes (the classes and their fields stay). */
