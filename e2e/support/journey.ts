@@ -1,0 +1,113 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchBrowser, newPhoneContext, rememberPlayedMedia, type PhoneContextOptions } from './browser';
+import { resetServer, testServer } from './server';
+
+// The set-up every journey file shares: the worker's Chromium, this worker's
+// server reset to the fresh demo data before the file's tests, phone contexts
+// that are closed when their test (or, opened in a beforeAll, their file)
+// ends, and page errors that fail the test they happen in.
+
+export interface PhoneOptions extends PhoneContextOptions {
+  /** Remembers the media element the page last started, as `window.__played`. */
+  rememberPlayed?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface JourneyOptions {
+  /**
+   * False: the file's own browser (launched for it) keeps Chromium's rule
+   * that sound waits for a tap; the worker's browser plays without one.
+   */
+  autoplay?: boolean;
+}
+
+export interface Journey {
+  /** The browser of the file's journeys. */
+  readonly browser: Browser;
+  /** A phone-sized context (signed in unless `signedIn: false`) and its first page. */
+  phone(options?: PhoneOptions): Promise<Phone>;
+  /** A context of the same kind without a page, for journeys that open several. */
+  context(options?: PhoneOptions): Promise<BrowserContext>;
+  /** Page errors that match are what the current test provokes, and do not fail it. */
+  allowPageErrors(pattern: RegExp): void;
+}
+
+interface Opened {
+  context: BrowserContext;
+  errors: string[];
+}
+
+export function useJourney(options: JourneyOptions = {}): Journey {
+  let browser: Browser | null = null;
+  let forTest: Opened[] = [];
+  const forFile: Opened[] = [];
+  let allowed: RegExp[] = [];
+
+  beforeAll(async () => {
+    browser = options.autoplay === false ? await launchBrowser({ autoplay: false }) : await chromium.connect(testServer().browserUrl);
+    await resetServer();
+  });
+
+  afterEach(async () => {
+    const opened = forTest;
+    forTest = [];
+    const patterns = allowed;
+    allowed = [];
+    await closeAll(opened, patterns);
+  });
+
+  afterAll(async () => {
+    try {
+      await closeAll(forFile.splice(0), []);
+    } finally {
+      // A connected browser is only let go of: it stays for the worker's next file.
+      await browser?.close();
+      browser = null;
+    }
+  });
+
+  const context = async (phoneOptions: PhoneOptions = {}): Promise<BrowserContext> => {
+    if (!browser) throw new Error('a journey opens its contexts in a test or a hook, not while the file loads');
+    const { rememberPlayed = false, ...contextOptions } = phoneOptions;
+    const made = await newPhoneContext(browser, contextOptions);
+    const entry: Opened = { context: made, errors: [] };
+    made.on('weberror', (error) => entry.errors.push(error.error().stack ?? error.error().message));
+    // Opened in a beforeAll: lives for the file.
+    (expect.getState().currentTestName === undefined ? forFile : forTest).push(entry);
+    if (rememberPlayed) await rememberPlayedMedia(made);
+    return made;
+  };
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is there once the file\'s beforeAll has run');
+      return browser;
+    },
+    context,
+    async phone(phoneOptions) {
+      const made = await context(phoneOptions);
+      return { context: made, page: await made.newPage() };
+    },
+    allowPageErrors(pattern) {
+      allowed.push(pattern);
+    },
+  };
+}
+
+async function closeAll(opened: Opened[], allowed: RegExp[]): Promise<void> {
+  const failures: string[] = [];
+  for (const { context, errors } of opened) {
+    try {
+      await context.close();
+    } catch (error) {
+      failures.push(String(error));
+    }
+    failures.push(...errors.filter((text) => !allowed.some((pattern) => pattern.test(text))).map((text) => `page error: ${text}`));
+  }
+  if (failures.length > 0) throw new Error(failures.join('\n'));
+}
