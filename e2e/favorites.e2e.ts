@@ -1,35 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, useFreshServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { appUrl } from './support/server';
 
 // The favourites tab: tracks added from their options page, sorted, played as
 // one list, the playing one highlighted until it is no longer a favourite.
 
-useFreshServer();
+const journey = useJourney();
 
 const shots = join(tmpdir(), 'soluma-browsing-2');
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ page } = await journey.phone({ serviceWorkers: 'block' })));
 
 const shown = () => page.locator('[data-route]:not([aria-hidden])');
 const favorites = () => shown().locator('[data-testid="favorite"]');

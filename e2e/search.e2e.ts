@@ -1,35 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, demoCatalogue, useFreshServer, type SeedTrack } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { appUrl, demoCatalogue, type SeedTrack } from './support/server';
 
 // The search tab: the hint, the recent searches, what a query finds, what it
 // shows when nothing matches, odd input, and results that follow the connection.
 
-useFreshServer();
+const journey = useJourney();
 
 const shots = join(tmpdir(), 'soluma-browsing-2');
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ context, page } = await journey.phone({ serviceWorkers: 'block' })));
 
 const HINT = 'Search for Vedic Recitations by Name, Devata, or Benefit.\nSearch for Gandharva Veda by Instrument or Time of Day.';
 
