@@ -1,15 +1,14 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
 import {
   appUrl, clearFaults, clearMediaLog, COLLECTION_IDS, cutMediaAfter, failClassQuery, mails, mediaLog, parseHeaders,
-  parseUrl, resetServer, startAppServer, stopAppServer, testServer, useFreshServer,
+  parseUrl, resetServer, startAppServer, stopAppServer, testServer,
 } from './support/server';
 
-useFreshServer();
+const journey = useJourney();
 
 async function bundleFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -104,17 +103,8 @@ describe('headers of the app', () => {
 });
 
 describe('the app under its Content-Security-Policy', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('runs its service worker, workers, OPFS and blob audio, and blocks injected script', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
+    const { context, page } = await journey.phone();
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="collection"]').first().waitFor();
     const tracks = await fetch(`${parseUrl()}/classes/PlaylistTrackNew?limit=1`, { headers: parseHeaders() });

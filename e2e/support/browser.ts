@@ -101,6 +101,8 @@ function failOnPolicyViolations(context: BrowserContext): void {
   const close = context.close.bind(context);
   context.close = async (options) => {
     await close(options);
-    if (violations.length > 0) throw new Error(`Blocked by the Content-Security-Policy:\n${violations.join('\n')}`);
+    // Said once: a second close has nothing new to report.
+    const found = violations.splice(0);
+    if (found.length > 0) throw new Error(`Blocked by the Content-Security-Policy:\n${found.join('\n')}`);
   };
 }

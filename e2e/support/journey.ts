@@ -40,6 +40,7 @@ export interface Journey {
 interface Opened {
   context: BrowserContext;
   errors: string[];
+  closed: boolean;
 }
 
 export function useJourney(options: JourneyOptions = {}): Journey {
@@ -75,7 +76,9 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     if (!browser) throw new Error('a journey opens its contexts in a test or a hook, not while the file loads');
     const { rememberPlayed = false, ...contextOptions } = phoneOptions;
     const made = await newPhoneContext(browser, contextOptions);
-    const entry: Opened = { context: made, errors: [] };
+    const entry: Opened = { context: made, errors: [], closed: false };
+    // A journey may close it itself, and see what closing reports.
+    made.once('close', () => (entry.closed = true));
     made.on('weberror', (error) => entry.errors.push(error.error().stack ?? error.error().message));
     // Opened in a beforeAll: lives for the file.
     (expect.getState().currentTestName === undefined ? forFile : forTest).push(entry);
@@ -101,9 +104,9 @@ export function useJourney(options: JourneyOptions = {}): Journey {
 
 async function closeAll(opened: Opened[], allowed: RegExp[]): Promise<void> {
   const failures: string[] = [];
-  for (const { context, errors } of opened) {
+  for (const { context, errors, closed } of opened) {
     try {
-      await context.close();
+      if (!closed) await context.close();
     } catch (error) {
       failures.push(String(error));
     }
