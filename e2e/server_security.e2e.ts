@@ -15,19 +15,40 @@ async function bundleFiles(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
+// What `npm run build` (and so `npm start`) ships; the journeys run the end-to-end build beside it.
+const SHIPPED = path.resolve(import.meta.dirname, '..', 'dist');
+
+/** The text of the files a browser can be sent: the maps stay on disk (see below). */
+async function servedText(dir: string): Promise<string> {
+  const files = (await bundleFiles(dir)).filter((file) => /\.(js|mjs|html|webmanifest)$/.test(file));
+  return (await Promise.all(files.map((file) => readFile(file, 'latin1')))).join('\n');
+}
+
 describe('the built app and its server', () => {
   it('carries no master key in the bundle', async () => {
     const { distDir, masterKey } = testServer();
     const secrets = [masterKey, 'X-Parse-Master-Key'];
     // The key of a local `npm start` data directory, when there is one.
-    const stored = path.resolve(distDir, '..', '.data', 'master.key');
+    const stored = path.resolve(SHIPPED, '..', '.data', 'master.key');
     if (existsSync(stored)) secrets.push((await readFile(stored, 'utf8')).trim());
     if (process.env.PARSE_MASTER_KEY) secrets.push(process.env.PARSE_MASTER_KEY);
-    const files = await bundleFiles(distDir);
-    expect(files.some((f) => f.endsWith('index.html'))).toBe(true);
-    for (const file of files) {
-      const text = await readFile(file, 'latin1');
-      for (const secret of secrets) expect(text.includes(secret), `${secret.slice(0, 4)}… in ${path.relative(distDir, file)}`).toBe(false);
+    for (const dir of [SHIPPED, distDir]) {
+      const files = await bundleFiles(dir);
+      expect(files.some((f) => f.endsWith('index.html'))).toBe(true);
+      for (const file of files) {
+        const text = await readFile(file, 'latin1');
+        for (const secret of secrets) expect(text.includes(secret), `${secret.slice(0, 4)}… in ${path.relative(dir, file)}`).toBe(false);
+      }
+    }
+  });
+
+  it('ships no test hook: crash reports and analytics are readable from the page only in the end-to-end build', async () => {
+    const shipped = await servedText(SHIPPED);
+    const forJourneys = await servedText(testServer().distDir);
+    for (const hook of ['__solumaCrashReports', '__solumaAnalytics']) {
+      expect(shipped.includes(hook), `${hook} in dist/`).toBe(false);
+      // The name is the one the journeys read, so its absence above means something.
+      expect(forJourneys.includes(hook), `${hook} in the end-to-end build`).toBe(true);
     }
   });
 
