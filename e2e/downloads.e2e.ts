@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useHostPage } from './support/host_page';
-import { useJourney } from './support/journey';
+import { controlledByServiceWorker, useJourney } from './support/journey';
 import {
   appUrl,
   clearMediaLog,
@@ -101,10 +101,7 @@ describe('downloads', () => {
 
     // The app installs its offline shell, then opens with no network and no server.
     await page.goto(appUrl('/'));
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await controlledByServiceWorker(page);
     await context.setOffline(true);
     await stopAppServer();
     await page.reload();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { analyticsEvents, useJourney } from './support/journey';
 import { appUrl } from './support/server';
 
 // The favourites tab: tracks added from their options page, sorted, played as
@@ -24,17 +24,7 @@ const favorites = () => shown().locator('[data-testid="favorite"]');
 const favoriteTitles = () => favorites().locator('.track-item-title').allInnerTexts();
 const playing = () => favorites().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-playing')));
 
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-function events(name: string): Promise<AnalyticsEvent[]> {
-  return page.evaluate(
-    (wanted) => ((window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? []).filter((e) => e.name === wanted),
-    name,
-  );
-}
+const events = (name: string) => analyticsEvents(page, name);
 
 async function openFavorites(): Promise<void> {
   await page.getByRole('tab', { name: 'Favorites' }).click();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { controlledByServiceWorker, useJourney } from './support/journey';
 import { rawGet } from './support/raw_reply';
 import { appUrl, startAppServer, stopAppServer, testServer } from './support/server';
 
@@ -84,10 +84,7 @@ describe('pages loaded on demand', () => {
   it('precaches every page after one visit, so they open with no network and no server', async () => {
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="collection"]').first().waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await controlledByServiceWorker(page);
     const scripts = readdirSync(path.join(distDir(), 'assets')).filter((file) => file.endsWith('.js'));
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

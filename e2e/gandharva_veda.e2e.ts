@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { analyticsEvents, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl, clearFaults, demoCatalogue, failClassQuery } from './support/server';
 
 // The Gandharva Veda tab by the local clock: the segment of the hour, a
@@ -42,17 +42,7 @@ async function listed(): Promise<Row[]> {
 
 const titles = async () => (await listed()).map((row) => row.title);
 
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-function events(name: string): Promise<AnalyticsEvent[]> {
-  return page.evaluate(
-    (wanted) => ((window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? []).filter((e) => e.name === wanted),
-    name,
-  );
-}
+const events = (name: string) => analyticsEvents(page, name);
 
 async function openAt(time: string): Promise<void> {
   context = await journey.context({ timezoneId: 'UTC', serviceWorkers: 'block' });

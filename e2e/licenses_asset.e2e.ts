@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { controlledByServiceWorker, useJourney } from './support/journey';
 import { appUrl, startAppServer, stopAppServer, testServer } from './support/server';
 
 // The licences asset of the shipped build, and that it opens offline from the
@@ -49,10 +49,7 @@ describe('the licences asset in the browser', () => {
   it('is read from the precache after one visit, with no network and no server', async () => {
     const { context, page } = await journey.phone();
     await page.goto(appUrl('/'));
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await controlledByServiceWorker(page);
     await context.setOffline(true);
     await stopAppServer();
     try {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { analyticsEvents, crashReports, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl } from './support/server';
 
 // Listening: a collection opened from its page plays and shows in the mini
@@ -33,17 +33,7 @@ const player = () => page.locator('[data-route="player"]');
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
 const counter = () => player().getByTestId('track-counter');
 
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-function events(name: string): Promise<AnalyticsEvent[]> {
-  return page.evaluate(
-    (wanted) => ((window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? []).filter((e) => e.name === wanted),
-    name,
-  );
-}
+const events = (name: string) => analyticsEvents(page, name);
 
 /** A screenshot once the page transition has ended. */
 async function shoot(name: string): Promise<void> {
@@ -51,9 +41,7 @@ async function shoot(name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
-function crashReports(): Promise<unknown[]> {
-  return page.evaluate(() => (window as unknown as { __solumaCrashReports: () => unknown[] }).__solumaCrashReports());
-}
+const reports = () => crashReports(page);
 
 function audio(): Promise<{ paused: boolean; currentTime: number } | null> {
   return page.evaluate(() => {
@@ -285,14 +273,14 @@ describe('sharing the current track', () => {
     });
     await playSamaVedaFromItsPage();
     await openPlayerFromMiniPlayer();
-    const before = (await crashReports()).length;
+    const before = (await reports()).length;
     await player().getByTestId('player-share').click();
-    await expect.poll(async () => (await crashReports()).length).toBe(before + 1);
-    expect(JSON.stringify((await crashReports()).at(-1))).toContain('share target broke');
+    await expect.poll(async () => (await reports()).length).toBe(before + 1);
+    expect(JSON.stringify((await reports()).at(-1))).toContain('share target broke');
     await counter().click();
     await expect.poll(() => player().locator('[data-testid="track-item"]').count()).toBe(6);
     await page.waitForTimeout(300);
-    expect((await crashReports()).length).toBe(before + 1);
+    expect((await reports()).length).toBe(before + 1);
   });
 });
 

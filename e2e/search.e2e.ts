@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { analyticsEvents, useJourney } from './support/journey';
 import { appUrl, demoCatalogue, type SeedTrack } from './support/server';
 
 // The search tab: the hint, the recent searches, what a query finds, what it
@@ -29,17 +29,7 @@ const results = () => searchPage().locator('[data-testid="search-result"]');
 const resultIds = async () => (await results().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-track-id') ?? ''))).sort();
 const recent = () => searchPage().locator('[data-testid="search-row"]').allInnerTexts();
 
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-function events(name: string): Promise<AnalyticsEvent[]> {
-  return page.evaluate(
-    (wanted) => ((window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? []).filter((e) => e.name === wanted),
-    name,
-  );
-}
+const events = (name: string) => analyticsEvents(page, name);
 
 async function openSearch(): Promise<void> {
   await page.goto(appUrl('/'));

@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { analyticsEvents, crashReports, useJourney } from './support/journey';
 import { appUrl } from './support/server';
 
 // Start-up of the built app, and the guarded scope: errors nothing catches are
 // recorded without a reason and the app carries on.
-
-interface Report {
-  error: string;
-  stack: string;
-  reason: string | null;
-  fatal: boolean;
-}
-
-interface RecordedEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
 
 const journey = useJourney();
 
@@ -29,8 +17,8 @@ async function started(): Promise<void> {
   await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__solumaCrashReports === 'function');
 }
 
-const reports = () => page.evaluate(() => (window as unknown as { __solumaCrashReports(): Report[] }).__solumaCrashReports());
-const events = () => page.evaluate(() => (window as unknown as { __solumaAnalytics(): RecordedEvent[] }).__solumaAnalytics());
+const reports = () => crashReports(page);
+const events = () => analyticsEvents(page);
 
 describe('start-up', () => {
   it('shows the main page under the app title and locale, and records its screen view', async () => {

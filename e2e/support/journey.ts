@@ -114,3 +114,39 @@ async function closeAll(opened: Opened[], allowed: RegExp[]): Promise<void> {
   }
   if (failures.length > 0) throw new Error(failures.join('\n'));
 }
+
+// What the end-to-end build lets a journey read (src/main_prod.tsx): the
+// analytics recorder and the crash reports.
+
+export interface AnalyticsEvent {
+  name: string;
+  parameters?: Record<string, string | null>;
+}
+
+export interface CrashReport {
+  error: string;
+  stack: string;
+  reason: string | null;
+  fatal: boolean;
+}
+
+/** The events recorded so far, of one name or all; none before the app has started. */
+export function analyticsEvents(page: Page, name?: string): Promise<AnalyticsEvent[]> {
+  return page.evaluate((wanted) => {
+    const events = (window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? [];
+    return wanted === null ? events : events.filter((event) => event.name === wanted);
+  }, name ?? null);
+}
+
+/** The crash reports recorded so far; none before the app has started. */
+export function crashReports(page: Page): Promise<CrashReport[]> {
+  return page.evaluate(() => (window as unknown as { __solumaCrashReports?: () => CrashReport[] }).__solumaCrashReports?.() ?? []);
+}
+
+/** Waits until the app's service worker is active and controls the page. */
+export async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
