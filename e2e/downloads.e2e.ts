@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useHostPage } from './support/host_page';
 import { controlledByServiceWorker, useJourney } from './support/journey';
 import {
@@ -26,6 +25,7 @@ import {
 // shows the downloaded rows and its audio manager plays them from their files.
 
 const MB = 1048576;
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-downloads-screens');
 
 const journey = useJourney();
@@ -33,10 +33,6 @@ const host = useHostPage('downloads', { react: true });
 
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(() => {
-  mkdirSync(shots, { recursive: true });
-});
 
 beforeEach(async () => {
   await cutMediaAfter(null);

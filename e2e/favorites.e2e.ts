@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { analyticsEvents, useJourney } from './support/journey';
 import { appUrl } from './support/server';
 
@@ -11,12 +10,10 @@ import { appUrl } from './support/server';
 
 const journey = useJourney();
 
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-browsing-2');
 let page: Page;
 
-beforeAll(() => {
-  mkdirSync(shots, { recursive: true });
-});
 beforeEach(async () => ({ page } = await journey.phone({ serviceWorkers: 'block' })));
 
 const shown = () => page.locator('[data-route]:not([aria-hidden])');

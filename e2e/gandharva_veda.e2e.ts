@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { analyticsEvents, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl, clearFaults, demoCatalogue, failClassQuery } from './support/server';
 
@@ -12,13 +11,11 @@ import { COLLECTION_IDS, appUrl, clearFaults, demoCatalogue, failClassQuery } fr
 
 const journey = useJourney();
 
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-browsing-2');
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(() => {
-  mkdirSync(shots, { recursive: true });
-});
 afterEach(clearFaults);
 
 const shown = () => page.locator('[data-route]:not([aria-hidden])');

@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { analyticsEvents, crashReports, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl } from './support/server';
 
@@ -14,6 +13,7 @@ import { COLLECTION_IDS, appUrl } from './support/server';
 
 const journey = useJourney();
 
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-player-screens');
 
 const SAMA_FIRST = { id: 'Trk0000009', title: 'Ranayaniya Sakha' };
@@ -23,9 +23,6 @@ const SHARE_CLOSING =
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(() => {
-  mkdirSync(shots, { recursive: true });
-});
 // The test sees the app's one audio element as window.__played; playback itself is untouched.
 beforeEach(async () => ({ context, page } = await journey.phone({ serviceWorkers: 'block', rememberPlayed: true })));
 

@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { analyticsEvents, useJourney } from './support/journey';
 import { appUrl, demoCatalogue, type SeedTrack } from './support/server';
 
@@ -11,13 +10,11 @@ import { appUrl, demoCatalogue, type SeedTrack } from './support/server';
 
 const journey = useJourney();
 
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-browsing-2');
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(() => {
-  mkdirSync(shots, { recursive: true });
-});
 beforeEach(async () => ({ context, page } = await journey.phone({ serviceWorkers: 'block' })));
 
 const HINT = 'Search for Vedic Recitations by Name, Devata, or Benefit.\nSearch for Gandharva Veda by Instrument or Time of Day.';
