@@ -26,11 +26,6 @@ export interface ServicesBroker {
 const ENTRY = path.join(import.meta.dirname, 'worker_process.ts');
 const STOP_GRACE_MS = 10_000;
 
-interface Started {
-  child: ChildProcess;
-  services: Promise<WorkerServices>;
-}
-
 /**
  * In the run's main process: starts a worker's services the first time the
  * worker asks for them (GET /worker/<VITEST_POOL_ID>), so a run of one file
@@ -38,26 +33,43 @@ interface Started {
  * Workers never run two files at once, so each set serves one file at a time.
  */
 export async function startServicesBroker(distDir: string, maxWorkers: number): Promise<ServicesBroker> {
-  const started = new Map<number, Started>();
+  const started = new Map<number, Promise<WorkerServices>>();
+  const children = new Set<ChildProcess>();
+  let stopped = false;
+  // The first set writes the generated media into the cache every in-memory
+  // server shares; the others start once it is ready and find the files
+  // there, so no file is written again under a server that is streaming it.
+  let first: Promise<unknown> | null = null;
 
-  const start = (id: number): Started => {
+  const launch = (id: number): Promise<WorkerServices> => {
+    if (stopped) return Promise.reject(new Error('the run is over'));
     const child = fork(ENTRY, [distDir], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
+    children.add(child);
+    child.once('exit', () => children.delete(child));
     let output = '';
     const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000));
     child.stdout!.on('data', keep);
     child.stderr!.on('data', keep);
-    const services = new Promise<WorkerServices>((resolve, reject) => {
+    return new Promise<WorkerServices>((resolve, reject) => {
       child.once('message', (message: { ready?: WorkerServices }) => {
         if (message.ready) resolve(message.ready);
       });
       child.once('exit', (code, signal) => reject(new Error(`services of worker ${id} ended (${signal ?? code}) before they were ready:\n${output}`)));
     });
+  };
+
+  const start = (id: number): Promise<WorkerServices> => {
+    const services = (async () => {
+      if (first) await first.catch(() => {});
+      return launch(id);
+    })();
+    first ??= services;
     // Read by the waiting worker; a rejection nobody waits for is not a crash of the run.
     services.catch(() => {});
-    return { child, services };
+    return services;
   };
 
   const server = http.createServer((req, res) => {
@@ -67,13 +79,13 @@ export async function startServicesBroker(distDir: string, maxWorkers: number): 
       res.writeHead(404).end();
       return;
     }
-    let entry = started.get(id);
-    if (!entry) {
-      entry = start(id);
-      started.set(id, entry);
+    let services = started.get(id);
+    if (!services) {
+      services = start(id);
+      started.set(id, services);
     }
-    entry.services.then(
-      (services) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(services)),
+    services.then(
+      (ready) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(ready)),
       (error: Error) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(error.message),
     );
   });
@@ -86,9 +98,10 @@ export async function startServicesBroker(distDir: string, maxWorkers: number): 
   return {
     url: `http://127.0.0.1:${port}`,
     async stop() {
+      stopped = true;
       server.close();
       server.closeAllConnections();
-      await Promise.all([...started.values()].map(({ child }) => stopChild(child)));
+      await Promise.all([...children].map(stopChild));
     },
   };
 }
