@@ -118,7 +118,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 /** In a test worker: this worker's services, started on first use. */
 export async function servicesOfThisWorker(brokerUrl: string): Promise<WorkerServices> {
   const id = process.env.VITEST_POOL_ID ?? '1';
-  const reply = await fetch(`${brokerUrl}/worker/${id}`);
+  // A server start takes seconds; one that takes minutes is stuck.
+  const reply = await fetch(`${brokerUrl}/worker/${id}`, { signal: AbortSignal.timeout(180_000) });
   if (!reply.ok) throw new Error(`no services for worker ${id}: ${await reply.text()}`);
   return (await reply.json()) as WorkerServices;
 }
