@@ -35,6 +35,8 @@ export interface Journey {
   context(options?: PhoneOptions): Promise<BrowserContext>;
   /** Page errors that match are what the current test provokes, and do not fail it. */
   allowPageErrors(pattern: RegExp): void;
+  /** The page errors of the current test's contexts so far that will fail it. */
+  unexpectedPageErrors(): string[];
 }
 
 interface Opened {
@@ -99,19 +101,24 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     allowPageErrors(pattern) {
       allowed.push(pattern);
     },
+    unexpectedPageErrors: () => unexpected(forTest, allowed),
   };
+}
+
+function unexpected(opened: Opened[], allowed: RegExp[]): string[] {
+  return opened.flatMap(({ errors }) => errors.filter((text) => !allowed.some((pattern) => pattern.test(text))));
 }
 
 async function closeAll(opened: Opened[], allowed: RegExp[]): Promise<void> {
   const failures: string[] = [];
-  for (const { context, errors, closed } of opened) {
+  for (const { context, closed } of opened) {
     try {
       if (!closed) await context.close();
     } catch (error) {
       failures.push(String(error));
     }
-    failures.push(...errors.filter((text) => !allowed.some((pattern) => pattern.test(text))).map((text) => `page error: ${text}`));
   }
+  failures.push(...unexpected(opened, allowed).map((text) => `page error: ${text}`));
   if (failures.length > 0) throw new Error(failures.join('\n'));
 }
 
