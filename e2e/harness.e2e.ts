@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey';
 import { appUrl, mails, parseHeaders, parseUrl, testServer } from './support/server';
 
@@ -33,5 +33,15 @@ describe('the journey harness', () => {
     });
     expect(((await users.json()) as { count: number }).count).toBe(0);
     expect(await mails()).toEqual([]);
+  });
+});
+
+describe('contexts opened before each test', () => {
+  beforeEach(async () => {
+    await journey.phone();
+  });
+
+  it.each([1, 2])('belong to their test and end with it (test %i)', () => {
+    expect(journey.browser.contexts()).toHaveLength(1);
   });
 });
