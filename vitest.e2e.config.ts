@@ -1,17 +1,24 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// End-to-end journeys: the built app in Debian's chromium against the real
-// local Parse Server, started once for the run (e2e/global_setup.ts). Files
-// run one after another because they share that server; each file resets its
-// data first (useFreshServer in e2e/support/server.ts).
+// End-to-end journeys: the app built for them in Debian's chromium against the
+// real local Parse Server. Files run in parallel: each worker has its own
+// server (own port, in-memory database) and its own Chromium, started on first
+// use and kept for the files it runs next (e2e/global_setup.ts,
+// e2e/support/worker_services.ts); each file starts from fresh data
+// (useJourney in e2e/support/journey.ts).
+//
+// A journey is a browser, its renderer and a server at work: about two cores.
+const WORKERS = Math.max(1, Math.floor(availableParallelism() / 2));
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['./e2e/global_setup.ts'],
-    fileParallelism: false,
+    pool: 'forks',
+    maxWorkers: WORKERS,
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    passWithNoTests: true,
   },
 });

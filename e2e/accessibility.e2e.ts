@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, useFreshServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { appUrl } from './support/server';
 
 // axe-core in Chromium over the app's pages: no serious or critical finding.
 // Colour contrast is left out: white on the app's gold is the product's look.
 
-useFreshServer();
+const journey = useJourney();
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -19,23 +19,10 @@ interface Finding {
   targets: string[];
 }
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ context, page } = await journey.phone({ serviceWorkers: 'block' })));
 
 /** The serious and critical findings of axe on the page as it is now, colour contrast aside. */
 async function seriousFindings(): Promise<Finding[]> {

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
 import {
   COLLECTION_IDS,
   appUrl,
@@ -10,36 +10,25 @@ import {
   startAppServer,
   stopAppServer,
   testServer,
-  useFreshServer,
 } from './support/server';
 
 // A new visitor, from the start page through registration, login and the
 // password reset, against the real local Parse Server.
 
-useFreshServer();
+const journey = useJourney();
 
 const GENERIC = 'Error occurred. Please try again later.';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let requests: string[];
 let userCount = 0;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await newPhoneContext(browser, { signedIn: false });
+  context = await journey.context({ signedIn: false });
   page = await context.newPage();
   requests = [];
   page.on('request', (request: Request) => requests.push(`${request.method()} ${new URL(request.url()).pathname}`));
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 function newEmail(): string {

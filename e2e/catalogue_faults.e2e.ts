@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type CatalogueClassName } from '../src/main/catalogue_fault_cases';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { useJourney } from './support/journey';
 import {
   appUrl,
   clearFaults,
@@ -14,7 +14,6 @@ import {
   RECITATION_COLLECTION_IDS,
   startAppServer,
   stopAppServer,
-  useFreshServer,
   type SeedTrack,
 } from './support/server';
 
@@ -22,21 +21,11 @@ import {
 // random points, malformed objects and damaged stored copies. The counts of
 // each suite are printed.
 
-useFreshServer();
+const journey = useJourney();
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await clearFaults();
   await startAppServer();
-  for (const context of contexts.splice(0)) await context.close();
 });
 
 interface Phone {
@@ -44,10 +33,9 @@ interface Phone {
   errors: string[];
 }
 
+/** The harness fails the test on page errors as well; the count is part of what each suite prints. */
 async function openPhone(): Promise<Phone> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
+  const { page } = await journey.phone();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { page, errors };
@@ -174,7 +162,6 @@ describe('a due refresh that stalls', () => {
     expect(errors).toEqual([]);
   });
 });
-
 
 describe('refreshes cut at random points in the browser', () => {
   const KINDS = ['server stopped', 'connection reset', 'stalled', 'server error'] as const;
@@ -317,7 +304,6 @@ describe('bad values in every catalogue field', () => {
       tally.leftOut += broken.filter((b) => b.leftOut).length;
       tally.shown += broken.filter((b) => !b.leftOut).length;
       await page.context().close();
-      contexts.splice(contexts.indexOf(page.context()), 1);
     }
     console.log(
       `[catalogue faults] ${tally.cases} bad field values in ${tally.rounds} rounds in the browser: ${tally.pagesVisited} pages visited, ` +

@@ -1,35 +1,21 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, parseUrl, resetServer, testServer, useFreshServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl, parseUrl, resetServer, testServer } from './support/server';
 
 // A shared-track link opens that track alone in the player; a link to
 // nothing the catalogue knows ends in the sharing error dialog.
 
-useFreshServer();
+const journey = useJourney();
 
 const SHARING_ERROR = 'Something went wrong with sharing track. Try again later';
 // The first Sama Veda track of the demo catalogue.
 const TRACK = { id: 'Trk0000009', title: 'Ranayaniya Sakha', playlistId: COLLECTION_IDS.samaVeda };
 const trackPath = (track: { id: string; playlistId: string }) => `/track?trackId=${track.id}&playlistId=${track.playlistId}`;
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ page } = await journey.phone()));
 
 const player = () => page.locator('[data-route="player"]');
 

@@ -1,11 +1,9 @@
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, rememberPlayedMedia } from './support/browser';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useHostPage } from './support/host_page';
+import { controlledByServiceWorker, useJourney } from './support/journey';
 import {
   appUrl,
   clearMediaLog,
@@ -15,7 +13,6 @@ import {
   startAppServer,
   stopAppServer,
   testServer,
-  useFreshServer,
 } from './support/server';
 
 // Downloads for offline listening, in real Chromium against the local server:
@@ -23,63 +20,28 @@ import {
 // collection on a small host page built from the real components (the media
 // manager over the worker, OPFS and the task store), served at the app's own
 // origin so that the downloads, the built app and its service worker share
-// one store. The page is built next to the app (and removed afterwards) so the
-// server serves it; the test serves it too while the server is stopped. The
+// one store; the test serves it, also while the server is stopped. The
 // offline journey then goes through the built app itself: its collection page
 // shows the downloaded rows and its audio manager plays them from their files.
 
-const HOST = '/e2e-downloads/';
 const MB = 1048576;
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-downloads-screens');
 
-let browser: Browser;
-let hostDir: string;
+const journey = useJourney();
+const host = useHostPage('downloads', { react: true });
+
 let context: BrowserContext;
 let page: Page;
-
-useFreshServer();
-
-beforeAll(async () => {
-  hostDir = join(testServer().distDir, HOST.slice(1, -1));
-  mkdirSync(shots, { recursive: true });
-  await build({
-    root: resolve(__dirname, 'fixtures/downloads'),
-    base: HOST,
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: hostDir, emptyOutDir: true, target: 'es2022' },
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(hostDir, { recursive: true, force: true });
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
 beforeEach(async () => {
   await cutMediaAfter(null);
   await clearMediaLog();
-  context = await newPhoneContext(browser);
-  // The host page comes from the test, also while the server is stopped.
-  await context.route(`${appUrl(HOST)}**`, (route) => {
-    const path = new URL(route.request().url()).pathname.slice(HOST.length) || 'index.html';
-    const file = join(hostDir, path);
-    try {
-      void route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      void route.fulfill({ status: 404, body: 'missing' });
-    }
-  });
-  await rememberPlayedMedia(context);
-  page = await context.newPage();
+  ({ context, page } = await journey.phone({ rememberPlayed: true }));
+  await host.serve(context);
 });
 
 afterEach(async () => {
-  await context.close();
   await startAppServer().catch(() => {});
   await cutMediaAfter(null);
 });
@@ -87,7 +49,7 @@ afterEach(async () => {
 async function openHost(collection: string = COLLECTION_IDS.rikVeda, count = 3) {
   const { appId, clientKey } = testServer();
   const query = new URLSearchParams({ collection, count: String(count), appId, clientKey });
-  await page.goto(appUrl(`${HOST}index.html?${query}`));
+  await page.goto(host.url(query));
   await page.locator('body[data-ready="true"]').waitFor();
   await page.getByTestId('track-item').first().waitFor();
 }
@@ -135,10 +97,7 @@ describe('downloads', () => {
 
     // The app installs its offline shell, then opens with no network and no server.
     await page.goto(appUrl('/'));
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await controlledByServiceWorker(page);
     await context.setOffline(true);
     await stopAppServer();
     await page.reload();

@@ -1,52 +1,27 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, useFreshServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { analyticsEvents, useJourney } from './support/journey';
+import { appUrl } from './support/server';
 
 // The favourites tab: tracks added from their options page, sorted, played as
 // one list, the playing one highlighted until it is no longer a favourite.
 
-useFreshServer();
+const journey = useJourney();
 
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-browsing-2');
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ page } = await journey.phone({ serviceWorkers: 'block' })));
 
 const shown = () => page.locator('[data-route]:not([aria-hidden])');
 const favorites = () => shown().locator('[data-testid="favorite"]');
 const favoriteTitles = () => favorites().locator('.track-item-title').allInnerTexts();
 const playing = () => favorites().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-playing')));
 
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-function events(name: string): Promise<AnalyticsEvent[]> {
-  return page.evaluate(
-    (wanted) => ((window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? []).filter((e) => e.name === wanted),
-    name,
-  );
-}
+const events = (name: string) => analyticsEvents(page, name);
 
 async function openFavorites(): Promise<void> {
   await page.getByRole('tab', { name: 'Favorites' }).click();

@@ -1,16 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { controlledByServiceWorker, useJourney } from './support/journey';
 import { rawGet } from './support/raw_reply';
-import { appUrl, startAppServer, stopAppServer, testServer, useFreshServer } from './support/server';
+import { appUrl, startAppServer, stopAppServer, testServer } from './support/server';
 
 // The first load of the built app as the server sends it, and the pages that
 // load on demand: in their own files, yet all there offline after one visit.
 
-useFreshServer();
+const journey = useJourney();
 
 const get = (pathname: string, headers: Record<string, string> = {}) => rawGet(appUrl(pathname), headers);
 
@@ -59,24 +59,11 @@ describe('the first load', () => {
 });
 
 describe('pages loaded on demand', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-  });
-  afterEach(async () => {
-    await context?.close();
-    await startAppServer();
-  });
+  beforeEach(async () => ({ context, page } = await journey.phone()));
+  afterEach(startAppServer);
 
   it('loads the list placeholder at start for a returning user, and not for a new visitor', async () => {
     const placeholders = (shown: Page) =>
@@ -88,24 +75,16 @@ describe('pages loaded on demand', () => {
     expect(returning[0]).toMatch(/^\/assets\/placeholder-[\w-]+\.webp$/);
     expect(await page.evaluate((url) => fetch(url).then((answer) => answer.headers.get('content-type')), returning[0]!)).toBe('image/webp');
 
-    const visitor = await newPhoneContext(browser, { signedIn: false });
-    try {
-      const fresh = await visitor.newPage();
-      await fresh.goto(appUrl('/'));
-      await fresh.getByText('Create account').first().waitFor();
-      expect(await placeholders(fresh)).toEqual([]);
-    } finally {
-      await visitor.close();
-    }
+    const { page: fresh } = await journey.phone({ signedIn: false });
+    await fresh.goto(appUrl('/'));
+    await fresh.getByText('Create account').first().waitFor();
+    expect(await placeholders(fresh)).toEqual([]);
   });
 
   it('precaches every page after one visit, so they open with no network and no server', async () => {
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="collection"]').first().waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await controlledByServiceWorker(page);
     const scripts = readdirSync(path.join(distDir(), 'assets')).filter((file) => file.endsWith('.js'));
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

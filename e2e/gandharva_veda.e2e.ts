@@ -1,33 +1,22 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, clearFaults, demoCatalogue, failClassQuery, useFreshServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { analyticsEvents, useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl, clearFaults, demoCatalogue, failClassQuery } from './support/server';
 
 // The Gandharva Veda tab by the local clock: the segment of the hour, a
 // chosen segment that survives a resume, a clear back to the clock, and what
 // a row plays. The browser's clock is fixed; its zone is UTC.
 
-useFreshServer();
+const journey = useJourney();
 
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-browsing-2');
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await clearFaults();
-  await context?.close();
-});
+afterEach(clearFaults);
 
 const shown = () => page.locator('[data-route]:not([aria-hidden])');
 const rows = () => shown().locator('[data-testid="gandharva-item"]');
@@ -50,20 +39,10 @@ async function listed(): Promise<Row[]> {
 
 const titles = async () => (await listed()).map((row) => row.title);
 
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-function events(name: string): Promise<AnalyticsEvent[]> {
-  return page.evaluate(
-    (wanted) => ((window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? []).filter((e) => e.name === wanted),
-    name,
-  );
-}
+const events = (name: string) => analyticsEvents(page, name);
 
 async function openAt(time: string): Promise<void> {
-  context = await newPhoneContext(browser, { timezoneId: 'UTC', serviceWorkers: 'block' });
+  context = await journey.context({ timezoneId: 'UTC', serviceWorkers: 'block' });
   page = await context.newPage();
   await page.clock.setFixedTime(new Date(time));
   await page.goto(appUrl('/'));
@@ -164,7 +143,7 @@ describe('the page around the list', () => {
 
   it('lists the instruments once a failed first refresh is tried again', async () => {
     await failClassQuery('PlaylistTrackNew');
-    context = await newPhoneContext(browser, { timezoneId: 'UTC', serviceWorkers: 'block' });
+    context = await journey.context({ timezoneId: 'UTC', serviceWorkers: 'block' });
     page = await context.newPage();
     await page.clock.setFixedTime(new Date('2026-12-21T23:30:00Z'));
     await page.goto(appUrl('/'));

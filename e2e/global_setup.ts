@@ -1,54 +1,43 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startControlServer } from '../server/control';
-import { startServer } from '../server/index';
+import { startServicesBroker } from './support/worker_services';
 
-export interface SolumaTestServer {
-  appUrl: string;
-  parseUrl: string;
-  appId: string;
-  clientKey: string;
-  /** This run's generated master key: to prove it never reaches the bundle, and for catalogue edits of a journey. */
-  masterKey: string;
-  controlUrl: string;
-  distDir: string;
+export interface SolumaTestRun {
+  /** Hands each worker its own app server and browser (support/worker_services.ts). */
+  brokerUrl: string;
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    soluma: SolumaTestServer;
+    soluma: SolumaTestRun;
   }
 }
 
-// One app server for the whole run, on an in-memory database, serving the built app.
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+// The journeys run the app as built for them (mode "e2e": with the hooks they
+// read reports through), built afresh for each run, into a folder of its own,
+// so it always matches the sources and two runs never share it. dist/ is what
+// `npm run build` ships: some journeys check it as it is.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const distDir = path.resolve(import.meta.dirname, '..', 'dist');
-  if (!existsSync(path.join(distDir, 'index.html'))) {
+  if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run "npm run build" before the end-to-end tests');
   }
-  const app = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: null,
-    seed: 'demo',
-    staticDir: distDir,
-    quiet: true,
-    // Journeys sign up and log in far more often than one person would.
-    limits: { logins: 10_000, signUps: 10_000, passwordResets: 10_000, lockoutAttempts: 0 },
-  });
-  const control = await startControlServer(app);
-  project.provide('soluma', {
-    appUrl: app.url,
-    parseUrl: app.parseUrl,
-    appId: app.appId,
-    clientKey: app.clientKey,
-    masterKey: app.masterKey,
-    controlUrl: control.url,
-    distDir,
-  });
-  return async () => {
-    await control.stop();
-    await app.stop();
-  };
+  const distDir = await mkdtemp(path.join(tmpdir(), 'soluma-e2e-build-'));
+  try {
+    await build({ root: ROOT, mode: 'e2e', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    const broker = await startServicesBroker(distDir, project.config.maxWorkers);
+    project.provide('soluma', { brokerUrl: broker.url });
+    return async () => {
+      await broker.stop();
+      await rm(distDir, { recursive: true, force: true });
+    };
+  } catch (error) {
+    await rm(distDir, { recursive: true, force: true });
+    throw error;
+  }
 }

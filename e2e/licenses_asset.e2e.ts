@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, startAppServer, stopAppServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { controlledByServiceWorker, useJourney } from './support/journey';
+import { appUrl, startAppServer, stopAppServer, testServer } from './support/server';
 
 // The licences asset of the shipped build, and that it opens offline from the
 // service worker's precache. The licences page itself is reached through the
@@ -45,37 +44,23 @@ describe('the licences asset of the build', () => {
 });
 
 describe('the licences asset in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const journey = useJourney();
 
   it('is read from the precache after one visit, with no network and no server', async () => {
-    const context = await newPhoneContext(browser);
+    const { context, page } = await journey.phone();
+    await page.goto(appUrl('/'));
+    await controlledByServiceWorker(page);
+    await context.setOffline(true);
+    await stopAppServer();
     try {
-      const page = await context.newPage();
-      await page.goto(appUrl('/'));
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
+      const read = await page.evaluate(async () => {
+        const response = await fetch('/licenses.json');
+        return { status: response.status, body: (await response.json()) as Entry[] };
       });
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await context.setOffline(true);
-      await stopAppServer();
-      try {
-        const read = await page.evaluate(async () => {
-          const response = await fetch('/licenses.json');
-          return { status: response.status, body: (await response.json()) as Entry[] };
-        });
-        expect(read.status).toBe(200);
-        expect(read.body).toEqual(JSON.parse(dist('licenses.json')));
-      } finally {
-        await startAppServer();
-      }
+      expect(read.status).toBe(200);
+      expect(read.body).toEqual(JSON.parse(readFileSync(resolve(testServer().distDir, 'licenses.json'), 'utf8')));
     } finally {
-      await context.close();
+      await startAppServer();
     }
   });
 });

@@ -1,31 +1,16 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, clearFaults, failClassQuery, useFreshServer } from './support/server';
+import type { Page, Request } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { appUrl, clearFaults, failClassQuery } from './support/server';
 
 // The main page's start: the catalogue refresh and what a failed one leaves,
 // the tabs, and shared-track links.
 
-useFreshServer();
-
-let browser: Browser;
-let context: BrowserContext;
+const journey = useJourney();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await clearFaults();
-  await context?.close();
-});
+beforeEach(async () => ({ page } = await journey.phone()));
+afterEach(clearFaults);
 
 const collections = () => page.locator('[data-testid="collection"]');
 const statement = () => page.getByTestId('statement');

@@ -1,27 +1,27 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../server/free_port';
 import { startServer, type RunningServer } from '../server/index';
 import { startMediaHost, type MediaHost } from '../server/media_host';
 import { buildCatalogue, COLLECTION_IDS } from '../server/seed/catalogue';
 import { writeMediaFiles } from '../server/seed/seed';
-import { launchBrowser, newPhoneContext, rememberPlayedMedia } from './support/browser';
+import { useJourney } from './support/journey';
 import { testServer } from './support/server';
 
 // The catalogue's media and images on another origin (MEDIA_BASE_URL), served
 // with the CORS headers the README lists: the built app shows the pictures,
 // measures a download (HEAD), downloads it and streams a track from there,
 // and the Parse keys never travel to that origin. This journey has a server
-// of its own, beside the run's, because its catalogue points elsewhere.
+// of its own, beside the worker's, because its catalogue points elsewhere.
 
-let browser: Browser;
+const journey = useJourney();
+
 let app: RunningServer;
 let host: MediaHost;
 let mediaDir: string;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
@@ -31,11 +31,9 @@ beforeAll(async () => {
   host = await startMediaHost({ root: mediaDir, appOrigin });
   await writeMediaFiles(buildCatalogue({ publicUrl: appOrigin, mediaBaseUrl: host.url, today: new Date() }).files, mediaDir);
   app = await startServer({ port, dataDir: null, seed: 'demo', staticDir: testServer().distDir, mediaBaseUrl: host.url, quiet: true });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await app?.stop();
   await host?.stop();
   if (mediaDir) await rm(mediaDir, { recursive: true, force: true });
@@ -45,13 +43,7 @@ beforeEach(async () => {
   host.clearRequests();
   host.media.clearLog();
   app.clearMediaLog();
-  context = await newPhoneContext(browser);
-  await rememberPlayedMedia(context);
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
+  ({ page } = await journey.phone({ rememberPlayed: true }));
 });
 
 const collection = (id: string) => page.locator(`[data-testid="collection"][data-playlist-id="${id}"]`);

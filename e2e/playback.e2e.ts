@@ -1,46 +1,19 @@
-import { readFileSync, rmSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, COLLECTION_IDS, startAppServer, stopAppServer, testServer, useFreshServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useHostPage } from './support/host_page';
+import { useJourney } from './support/journey';
+import { appUrl, COLLECTION_IDS, startAppServer, stopAppServer } from './support/server';
 
 // Playback in real Chromium with the local server's generated tones: the real
 // audio manager, stop timer and media session of the app, started as the app
-// starts them, on a small host page without screens (window.__playback). The
-// page is built next to the app so the server serves it at the app's origin.
+// starts them, on a small host page without screens (window.__playback) at
+// the app's origin.
 
-const HOST = '/e2e-playback/';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const journey = useJourney();
+const host = useHostPage('playback');
 
-let browser: Browser;
-let hostDir: string;
 let context: BrowserContext;
 let page: Page;
-
-useFreshServer();
-
-beforeAll(async () => {
-  hostDir = join(testServer().distDir, HOST.slice(1, -1));
-  await build({
-    root: resolve(__dirname, 'fixtures/playback'),
-    base: HOST,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: hostDir, emptyOutDir: true, target: 'es2022' },
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(hostDir, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await context?.close();
-});
 
 interface PlayerSummary {
   title: string | null;
@@ -70,20 +43,11 @@ interface AnalyticsEvent {
 
 /** Opens the host page in a fresh context; `clock` installs Playwright's clock at that time first. */
 async function open(clock?: Date): Promise<void> {
-  context = await newPhoneContext(browser, { timezoneId: 'UTC', serviceWorkers: 'block' });
-  // Served by the test, so the app's own navigation fallback never answers for it.
-  await context.route(`${appUrl(HOST)}**`, (route) => {
-    const path = new URL(route.request().url()).pathname.slice(HOST.length) || 'index.html';
-    try {
-      const file = join(hostDir, path);
-      void route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      void route.fulfill({ status: 404, body: 'missing' });
-    }
-  });
+  context = await journey.context({ timezoneId: 'UTC', serviceWorkers: 'block' });
+  await host.serve(context);
   page = await context.newPage();
   if (clock) await page.clock.install({ time: clock });
-  await page.goto(appUrl(`${HOST}index.html`));
+  await page.goto(host.url());
   await waitReady();
 }
 
@@ -311,7 +275,7 @@ describe('the listening place survives the tab', () => {
     void cdp.send('Page.crash').catch(() => undefined);
     await crashed;
     page = await context.newPage();
-    await page.goto(appUrl(`${HOST}index.html`));
+    await page.goto(host.url());
     await waitReady();
     const restored = await state();
     expect(restored).toMatchObject({ trackId: rudram });

@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, useFreshServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { analyticsEvents, crashReports, useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl } from './support/server';
 
 // Listening: a collection opened from its page plays and shows in the mini
 // player, which opens the player page; the page's views, slider, playing
@@ -12,63 +11,26 @@ import { COLLECTION_IDS, appUrl, useFreshServer } from './support/server';
 // app, the run's Parse Server and media. Screenshots go to the system's
 // temporary folder, under "soluma-player-screens".
 
-useFreshServer();
+const journey = useJourney();
 
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-player-screens');
 
 const SAMA_FIRST = { id: 'Trk0000009', title: 'Ranayaniya Sakha' };
 const SHARE_CLOSING =
   'The app offers the Vedic technology of sound that has been found to reduce stress and to bring peace, balance, joy and creativity.';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function newContext(): Promise<BrowserContext> {
-  const made = await newPhoneContext(browser, { serviceWorkers: 'block' });
-  // Lets the test see the app's one audio element; playback itself is untouched.
-  await made.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __audio: HTMLMediaElement }).__audio = this;
-      return play.call(this);
-    };
-  });
-  return made;
-}
-
-beforeEach(async () => {
-  context = await newContext();
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+// The test sees the app's one audio element as window.__played; playback itself is untouched.
+beforeEach(async () => ({ context, page } = await journey.phone({ serviceWorkers: 'block', rememberPlayed: true })));
 
 const player = () => page.locator('[data-route="player"]');
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
 const counter = () => player().getByTestId('track-counter');
 
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-function events(name: string): Promise<AnalyticsEvent[]> {
-  return page.evaluate(
-    (wanted) => ((window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? []).filter((e) => e.name === wanted),
-    name,
-  );
-}
+const events = (name: string) => analyticsEvents(page, name);
 
 /** A screenshot once the page transition has ended. */
 async function shoot(name: string): Promise<void> {
@@ -76,13 +38,11 @@ async function shoot(name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
-function crashReports(): Promise<unknown[]> {
-  return page.evaluate(() => (window as unknown as { __solumaCrashReports: () => unknown[] }).__solumaCrashReports());
-}
+const reports = () => crashReports(page);
 
 function audio(): Promise<{ paused: boolean; currentTime: number } | null> {
   return page.evaluate(() => {
-    const element = (window as unknown as { __audio?: HTMLMediaElement }).__audio;
+    const element = (window as unknown as { __played?: HTMLMediaElement }).__played;
     return element ? { paused: element.paused, currentTime: element.currentTime } : null;
   });
 }
@@ -303,19 +263,21 @@ describe('sharing the current track', () => {
   });
 
   it('records one crash report when sharing fails, and the page goes on', async () => {
+    // The failure reaches the guarded scope, as an error nothing else catches.
+    journey.allowPageErrors(/share target broke/);
     await context.addInitScript(() => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: () => Promise.reject(new TypeError('share target broke')) });
     });
     await playSamaVedaFromItsPage();
     await openPlayerFromMiniPlayer();
-    const before = (await crashReports()).length;
+    const before = (await reports()).length;
     await player().getByTestId('player-share').click();
-    await expect.poll(async () => (await crashReports()).length).toBe(before + 1);
-    expect(JSON.stringify((await crashReports()).at(-1))).toContain('share target broke');
+    await expect.poll(async () => (await reports()).length).toBe(before + 1);
+    expect(JSON.stringify((await reports()).at(-1))).toContain('share target broke');
     await counter().click();
     await expect.poll(() => player().locator('[data-testid="track-item"]').count()).toBe(6);
     await page.waitForTimeout(300);
-    expect((await crashReports()).length).toBe(before + 1);
+    expect((await reports()).length).toBe(before + 1);
   });
 });
 

@@ -1,12 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, useFreshServer } from './support/server';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl } from './support/server';
 
 // The player page on narrow phones: its popup menus and its message stay on
 // the screen, and the message leaves the transport buttons free.
 
-useFreshServer();
+const journey = useJourney();
 
 const TRACK = { id: 'Trk0000009', playlistId: COLLECTION_IDS.samaVeda };
 const PHONES = [
@@ -21,25 +21,13 @@ interface Box {
   height: number;
 }
 
-let browser: Browser;
-let context: BrowserContext | null = null;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
 
 const player = () => page.locator('[data-route="player"]');
 
 async function openPlayerOn(viewport: { width: number; height: number }): Promise<void> {
-  context = await newPhoneContext(browser, { viewport, serviceWorkers: 'block' });
+  const context = await journey.context({ viewport, serviceWorkers: 'block' });
   // No share sheet here: sharing copies the link and says so in a message.
   await context.addInitScript(() => {
     Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });

@@ -1,30 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, useFreshServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { appUrl } from './support/server';
 
 // Browsing the recitations: the collections after the first refresh, the
 // filters and their combinations, offline rows, the Bhagavad Gita page.
 
-useFreshServer();
+const journey = useJourney();
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ context, page } = await journey.phone()));
 
 const collections = () => page.locator('[data-testid="collection"]');
 const filteredTitles = () =>

@@ -6,21 +6,20 @@ import type { Server } from 'node:http';
 import express from 'express';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, parseUrl, startAppServer, stopAppServer, useFreshServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { appUrl, parseUrl, startAppServer, stopAppServer } from './support/server';
 
 // The shared screen parts (navigator, connectivity, pictures, dialogs, info
 // page) in real Chromium, on a small host page built from the real components.
 // Its connectivity look-up asks the run's real Parse Server.
 
-useFreshServer();
+const journey = useJourney();
 
 const picture = (hue: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="hsl(${hue},70%,40%)"/></svg>`;
 
-let browser: Browser;
 let server: Server;
 let origin: string;
 let outDir: string;
@@ -59,11 +58,9 @@ beforeAll(async () => {
     server = app.listen(0, '127.0.0.1', () => done());
   });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
   rmSync(outDir, { recursive: true, force: true });
 });
@@ -73,12 +70,7 @@ let page: Page;
 
 beforeEach(async () => {
   pictureRequests.length = 0;
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
+  ({ context, page } = await journey.phone());
 });
 
 /** The host page's address; its look-up goes to the Parse Server, through the host. */

@@ -1,35 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, demoCatalogue, useFreshServer, type SeedTrack } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { analyticsEvents, useJourney } from './support/journey';
+import { appUrl, demoCatalogue, type SeedTrack } from './support/server';
 
 // The search tab: the hint, the recent searches, what a query finds, what it
 // shows when nothing matches, odd input, and results that follow the connection.
 
-useFreshServer();
+const journey = useJourney();
 
+// Screenshots to look at; the folder is made by the first one.
 const shots = join(tmpdir(), 'soluma-browsing-2');
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ context, page } = await journey.phone({ serviceWorkers: 'block' })));
 
 const HINT = 'Search for Vedic Recitations by Name, Devata, or Benefit.\nSearch for Gandharva Veda by Instrument or Time of Day.';
 
@@ -40,17 +26,7 @@ const results = () => searchPage().locator('[data-testid="search-result"]');
 const resultIds = async () => (await results().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-track-id') ?? ''))).sort();
 const recent = () => searchPage().locator('[data-testid="search-row"]').allInnerTexts();
 
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-function events(name: string): Promise<AnalyticsEvent[]> {
-  return page.evaluate(
-    (wanted) => ((window as unknown as { __solumaAnalytics?: () => AnalyticsEvent[] }).__solumaAnalytics?.() ?? []).filter((e) => e.name === wanted),
-    name,
-  );
-}
+const events = (name: string) => analyticsEvents(page, name);
 
 async function openSearch(): Promise<void> {
   await page.goto(appUrl('/'));

@@ -1,19 +1,27 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
 import {
   appUrl, clearFaults, clearMediaLog, COLLECTION_IDS, cutMediaAfter, failClassQuery, mails, mediaLog, parseHeaders,
-  parseUrl, resetServer, startAppServer, stopAppServer, testServer, useFreshServer,
+  parseUrl, resetServer, startAppServer, stopAppServer, testServer,
 } from './support/server';
 
-useFreshServer();
+const journey = useJourney();
 
 async function bundleFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+// What `npm run build` (and so `npm start`) ships; the journeys run the end-to-end build beside it.
+const SHIPPED = path.resolve(import.meta.dirname, '..', 'dist');
+
+/** The text of the files a browser can be sent: the maps stay on disk (see below). */
+async function servedText(dir: string): Promise<string> {
+  const files = (await bundleFiles(dir)).filter((file) => /\.(js|mjs|html|webmanifest)$/.test(file));
+  return (await Promise.all(files.map((file) => readFile(file, 'latin1')))).join('\n');
 }
 
 describe('the built app and its server', () => {
@@ -21,14 +29,26 @@ describe('the built app and its server', () => {
     const { distDir, masterKey } = testServer();
     const secrets = [masterKey, 'X-Parse-Master-Key'];
     // The key of a local `npm start` data directory, when there is one.
-    const stored = path.resolve(distDir, '..', '.data', 'master.key');
+    const stored = path.resolve(SHIPPED, '..', '.data', 'master.key');
     if (existsSync(stored)) secrets.push((await readFile(stored, 'utf8')).trim());
     if (process.env.PARSE_MASTER_KEY) secrets.push(process.env.PARSE_MASTER_KEY);
-    const files = await bundleFiles(distDir);
-    expect(files.some((f) => f.endsWith('index.html'))).toBe(true);
-    for (const file of files) {
-      const text = await readFile(file, 'latin1');
-      for (const secret of secrets) expect(text.includes(secret), `${secret.slice(0, 4)}… in ${path.relative(distDir, file)}`).toBe(false);
+    for (const dir of [SHIPPED, distDir]) {
+      const files = await bundleFiles(dir);
+      expect(files.some((f) => f.endsWith('index.html'))).toBe(true);
+      for (const file of files) {
+        const text = await readFile(file, 'latin1');
+        for (const secret of secrets) expect(text.includes(secret), `${secret.slice(0, 4)}… in ${path.relative(dir, file)}`).toBe(false);
+      }
+    }
+  });
+
+  it('ships no test hook: crash reports and analytics are readable from the page only in the end-to-end build', async () => {
+    const shipped = await servedText(SHIPPED);
+    const forJourneys = await servedText(testServer().distDir);
+    for (const hook of ['__solumaCrashReports', '__solumaAnalytics']) {
+      expect(shipped.includes(hook), `${hook} in dist/`).toBe(false);
+      // The name is the one the journeys read, so its absence above means something.
+      expect(forJourneys.includes(hook), `${hook} in the end-to-end build`).toBe(true);
     }
   });
 
@@ -104,17 +124,8 @@ describe('headers of the app', () => {
 });
 
 describe('the app under its Content-Security-Policy', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('runs its service worker, workers, OPFS and blob audio, and blocks injected script', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
+    const { context, page } = await journey.phone();
     await page.goto(appUrl('/'));
     await page.locator('[data-testid="collection"]').first().waitFor();
     const tracks = await fetch(`${parseUrl()}/classes/PlaylistTrackNew?limit=1`, { headers: parseHeaders() });

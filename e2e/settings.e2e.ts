@@ -1,12 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JOURNEY_USER, launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, startAppServer, stopAppServer, useFreshServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { JOURNEY_USER } from './support/browser';
+import { useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, startAppServer, stopAppServer } from './support/server';
 
 // The settings page: its rows, mails, clearing downloads, sign-out and the
 // licences, in real Chromium against the local server.
 
-useFreshServer();
+const journey = useJourney();
 
 const SUPPORT = 'support@soluma.example';
 const SAMA_FIRST = { id: 'Trk0000009', title: 'Ranayaniya Sakha' };
@@ -22,26 +23,15 @@ const SIGN_OUT_KEYS = [
   'lastRefreshDateId',
 ];
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
 
 /**
  * Records what the app hands to the browser to open, instead of opening it (a mail app then takes the focus);
  * `failLaunch`: mail links go to the browser, which has no mail app, and web pages throw.
  */
 async function newContext(options: { signedIn?: boolean; failLaunch?: boolean } = {}): Promise<void> {
-  context = await newPhoneContext(browser, { signedIn: options.signedIn ?? true });
+  context = await journey.context({ signedIn: options.signedIn ?? true, rememberPlayed: true });
   await context.addInitScript((failLaunch) => {
     const opened: string[][] = [];
     (window as unknown as { __opened: string[][] }).__opened = opened;
@@ -54,11 +44,6 @@ async function newContext(options: { signedIn?: boolean; failLaunch?: boolean } 
       if (mail) window.dispatchEvent(new Event('blur'));
       return null;
     }) as typeof window.open;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __audio: HTMLMediaElement }).__audio = this;
-      return play.call(this);
-    };
   }, options.failLaunch ?? false);
   page = await context.newPage();
 }
@@ -67,7 +52,7 @@ const opened = () => page.evaluate(() => (window as unknown as { __opened: strin
 const top = () => page.locator('.nav-page:not([inert])').last();
 const dialog = () => page.locator('.nav-dialog');
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
-const audioPaused = () => page.evaluate(() => (window as unknown as { __audio?: HTMLMediaElement }).__audio?.paused ?? true);
+const audioPaused = () => page.evaluate(() => (window as unknown as { __played?: HTMLMediaElement }).__played?.paused ?? true);
 const storedKeys = () => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])));
 
 async function trackFiles(): Promise<string[]> {

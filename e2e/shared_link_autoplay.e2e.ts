@@ -1,39 +1,24 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, useFreshServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl } from './support/server';
 
 // A shared link opened straight from another app: the page has had no tap, so
 // the browser refuses to start playback, as phone browsers do. That refusal
 // is normal: the player shows the linked track paused, and a tap plays it.
 
-useFreshServer();
+// Not the journeys' usual browser: playback here needs a user gesture.
+const journey = useJourney({ autoplay: false });
 
 // The first Sama Veda track of the demo catalogue.
 const TRACK = { id: 'Trk0000009', title: 'Ranayaniya Sakha', playlistId: COLLECTION_IDS.samaVeda };
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  // Not the journeys' usual browser: playback here needs a user gesture.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
-
 describe('a shared link opened without a tap', () => {
   it('shows the player paused on the linked track, with no page error, and Play plays it', async () => {
-    context = await newPhoneContext(browser);
+    context = await journey.context();
     // Every play request says how it ended on the console: reading the page
     // from the test (an evaluation) would count as a user gesture itself.
     await context.addInitScript(() => {

@@ -1,50 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, useFreshServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { analyticsEvents, crashReports, useJourney } from './support/journey';
+import { appUrl } from './support/server';
 
 // Start-up of the built app, and the guarded scope: errors nothing catches are
 // recorded without a reason and the app carries on.
 
-interface Report {
-  error: string;
-  stack: string;
-  reason: string | null;
-  fatal: boolean;
-}
+const journey = useJourney();
 
-interface RecordedEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
-
-useFreshServer();
-
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ page } = await journey.phone()));
 
 async function started(): Promise<void> {
   await page.goto(appUrl('/'));
   await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).__solumaCrashReports === 'function');
 }
 
-const reports = () => page.evaluate(() => (window as unknown as { __solumaCrashReports(): Report[] }).__solumaCrashReports());
-const events = () => page.evaluate(() => (window as unknown as { __solumaAnalytics(): RecordedEvent[] }).__solumaAnalytics());
+const reports = () => crashReports(page);
+const events = () => analyticsEvents(page);
 
 describe('start-up', () => {
   it('shows the main page under the app title and locale, and records its screen view', async () => {
@@ -66,6 +40,7 @@ describe('the guarded scope', () => {
     await page.getByTestId('main-page').waitFor();
     const before = (await reports()).length;
 
+    journey.allowPageErrors(/late timer failure/);
     await page.evaluate(() => {
       setTimeout(function lateTimer() {
         throw new Error('late timer failure');
@@ -86,6 +61,7 @@ describe('the guarded scope', () => {
   it('records a rejection nobody handles', async () => {
     await started();
     const before = (await reports()).length;
+    journey.allowPageErrors(/unhandled rejection/);
     await page.evaluate(() => {
       void Promise.reject(new Error('unhandled rejection'));
     });

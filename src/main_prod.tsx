@@ -13,7 +13,9 @@ function initializeFirebase(): Analytics {
   return options ? new FirebaseAnalytics(firebaseSdkLoader({ ...options })) : new MemoryAnalytics();
 }
 
-// Lets end-to-end tests read what would have been reported; reading is all it allows.
+// Lets end-to-end tests read what would have been reported; reading is all it
+// allows. Only the end-to-end build (mode "e2e") has it: in any other build the
+// check is false at build time and the hook is left out of the bundle.
 function exposeReportsForTests(analytics: Analytics): void {
   const target = window as unknown as Record<string, unknown>;
   target.__solumaCrashReports = () => [...sl.get(CrashReporter).reports()];
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   // The page needs no binding step before platform calls.
   const analytics = initializeFirebase();
   await startServices(analytics);
-  exposeReportsForTests(sl.get(AnalyticsInstance));
+  if (import.meta.env.MODE === 'e2e') exposeReportsForTests(sl.get(AnalyticsInstance));
   enterGuardedScope(mainCommon);
 }
 

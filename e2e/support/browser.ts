@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions } from 'playwright-core';
 
 // Debian's chromium; a CHROMIUM setting wins, then the binary behind the wrapper, then PATH.
 export function chromiumPath(): string {
@@ -13,12 +13,13 @@ export function chromiumPath(): string {
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** How the journeys' Chromium is launched; `autoplay: false` keeps the browser's rule that sound waits for a tap. */
+export function browserLaunchOptions(options: { autoplay?: boolean } = {}): LaunchOptions {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--autoplay-policy=no-user-gesture-required',
+      ...(options.autoplay === false ? [] : ['--autoplay-policy=no-user-gesture-required']),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -26,7 +27,12 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+/** A browser of the calling process (benchmarks, tools); journeys use the worker's browser (journey.ts). */
+export async function launchBrowser(options: { autoplay?: boolean } = {}): Promise<Browser> {
+  return chromium.launch(browserLaunchOptions(options));
 }
 
 export interface PhoneContextOptions extends BrowserContextOptions {
@@ -95,6 +101,8 @@ function failOnPolicyViolations(context: BrowserContext): void {
   const close = context.close.bind(context);
   context.close = async (options) => {
     await close(options);
-    if (violations.length > 0) throw new Error(`Blocked by the Content-Security-Policy:\n${violations.join('\n')}`);
+    // Said once: a second close has nothing new to report.
+    const found = violations.splice(0);
+    if (found.length > 0) throw new Error(`Blocked by the Content-Security-Policy:\n${found.join('\n')}`);
   };
 }

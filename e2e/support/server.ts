@@ -1,19 +1,20 @@
 import { beforeAll, inject } from 'vitest';
 import type { RecordedMail } from '../../server/mail_adapter';
 import type { MediaRequest } from '../../server/media';
-import type { SolumaTestServer } from '../global_setup';
-
-export type { RecordedMail, MediaRequest };
 import { buildCatalogue, type Catalogue } from '../../server/seed/catalogue';
+import { servicesOfThisWorker, type WorkerServices } from './worker_services';
 
+export type { RecordedMail, MediaRequest, WorkerServices };
 export { COLLECTION_IDS, RECITATION_COLLECTION_IDS } from '../../server/seed/catalogue';
 export type { Catalogue, SeedPlaylist, SeedTrack, SeedInstrument } from '../../server/seed/catalogue';
 
-// Typed access to the run's app server (started once by global_setup.ts) and
-// its test-only control server.
+// Typed access to this worker's app server (its own, started on first use by
+// the run's main process: global_setup.ts) and its test-only control server.
 
-export function testServer(): SolumaTestServer {
-  return inject('soluma');
+const services = await servicesOfThisWorker(inject('soluma').brokerUrl);
+
+export function testServer(): WorkerServices {
+  return services;
 }
 
 /** The app's URL, optionally with a path ("/track?id=..."). */

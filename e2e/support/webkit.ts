@@ -63,6 +63,34 @@ function userScript(): string {
 })();`;
 }
 
+// Each display and driver leads a process group of its own (the driver's
+// browser is in the driver's), ended as a whole: by stop(), and when the
+// worker's process ends any other way (a failed or timed-out file included).
+const running = new Set<ChildProcess>();
+
+function track(child: ChildProcess): ChildProcess {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+}
+
+function endGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+process.on('exit', () => {
+  for (const child of running) endGroup(child, 'SIGKILL');
+});
+process.once('SIGTERM', () => {
+  for (const child of running) endGroup(child, 'SIGKILL');
+  process.exit(143);
+});
+
 export interface WebKitBrowser {
   readonly driver: WebDriver;
   /** What the browser and the driver printed (the browser's console messages among it). */
@@ -78,22 +106,24 @@ export async function startWebKit(): Promise<WebKitBrowser> {
   let output = '';
   const collect = (stream: Readable | null) => stream?.on('data', (data: Buffer) => (output += data.toString()));
   const stopProcesses = () => {
-    for (const child of processes.reverse()) if (child.exitCode === null) child.kill('SIGTERM');
+    for (const child of processes.reverse()) endGroup(child, 'SIGTERM');
     rmSync(profile, { recursive: true, force: true });
   };
   try {
     const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      detached: true,
     });
-    processes.push(xvfb);
+    processes.push(track(xvfb));
     collect(xvfb.stderr);
     const display = await displayOf(xvfb);
     const port = await freePort();
     const webDriver = spawn('WebKitWebDriver', [`--port=${port}`], {
       env: { ...process.env, DISPLAY: `:${display}` },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
-    processes.push(webDriver);
+    processes.push(track(webDriver));
     collect(webDriver.stdout);
     collect(webDriver.stderr);
     const url = `http://127.0.0.1:${port}`;
