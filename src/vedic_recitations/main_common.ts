@@ -5,6 +5,7 @@ import { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_ser
 import { sl } from '../commons/injection/service_locator';
 import { MobileSolumaApp } from '../soluma_app/mobile_soluma_app';
 import { routeToolkitErrors } from '../platform/crash/toolkit_errors';
+import { runEffectsAfterCommit } from '../platform/toolkit/effect_timing';
 
 /** The scope's handler for every error nothing else caught. */
 export function onGuardedError(error: unknown, stackTrace: string | null): void {
@@ -85,6 +86,7 @@ export async function mainCommon(
   await crashReporter.setCrashlyticsCollectionEnabled(true);
   await sl.get(AnalyticsInstance).setAnalyticsCollectionEnabled(true);
   routeToolkitErrors((error, componentStack) => void crashReporter.recordToolkitError(error, componentStack || null));
+  runEffectsAfterCommit();
   root = createRoot(container);
   root.render(createElement(RootBoundary, null, app()));
 }
