@@ -129,6 +129,8 @@ export async function run(report: Reporter): Promise<void> {
       if (!(round % 2)) await emptyRound();
     }
     report.compare('navigation start to recitations list drawn', median(app), median(empty), LIST_TARGET);
+    // The rounds themselves: on a busy machine the spread says how far the median can be trusted.
+    report.note(`  rounds: list ${app.map((ms) => ms.toFixed(0)).join(', ')} ms; empty page ${empty.map((ms) => ms.toFixed(0)).join(', ')} ms`);
     report.note(`JS heap in use once the list is drawn: ${mb(median(appHeap))} (empty page ${mb(median(emptyHeap))}), after a garbage collection`);
 
     const filter: number[] = [];
