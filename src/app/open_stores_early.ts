@@ -8,11 +8,9 @@ import { openSecureStorageEarly } from '../platform/secure_storage/secure_storag
 // the rest of the code is still being evaluated: the databases of the Parse
 // store and the secure storage open (a failed open is tried again by
 // start-up), the password key is read for the start page's check of the
-// stored user, and a returning user's list placeholder loads. The secure
-// storage is asked first: opens end in the order asked, and the key read,
-// which the start page waits on, can only begin once its open has ended.
-openSecureStorageEarly(undefined, [AES_KEY_ENTRY]);
+// stored user, and a returning user's list placeholder loads.
 void CoreStoreHiveImpl.getInstance().catch(() => undefined);
+openSecureStorageEarly(undefined, [AES_KEY_ENTRY]);
 
 // A returning user's first screen is the collections list, with this
 // placeholder on every card until the pictures come. A new visitor's first
