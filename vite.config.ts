@@ -5,6 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { faviconPlugin, fontPreloadPlugin } from './scripts/first_load_plugins';
 import { licenseRegistryPlugins } from './scripts/license_registry_plugin';
+import { preactAliases } from './scripts/preact_aliases';
 
 // The licences of every package bundled into the app and its service worker.
 const licenses = licenseRegistryPlugins();
@@ -53,7 +54,7 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|svg|webmanifest|txt)$/, threshold: 1024, logLevel: 'silent' }),
   ],
   // RxJS's ES2015 build: classes instead of down-levelled helpers, a smaller first script.
-  resolve: { conditions: ['es2015', ...defaultClientConditions] },
+  resolve: { alias: preactAliases, conditions: ['es2015', ...defaultClientConditions] },
   build: {
     target: 'es2022',
     // Maps for debugging stay beside the build; the server never serves them.

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
+import { preactAliases } from '../scripts/preact_aliases';
 import { startServer } from '../server/index';
 import { median, type Reporter } from './support/report';
 
@@ -31,6 +32,8 @@ export async function run(report: Reporter): Promise<void> {
   await build({
     root,
     configFile: false,
+    // The app's runtime: its code that reaches the React API runs on Preact.
+    resolve: { alias: preactAliases },
     logLevel: 'warn',
     build: {
       outDir,

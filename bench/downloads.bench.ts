@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
+import { preactAliases } from '../scripts/preact_aliases';
 import { startServer } from '../server/index';
 import { median, type Reporter } from './support/report';
 
@@ -33,6 +34,8 @@ export async function run(report: Reporter): Promise<void> {
   await build({
     root,
     configFile: false,
+    // The app's runtime: its code that reaches the React API runs on Preact.
+    resolve: { alias: preactAliases },
     logLevel: 'warn',
     build: {
       outDir,

@@ -18,7 +18,7 @@ import type { Reporter } from './support/report';
 export const name = 'First load: Lighthouse mobile audit, first screen script, bytes sent';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const TARGETS = { performance: 95, bestPractices: 100, lcpMs: 2500, scriptKb: 100 };
+const TARGETS = { performance: 98, bestPractices: 100, lcpMs: 2000, scriptKb: 100 };
 
 /** The scripts index.html loads before anything else: its entry and the chunks that entry imports. */
 export function firstScreenScripts(html: string): string[] {
@@ -105,10 +105,10 @@ export async function run(report: Reporter): Promise<void> {
     report.note(`Lighthouse ${result.lhr.lighthouseVersion}, mobile, simulated slow 4G`);
     report.note(`performance ${performance} ${performance >= TARGETS.performance ? `(at least ${TARGETS.performance})` : `(BELOW ${TARGETS.performance})`}`);
     report.note(`accessibility ${score('accessibility')}`);
-    report.note(`best practices ${bestPractices} ${bestPractices >= TARGETS.bestPractices ? '' : `(BELOW ${TARGETS.bestPractices})`}`);
+    report.note(`best practices ${bestPractices} ${bestPractices >= TARGETS.bestPractices ? `(at least ${TARGETS.bestPractices})` : `(BELOW ${TARGETS.bestPractices})`}`);
     report.value('first contentful paint', metric('first-contentful-paint'));
     const lcp = metric('largest-contentful-paint');
-    report.value('largest contentful paint', lcp, lcp < TARGETS.lcpMs ? `under ${TARGETS.lcpMs / 1000} s` : `ABOVE the ${TARGETS.lcpMs / 1000} s target`);
+    report.value('largest contentful paint', lcp, lcp <= TARGETS.lcpMs ? `within ${TARGETS.lcpMs / 1000} s` : `ABOVE the ${TARGETS.lcpMs / 1000} s target`);
     report.value('total blocking time', metric('total-blocking-time'));
     const failing = Object.values(audits)
       .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')

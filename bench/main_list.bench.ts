@@ -71,6 +71,20 @@ async function timeToDrawn(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt, undefined);
 }
 
+/** The page's JS heap in use once garbage is collected: what it keeps alive. */
+async function heapInUse(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
 export async function run(report: Reporter): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'soluma-bench-main-'));
   await build({
@@ -100,14 +114,24 @@ export async function run(report: Reporter): Promise<void> {
 
     const app: number[] = [];
     const empty: number[] = [];
+    const appHeap: number[] = [];
+    const emptyHeap: number[] = [];
     await context.addInitScript(DRAWN_AT);
+    const emptyRound = async () => {
+      empty.push(await timeToDrawn(page, emptyUrl));
+      emptyHeap.push(await heapInUse(page));
+    };
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate which goes first so neither always meets warmer caches.
-      if (round % 2) empty.push(await timeToDrawn(page, emptyUrl));
+      if (round % 2) await emptyRound();
       app.push(await timeToDrawn(page, appUrl));
-      if (!(round % 2)) empty.push(await timeToDrawn(page, emptyUrl));
+      appHeap.push(await heapInUse(page));
+      if (!(round % 2)) await emptyRound();
     }
     report.compare('navigation start to recitations list drawn', median(app), median(empty), LIST_TARGET);
+    // The rounds themselves: on a busy machine the spread says how far the median can be trusted.
+    report.note(`  rounds: list ${app.map((ms) => ms.toFixed(0)).join(', ')} ms; empty page ${empty.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    report.note(`JS heap in use once the list is drawn: ${mb(median(appHeap))} (empty page ${mb(median(emptyHeap))}), after a garbage collection`);
 
     const filter: number[] = [];
     const frames: number[] = [];

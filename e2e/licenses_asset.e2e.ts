@@ -22,12 +22,14 @@ describe('the licences asset of the build', () => {
   const entries = JSON.parse(dist('licenses.json')) as Entry[];
   const listed = entries.flatMap((entry) => entry.packages);
 
-  it('lists React, React DOM and the service worker’s packages, each once, with their licence texts', () => {
-    expect(listed).toEqual(expect.arrayContaining(['react', 'react-dom', 'rxjs', 'idb', 'workbox-precaching']));
+  it('lists Preact (the runtime of the React API), not React, and the service worker’s packages, each once, with their licence texts', () => {
+    expect(listed).toEqual(expect.arrayContaining(['preact', 'rxjs', 'idb', 'workbox-precaching']));
+    expect(listed).not.toEqual(expect.arrayContaining(['react']));
+    expect(listed).not.toEqual(expect.arrayContaining(['react-dom']));
     expect(new Set(listed).size).toBe(listed.length);
-    const react = entries.find((entry) => entry.packages.includes('react'))!;
-    expect(react.paragraphs[0]!.text).toBe('MIT License');
-    expect(react.paragraphs.some((p) => p.text.startsWith('Permission is hereby granted'))).toBe(true);
+    const preact = entries.find((entry) => entry.packages.includes('preact'))!;
+    expect(preact.paragraphs[0]!.text).toBe('The MIT License (MIT)');
+    expect(preact.paragraphs.some((p) => p.text.startsWith('Permission is hereby granted'))).toBe(true);
     expect(entries.every((entry) => entry.paragraphs.length > 0 && entry.paragraphs.every((p) => p.text.trim() !== ''))).toBe(true);
   });
 

@@ -161,12 +161,12 @@ describe('the settings page', () => {
     ]);
   });
 
-  it('licences: React among the shipped packages, grouped texts, also offline after one visit', async () => {
+  it('licences: Preact among the shipped packages, grouped texts, also offline after one visit', async () => {
     await openSettings();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await row('Third-party software').click();
     const licences = page.locator('[data-route="LicensesPage"]');
-    await licences.getByText(/\breact\b/).first().waitFor({ timeout: 20_000 });
+    await licences.getByText(/\bpreact\b/).first().waitFor({ timeout: 20_000 });
     const items = await licences.getByTestId('license-item').count();
     expect(items).toBeGreaterThan(1);
     await page.goBack();
@@ -176,7 +176,7 @@ describe('the settings page', () => {
     await stopAppServer();
     try {
       await row('Third-party software').click();
-      await licences.getByText(/\breact\b/).first().waitFor({ timeout: 20_000 });
+      await licences.getByText(/\bpreact\b/).first().waitFor({ timeout: 20_000 });
       expect(await licences.getByTestId('license-item').count()).toBe(items);
     } finally {
       await context.setOffline(false);

@@ -46,7 +46,7 @@ export function MobileSolumaApp(): ReactElement {
 }
 
 // A screen that fails to build would otherwise take the whole tree down.
-// React reports the caught error to the root's error callbacks, which record it.
+// The caught error is recorded on its way here (routeToolkitErrors).
 export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 

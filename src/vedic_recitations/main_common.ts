@@ -1,14 +1,11 @@
-import { createElement, type ReactElement } from 'react';
-import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import { Component, createElement, type ReactElement, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { AnalyticsInstance, CrashReporter } from '../commons/injection/injection_container';
 import { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
 import { sl } from '../commons/injection/service_locator';
 import { MobileSolumaApp } from '../soluma_app/mobile_soluma_app';
-
-type ToolkitErrorSink = (error: unknown, info: ErrorInfo) => void;
-
-// Until the guarded body routes them, screen errors go to the console.
-let toolkitErrorSink: ToolkitErrorSink = (error) => console.error(error);
+import { routeToolkitErrors } from '../platform/crash/toolkit_errors';
+import { runEffectsAfterCommit } from '../platform/toolkit/effect_timing';
 
 /** The scope's handler for every error nothing else caught. */
 export function onGuardedError(error: unknown, stackTrace: string | null): void {
@@ -88,13 +85,26 @@ export async function mainCommon(
   const crashReporter = sl.get(CrashReporter);
   await crashReporter.setCrashlyticsCollectionEnabled(true);
   await sl.get(AnalyticsInstance).setAnalyticsCollectionEnabled(true);
-  toolkitErrorSink = (error, info) => void crashReporter.recordToolkitError(error, info.componentStack ?? null);
-  root = createRoot(container, {
-    onUncaughtError: (error, info) => toolkitErrorSink(error, info),
-    onCaughtError: (error, info) => toolkitErrorSink(error, info),
-    onRecoverableError: (error, info) => toolkitErrorSink(error, info),
-  });
-  root.render(app());
+  routeToolkitErrors((error, componentStack) => void crashReporter.recordToolkitError(error, componentStack || null));
+  runEffectsAfterCommit();
+  root = createRoot(container);
+  root.render(createElement(RootBoundary, null, app()));
+}
+
+// An error no boundary below caught: it is recorded like the others (above)
+// and the app is taken down, rather than thrown out of a later render.
+class RootBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {}
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** Removes the root (its state disposes the managers). */

@@ -44,8 +44,9 @@ describe('lazyPage', () => {
     render(<Page label="Taps" />);
     expect(document.querySelector('[data-loading-route="CounterPage"]')).not.toBeNull();
     expect(Page.isLoaded).toBe(false);
-    await act(async () => code.resolve(Counter));
-    expect(screen.getByRole('button').textContent).toBe('Taps 0');
+    // The page draws a few promise turns after the code arrives (past the end of an act).
+    act(() => code.resolve(Counter));
+    expect((await screen.findByRole('button')).textContent).toBe('Taps 0');
     expect(Page.isLoaded).toBe(true);
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -63,8 +64,9 @@ describe('lazyPage', () => {
     const code = deferred<typeof Counter>();
     const Page = lazyPage('CounterPage', () => code.promise);
     const { rerender } = render(<Page label="A" />);
-    await act(async () => code.resolve(Counter));
-    act(() => screen.getByRole('button').click());
+    act(() => code.resolve(Counter));
+    const button = await screen.findByRole('button');
+    act(() => button.click());
     rerender(<Page label="B" />);
     expect(screen.getByRole('button').textContent).toBe('B 1');
   });

@@ -26,6 +26,20 @@ describe('IndexedDbSecureStorage', () => {
     expect(await storage.read('k')).toEqual({ a: 1 });
   });
 
+  it('hands a read begun early to the first read of its entry, and drops it when this storage changes the entry', async () => {
+    const name = `secure_early_${n++}`;
+    const storage = new IndexedDbSecureStorage(name);
+    await storage.write('k', 'stored');
+    await storage.write('other', 'x');
+    openSecureStorageEarly(name, ['k', 'other', 'gone']);
+    expect(await storage.read('k')).toBe('stored');
+    await storage.write('other', 'y');
+    expect(await storage.read('other')).toBe('y');
+    await storage.delete('k');
+    expect(await storage.read('k')).toBeUndefined();
+    expect(await storage.read('gone')).toBeUndefined();
+  });
+
   it('keeps databases of different names apart', async () => {
     const a = new IndexedDbSecureStorage(`secure_a_${n}`);
     const b = new IndexedDbSecureStorage(`secure_b_${n++}`);

@@ -19,22 +19,32 @@ export class IndexedDbSecureStorage implements SecureStorage {
   constructor(private readonly name: string = SECURE_STORAGE_DATABASE) {}
 
   async read(key: string): Promise<unknown> {
+    const early = takeEarlyRead(this.name, key);
+    // A read begun early that failed (the open did) is tried again.
+    if (early) return early.catch(() => this.readStored(key));
+    return this.readStored(key);
+  }
+
+  private async readStored(key: string): Promise<unknown> {
     return (await this.open()).get(ENTRIES, key);
   }
 
   async write(key: string, value: unknown): Promise<void> {
+    takeEarlyRead(this.name, key);
     const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     void tx.store.put(value, key).catch(() => undefined);
     await tx.done;
   }
 
   async delete(key: string): Promise<void> {
+    takeEarlyRead(this.name, key);
     const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     void tx.store.delete(key).catch(() => undefined);
     await tx.done;
   }
 
   async writeIfAbsent<T>(key: string, value: T, isPresent: (stored: unknown) => stored is T): Promise<T> {
+    takeEarlyRead(this.name, key);
     // One read-write transaction, so two tabs (or two calls) cannot both store their own value.
     const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     const stored: unknown = await tx.store.get(key);
@@ -81,7 +91,27 @@ function connect(name: string): Promise<IDBPDatabase> {
   return connection;
 }
 
-/** Starts opening the secure storage, so the stored user's first read does not wait for it. */
-export function openSecureStorageEarly(name: string = SECURE_STORAGE_DATABASE): void {
-  connect(name).catch(() => undefined);
+// Reads begun before anyone asked, each handed to the first read of its
+// entry; a write or delete of the entry drops it, so it is never stale.
+const earlyReads = new Map<string, Promise<unknown>>();
+const earlyKey = (name: string, key: string) => `${name}\u0000${key}`;
+
+function takeEarlyRead(name: string, key: string): Promise<unknown> | undefined {
+  const early = earlyReads.get(earlyKey(name, key));
+  earlyReads.delete(earlyKey(name, key));
+  return early;
+}
+
+/**
+ * Starts opening the secure storage, and reading `entries` from it, so the
+ * stored user's first read waits for neither.
+ */
+export function openSecureStorageEarly(name: string = SECURE_STORAGE_DATABASE, entries: readonly string[] = []): void {
+  const connection = connect(name);
+  connection.catch(() => undefined);
+  for (const key of entries) {
+    const read = connection.then((database) => database.get(ENTRIES, key));
+    read.catch(() => undefined);
+    earlyReads.set(earlyKey(name, key), read);
+  }
 }
