@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, useFreshServer } from './support/server';
+import type { Page, Route } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl } from './support/server';
 
 // Sign-out does not wait for the server: with the logout request held, the
 // device forgets the session at once, the player stops and the registration
@@ -9,36 +9,15 @@ import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, useFreshServer } from '
 // and a login made meanwhile is not undone by it. Real Chromium, the built
 // app, the run's Parse Server.
 
-useFreshServer();
+const journey = useJourney();
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser, { signedIn: false });
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __audio: HTMLMediaElement }).__audio = this;
-      return play.call(this);
-    };
-  });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ page } = await journey.phone({ signedIn: false, rememberPlayed: true })));
 
 const top = () => page.locator('.nav-page:not([inert])').last();
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
-const audioPaused = () => page.evaluate(() => (window as unknown as { __audio?: HTMLMediaElement }).__audio?.paused ?? true);
+const audioPaused = () => page.evaluate(() => (window as unknown as { __played?: HTMLMediaElement }).__played?.paused ?? true);
 
 /** The session tokens the Parse client keeps on the device. */
 const storedTokens = () =>
