@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { playedMedia, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl, demoCatalogue, type SeedTrack } from './support/server';
 
 // Downloads whose file cannot be read, in the built app in real Chromium with
@@ -29,11 +29,7 @@ beforeEach(async () => ({ context, page } = await journey.phone({ rememberPlayed
 const collectionPage = () => page.locator('[data-route="OtherPlaylistPage"]');
 const row = (id: string) => collectionPage().locator(`[data-testid="track-item"][data-track-id="${id}"]`);
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
-const played = () =>
-  page.evaluate(() => {
-    const element = (window as unknown as { __played?: HTMLMediaElement }).__played;
-    return element ? { src: element.src, paused: element.paused, currentTime: element.currentTime } : null;
-  });
+const played = () => playedMedia(page);
 
 /** Sizes of the files in the tracks directory of this context's file system. */
 const storedFiles = () =>

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
-import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl } from './support/server';
+import { playedMedia, signUp, useJourney } from './support/journey';
+import { COLLECTION_IDS, parseHeaders, parseUrl } from './support/server';
 
 // Sign-out does not wait for the server: with the logout request held, the
 // device forgets the session at once, the player stops and the registration
@@ -17,7 +17,7 @@ beforeEach(async () => ({ page } = await journey.phone({ signedIn: false, rememb
 
 const top = () => page.locator('.nav-page:not([inert])').last();
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
-const audioPaused = () => page.evaluate(() => (window as unknown as { __played?: HTMLMediaElement }).__played?.paused ?? true);
+const audioPaused = async () => (await playedMedia(page))?.paused ?? true;
 
 /** The session tokens the Parse client keeps on the device. */
 const storedTokens = () =>
@@ -40,17 +40,6 @@ const storedTokens = () =>
 
 const sessionOpens = async (token: string) => (await fetch(`${parseUrl()}/users/me`, { headers: parseHeaders(token) })).status === 200;
 
-async function signUp(email: string, password: string): Promise<void> {
-  await page.goto(appUrl('/'));
-  await top().getByLabel('E-mail address').fill(email);
-  await top().getByLabel('Password').fill(password);
-  await top().getByLabel('I accept the').check();
-  await top().getByRole('button', { name: 'Create account' }).click();
-  await page.locator('[data-route="HomePage"]').waitFor({ timeout: 30_000 });
-  await page.getByTestId('home-vedic-recitations').click();
-  await page.getByTestId('main-page').waitFor();
-}
-
 async function playSamaVedaTrack(): Promise<void> {
   const collection = page.locator(`[data-testid="collection"][data-playlist-id="${COLLECTION_IDS.samaVeda}"]`);
   await collection.waitFor({ timeout: 30_000 });
@@ -65,7 +54,7 @@ async function playSamaVedaTrack(): Promise<void> {
 describe('sign-out with the server slow to answer', () => {
   it('forgets the session and opens registration while the logout is still held; a login meanwhile survives it', async () => {
     const email = `held.signout.${Date.now()}@soluma.example`;
-    await signUp(email, 'pw held');
+    await signUp(page, email, 'pw held');
     await playSamaVedaTrack();
     const [oldToken] = await storedTokens();
     expect(oldToken).toBeDefined();
