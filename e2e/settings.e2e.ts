@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JOURNEY_USER } from './support/browser';
-import { playedMedia, signUp, useJourney } from './support/journey';
+import { playedMedia, signUp, storedSessionTokens, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, startAppServer, stopAppServer } from './support/server';
 
 // The settings page: its rows, mails, clearing downloads, sign-out and the
@@ -240,19 +240,7 @@ describe('sign-out', () => {
       localStorage.setItem('favoritesId', JSON.stringify(['Trk0000009']));
       localStorage.setItem('recentSearchesKey', JSON.stringify(['sama']));
     });
-    const token = await page.evaluate(async () => {
-      const stored = await new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('parse_database');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction(Array.from(db.objectStoreNames)).objectStore(db.objectStoreNames[0]).getAll();
-          all.onsuccess = () => resolve(JSON.stringify(all.result));
-          all.onerror = () => reject(all.error);
-        };
-      });
-      return /r:[0-9a-f]+/.exec(stored)?.[0] ?? null;
-    });
+    const token = (await storedSessionTokens(page))[0] ?? null;
     expect(token).not.toBeNull();
     await page.goBack();
     await top().getByRole('button', { name: 'Settings' }).click();

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { playedMedia, signUp, useJourney } from './support/journey';
+import { playedMedia, signUp, storedSessionTokens, useJourney } from './support/journey';
 import { COLLECTION_IDS, parseHeaders, parseUrl } from './support/server';
 
 // Sign-out does not wait for the server: with the logout request held, the
@@ -19,24 +19,7 @@ const top = () => page.locator('.nav-page:not([inert])').last();
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
 const audioPaused = async () => (await playedMedia(page))?.paused ?? true;
 
-/** The session tokens the Parse client keeps on the device. */
-const storedTokens = () =>
-  page.evaluate(async () => {
-    const stored = await new Promise<string>((resolve, reject) => {
-      const open = indexedDB.open('parse_database');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction(Array.from(db.objectStoreNames)).objectStore(db.objectStoreNames[0]).getAll();
-        all.onsuccess = () => {
-          resolve(JSON.stringify(all.result));
-          db.close();
-        };
-        all.onerror = () => reject(all.error);
-      };
-    });
-    return stored.match(/r:[0-9a-f]+/g) ?? [];
-  });
+const storedTokens = () => storedSessionTokens(page);
 
 const sessionOpens = async (token: string) => (await fetch(`${parseUrl()}/users/me`, { headers: parseHeaders(token) })).status === 200;
 

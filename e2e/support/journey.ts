@@ -189,3 +189,23 @@ export async function signUp(page: Page, email: string, password: string): Promi
   await page.getByTestId('home-vedic-recitations').click();
   await page.getByTestId('main-page').waitFor();
 }
+
+/** The session tokens the Parse client keeps on the device. */
+export function storedSessionTokens(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const stored = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('parse_database');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction(Array.from(db.objectStoreNames)).objectStore(db.objectStoreNames[0]).getAll();
+        all.onsuccess = () => {
+          resolve(JSON.stringify(all.result));
+          db.close();
+        };
+        all.onerror = () => reject(all.error);
+      };
+    });
+    return stored.match(/r:[0-9a-f]+/g) ?? [];
+  });
+}
