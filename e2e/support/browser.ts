@@ -80,17 +80,6 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
   return context;
 }
 
-/** Remembers the media element the page last started (as `window.__played`), to read what it plays. */
-export async function rememberPlayedMedia(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __played: HTMLMediaElement }).__played = this;
-      return play.call(this);
-    };
-  });
-}
-
 /**
  * The server's Content-Security-Policy must let every journey run: a load it
  * blocks makes closing the context fail, so the journey's own hooks report it.

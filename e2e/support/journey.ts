@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchBrowser, newPhoneContext, rememberPlayedMedia, type PhoneContextOptions } from './browser';
+import { launchBrowser, newPhoneContext, type PhoneContextOptions } from './browser';
 import { appUrl, resetServer, testServer } from './server';
 
 // The set-up every journey file shares: the worker's Chromium, this worker's
@@ -165,6 +165,17 @@ export interface PlayedMedia {
   currentTime: number;
   /** The element's MediaError code, if it failed. */
   error: number | null;
+}
+
+/** Remembers the media element the page last started (as `window.__played`), to read what it plays. */
+async function rememberPlayedMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __played: HTMLMediaElement }).__played = this;
+      return play.call(this);
+    };
+  });
 }
 
 /** The media element the page last started (a phone with `rememberPlayed`); null before any. */
