@@ -1,31 +1,19 @@
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, useFreshServer } from './support/server';
+import type { Locator, Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { appUrl } from './support/server';
 
 // The e-mail fields of the three account forms, typed into as a user would.
 
-useFreshServer();
+const journey = useJourney();
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let requests: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  context = await newPhoneContext(browser, { signedIn: false });
-  page = await context.newPage();
+  ({ page } = await journey.phone({ signedIn: false }));
   requests = [];
   page.on('request', (request: Request) => requests.push(new URL(request.url()).pathname));
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 const top = () => page.locator('.nav-page:not([inert])').last();

@@ -1,39 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, demoCatalogue, useFreshServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { analyticsEvents, useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl, demoCatalogue } from './support/server';
 
 // A track played from the collection for today, which gathers tracks of the
 // other collections, is named under that collection everywhere: the mini
 // player, the player page, the media notification and the play event, also
 // after a reload. Real Chromium, the built app, the run's Parse Server.
 
-useFreshServer();
+const journey = useJourney();
 
 const TODAY_TITLE = 'Recitations for Today';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
 
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
 const player = () => page.locator('[data-route="player"]');
 const notificationLine = () => page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null);
-
-interface AnalyticsEvent {
-  name: string;
-  parameters?: Record<string, string | null>;
-}
 
 async function openPlayerFromMiniPlayer(): Promise<void> {
   await miniPlayer().getByRole('button', { name: 'Open the player' }).click({ position: { x: 40, y: 20 } });
@@ -42,8 +25,7 @@ async function openPlayerFromMiniPlayer(): Promise<void> {
 
 describe('the collection for today', () => {
   it('names itself on every surface and in the play event for a track of another collection', async () => {
-    context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-    page = await context.newPage();
+    ({ page } = await journey.phone({ serviceWorkers: 'block' }));
     await page.goto(appUrl('/'));
     const card = page.locator(`[data-testid="collection"][data-playlist-id="${COLLECTION_IDS.today}"]`);
     await card.waitFor({ timeout: 30_000 });
@@ -59,9 +41,7 @@ describe('the collection for today', () => {
     await miniPlayer().waitFor();
     await expect.poll(() => miniPlayer().getByTestId('mini-player-subtitle').innerText()).toBe(TODAY_TITLE);
     await expect.poll(notificationLine, { timeout: 10_000 }).toBe(TODAY_TITLE);
-    const plays = await page.evaluate(() =>
-      ((window as unknown as { __solumaAnalytics: () => AnalyticsEvent[] }).__solumaAnalytics() ?? []).filter((e) => e.name === 'track_play'),
-    );
+    const plays = await analyticsEvents(page, 'track_play');
     expect(plays.map((e) => [e.parameters?.id, e.parameters?.collection_id, e.parameters?.collection_title])).toEqual([
       [trackId, COLLECTION_IDS.today, TODAY_TITLE],
     ]);

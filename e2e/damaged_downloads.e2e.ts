@@ -1,16 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, rememberPlayedMedia } from './support/browser';
-import { COLLECTION_IDS, appUrl, demoCatalogue, useFreshServer, type SeedTrack } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { playedMedia, useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl, demoCatalogue, type SeedTrack } from './support/server';
 
 // Downloads whose file cannot be read, in the built app in real Chromium with
 // its real origin-private file system: a read that fails once keeps the
 // download and plays from the network; a file that is gone is forgotten, and
 // offline the first Play goes on with the next downloaded track.
 
-useFreshServer();
+const journey = useJourney();
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
@@ -23,31 +22,14 @@ beforeAll(async () => {
   yajur = demoCatalogue().tracks.filter((track) => track.playlist === COLLECTION_IDS.yajurVeda && track.active && track.mediaType === 'audio');
   CHAMAKAM = yajur.find((track) => track.title === 'Chamakam')!;
   PURUSHA = yajur.find((track) => track.title === 'Purusha Suktam')!;
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await newPhoneContext(browser);
-  await rememberPlayedMedia(context);
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ context, page } = await journey.phone({ rememberPlayed: true })));
 
 const collectionPage = () => page.locator('[data-route="OtherPlaylistPage"]');
 const row = (id: string) => collectionPage().locator(`[data-testid="track-item"][data-track-id="${id}"]`);
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
-const played = () =>
-  page.evaluate(() => {
-    const element = (window as unknown as { __played?: HTMLMediaElement }).__played;
-    return element ? { src: element.src, paused: element.paused, currentTime: element.currentTime } : null;
-  });
+const played = () => playedMedia(page);
 
 /** Sizes of the files in the tracks directory of this context's file system. */
 const storedFiles = () =>

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useHostPage } from './support/host_page';
-import { controlledByServiceWorker, useJourney } from './support/journey';
+import { controlledByServiceWorker, playedMedia, useJourney } from './support/journey';
 import {
   appUrl,
   clearMediaLog,
@@ -124,9 +124,9 @@ describe('downloads', () => {
       .toEqual(['false', 'false', 'false', 'false', 'false']);
     await row(first).locator('.track-item-tap').click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __played?: HTMLMediaElement }).__played?.currentTime ?? 0), { timeout: 10_000 })
+      .poll(async () => (await playedMedia(page))?.currentTime ?? 0, { timeout: 10_000 })
       .toBeGreaterThan(0.2);
-    const played = await page.evaluate(() => (window as unknown as { __played: HTMLMediaElement }).__played.src);
+    const played = (await playedMedia(page))!.src;
     expect(played.startsWith('blob:')).toBe(true);
     await shot('03b-app-offline-playing');
 

@@ -1,33 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, useFreshServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl } from './support/server';
 
 // A keyboard user: dialogs take and give back the focus and close with
 // Escape; every control shows where the focus is.
 
-useFreshServer();
+const journey = useJourney();
 
-let browser: Browser;
-let context: BrowserContext | null = null;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
 async function open(path: string, signedIn: boolean): Promise<void> {
-  context = await newPhoneContext(browser, { signedIn, serviceWorkers: 'block' });
-  page = await context.newPage();
+  ({ page } = await journey.phone({ signedIn, serviceWorkers: 'block' }));
   await page.goto(appUrl(path));
 }
 

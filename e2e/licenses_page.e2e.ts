@@ -1,27 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { appUrl, useFreshServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { appUrl } from './support/server';
 
 // The licences page as a user reads it: every entry with its whole licence
 // text, the font's licence with its lines as laid out.
 
-useFreshServer();
-
-let browser: Browser;
-let context: BrowserContext | null = null;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const journey = useJourney();
 
 interface Shown {
   packages: string;
@@ -30,8 +14,7 @@ interface Shown {
 }
 
 async function openLicences(width: number): Promise<Shown[]> {
-  context = await newPhoneContext(browser, { viewport: { width, height: 640 }, serviceWorkers: 'block' });
-  page = await context.newPage();
+  const { page } = await journey.phone({ viewport: { width, height: 640 }, serviceWorkers: 'block' });
   await page.goto(appUrl('/'));
   await page.locator('[data-testid="collection"]').first().waitFor({ timeout: 30_000 });
   await page.locator('.nav-page:not([inert])').last().getByRole('button', { name: 'Settings' }).click();

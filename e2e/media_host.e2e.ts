@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../server/index';
 import { startMediaHost, type MediaHost } from '../server/media_host';
 import { buildCatalogue, COLLECTION_IDS } from '../server/seed/catalogue';
 import { writeMediaFiles } from '../server/seed/seed';
-import { useJourney } from './support/journey';
+import { playedMedia, useJourney } from './support/journey';
 import { testServer } from './support/server';
 
 // The catalogue's media and images on another origin (MEDIA_BASE_URL), served
@@ -100,13 +100,10 @@ describe('media on another origin', () => {
     const id = (await rows().nth(1).getAttribute('data-track-id'))!;
     await rows().nth(1).locator('.track-item-tap').click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __played?: HTMLMediaElement }).__played?.currentTime ?? 0), { timeout: 15_000 })
+      .poll(async () => (await playedMedia(page))?.currentTime ?? 0, { timeout: 15_000 })
       .toBeGreaterThan(0.2);
-    const played = await page.evaluate(() => {
-      const element = (window as unknown as { __played: HTMLMediaElement }).__played;
-      return { src: element.currentSrc, error: element.error?.code ?? null };
-    });
-    expect(played).toEqual({ src: `${host.url}/audio/${id}.wav`, error: null });
+    const { currentSrc: src, error } = (await playedMedia(page))!;
+    expect({ src, error }).toEqual({ src: `${host.url}/audio/${id}.wav`, error: null });
     expect(host.media.requests().some((entry) => entry.path === `/audio/${id}.wav` && entry.method === 'GET')).toBe(true);
     expect(parseHeadersSent()).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { analyticsEvents, crashReports, useJourney } from './support/journey';
+import { analyticsEvents, crashReports, playedMedia, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl } from './support/server';
 
 // Listening: a collection opened from its page plays and shows in the mini
@@ -40,12 +40,7 @@ async function shoot(name: string): Promise<void> {
 
 const reports = () => crashReports(page);
 
-function audio(): Promise<{ paused: boolean; currentTime: number } | null> {
-  return page.evaluate(() => {
-    const element = (window as unknown as { __played?: HTMLMediaElement }).__played;
-    return element ? { paused: element.paused, currentTime: element.currentTime } : null;
-  });
-}
+const audio = () => playedMedia(page);
 
 /** From the main page to the Sama Veda collection, whose first track is played from its row. */
 async function playSamaVedaFromItsPage(): Promise<void> {

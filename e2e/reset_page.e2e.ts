@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { mails, parseHeaders, parseUrl, useFreshServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { mails, parseHeaders, parseUrl } from './support/server';
 
 // Parse Server's own password-reset page, opened from the mail, under the
 // policy this server gives it: its inline script must still run.
 
-useFreshServer();
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = useJourney();
 
 async function rest(route: string, body: unknown) {
   return fetch(`${parseUrl()}${route}`, { method: 'POST', headers: { ...parseHeaders(), 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -32,8 +21,7 @@ describe('the password-reset page from the mail', () => {
     const link = (await mails())[before].link!;
 
     // Fails on any load the policy blocks.
-    const context = await newPhoneContext(browser, { signedIn: false });
-    const page = await context.newPage();
+    const { context, page } = await journey.phone({ signedIn: false });
     await page.goto(link);
     const change = page.locator('#change_password');
     // The page's script disables the button until both entries match.

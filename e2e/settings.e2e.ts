@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JOURNEY_USER } from './support/browser';
-import { useJourney } from './support/journey';
+import { playedMedia, signUp, storedSessionTokens, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, startAppServer, stopAppServer } from './support/server';
 
 // The settings page: its rows, mails, clearing downloads, sign-out and the
@@ -52,7 +52,7 @@ const opened = () => page.evaluate(() => (window as unknown as { __opened: strin
 const top = () => page.locator('.nav-page:not([inert])').last();
 const dialog = () => page.locator('.nav-dialog');
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
-const audioPaused = () => page.evaluate(() => (window as unknown as { __played?: HTMLMediaElement }).__played?.paused ?? true);
+const audioPaused = async () => (await playedMedia(page))?.paused ?? true;
 const storedKeys = () => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])));
 
 async function trackFiles(): Promise<string[]> {
@@ -106,17 +106,6 @@ async function downloadAndPlaySamaFirst(): Promise<void> {
   await samaRow().locator('.track-item-tap').click();
   await miniPlayer().waitFor();
   await expect.poll(audioPaused, { timeout: 15_000 }).toBe(false);
-}
-
-async function signUp(email: string, password: string): Promise<void> {
-  await page.goto(appUrl('/'));
-  await top().getByLabel('E-mail address').fill(email);
-  await top().getByLabel('Password').fill(password);
-  await top().getByLabel('I accept the').check();
-  await top().getByRole('button', { name: 'Create account' }).click();
-  await page.locator('[data-route="HomePage"]').waitFor({ timeout: 30_000 });
-  await page.getByTestId('home-vedic-recitations').click();
-  await page.getByTestId('main-page').waitFor();
 }
 
 describe('the settings page', () => {
@@ -245,25 +234,13 @@ describe('sign-out', () => {
 
   it('lands on registration alone, removes exactly its keys, ends the session, and a new login plays under the stop timer', async () => {
     const email = `signout.${Date.now()}@soluma.example`;
-    await signUp(email, 'pw one');
+    await signUp(page, email, 'pw one');
     await downloadAndPlaySamaFirst();
     await page.evaluate(() => {
       localStorage.setItem('favoritesId', JSON.stringify(['Trk0000009']));
       localStorage.setItem('recentSearchesKey', JSON.stringify(['sama']));
     });
-    const token = await page.evaluate(async () => {
-      const stored = await new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('parse_database');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction(Array.from(db.objectStoreNames)).objectStore(db.objectStoreNames[0]).getAll();
-          all.onsuccess = () => resolve(JSON.stringify(all.result));
-          all.onerror = () => reject(all.error);
-        };
-      });
-      return /r:[0-9a-f]+/.exec(stored)?.[0] ?? null;
-    });
+    const token = (await storedSessionTokens(page))[0] ?? null;
     expect(token).not.toBeNull();
     await page.goBack();
     await top().getByRole('button', { name: 'Settings' }).click();

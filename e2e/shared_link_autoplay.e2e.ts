@@ -33,9 +33,7 @@ describe('a shared link opened without a tap', () => {
       };
     });
     page = await context.newPage();
-    const pageErrors: string[] = [];
     const plays: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('console', (message) => {
       if (message.text().startsWith('play: ')) plays.push(message.text().slice(6));
     });
@@ -50,12 +48,12 @@ describe('a shared link opened without a tap', () => {
     const button = player.getByTestId('player-play-pause');
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 10_000 }).toBe('Play');
     expect(plays).not.toContain('started');
-    expect(pageErrors).toEqual([]);
+    expect(journey.unexpectedPageErrors()).toEqual([]);
 
     await button.click();
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 10_000 }).toBe('Pause');
     await expect.poll(() => plays).toContain('started');
     await expect.poll(() => player.innerText()).toContain(TRACK.title);
-    expect(pageErrors).toEqual([]);
+    expect(journey.unexpectedPageErrors()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, useFreshServer } from './support/server';
+import type { Page, Route } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { playedMedia, signUp, storedSessionTokens, useJourney } from './support/journey';
+import { COLLECTION_IDS, parseHeaders, parseUrl } from './support/server';
 
 // Sign-out does not wait for the server: with the logout request held, the
 // device forgets the session at once, the player stops and the registration
@@ -9,68 +9,19 @@ import { COLLECTION_IDS, appUrl, parseHeaders, parseUrl, useFreshServer } from '
 // and a login made meanwhile is not undone by it. Real Chromium, the built
 // app, the run's Parse Server.
 
-useFreshServer();
+const journey = useJourney();
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhoneContext(browser, { signedIn: false });
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __audio: HTMLMediaElement }).__audio = this;
-      return play.call(this);
-    };
-  });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+beforeEach(async () => ({ page } = await journey.phone({ signedIn: false, rememberPlayed: true })));
 
 const top = () => page.locator('.nav-page:not([inert])').last();
 const miniPlayer = () => page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]');
-const audioPaused = () => page.evaluate(() => (window as unknown as { __audio?: HTMLMediaElement }).__audio?.paused ?? true);
+const audioPaused = async () => (await playedMedia(page))?.paused ?? true;
 
-/** The session tokens the Parse client keeps on the device. */
-const storedTokens = () =>
-  page.evaluate(async () => {
-    const stored = await new Promise<string>((resolve, reject) => {
-      const open = indexedDB.open('parse_database');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction(Array.from(db.objectStoreNames)).objectStore(db.objectStoreNames[0]).getAll();
-        all.onsuccess = () => {
-          resolve(JSON.stringify(all.result));
-          db.close();
-        };
-        all.onerror = () => reject(all.error);
-      };
-    });
-    return stored.match(/r:[0-9a-f]+/g) ?? [];
-  });
+const storedTokens = () => storedSessionTokens(page);
 
 const sessionOpens = async (token: string) => (await fetch(`${parseUrl()}/users/me`, { headers: parseHeaders(token) })).status === 200;
-
-async function signUp(email: string, password: string): Promise<void> {
-  await page.goto(appUrl('/'));
-  await top().getByLabel('E-mail address').fill(email);
-  await top().getByLabel('Password').fill(password);
-  await top().getByLabel('I accept the').check();
-  await top().getByRole('button', { name: 'Create account' }).click();
-  await page.locator('[data-route="HomePage"]').waitFor({ timeout: 30_000 });
-  await page.getByTestId('home-vedic-recitations').click();
-  await page.getByTestId('main-page').waitFor();
-}
 
 async function playSamaVedaTrack(): Promise<void> {
   const collection = page.locator(`[data-testid="collection"][data-playlist-id="${COLLECTION_IDS.samaVeda}"]`);
@@ -86,7 +37,7 @@ async function playSamaVedaTrack(): Promise<void> {
 describe('sign-out with the server slow to answer', () => {
   it('forgets the session and opens registration while the logout is still held; a login meanwhile survives it', async () => {
     const email = `held.signout.${Date.now()}@soluma.example`;
-    await signUp(email, 'pw held');
+    await signUp(page, email, 'pw held');
     await playSamaVedaTrack();
     const [oldToken] = await storedTokens();
     expect(oldToken).toBeDefined();

@@ -1,13 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { COLLECTION_IDS, appUrl, useFreshServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey';
+import { COLLECTION_IDS, appUrl } from './support/server';
 
 // Phones with a home indicator, held upright and on their side: no text or
 // control sits in the bottom safe area, and every screen stays usable in
 // landscape.
 
-useFreshServer();
+const journey = useJourney();
 
 const INSET = 34;
 const TEXT_ROOM = 4;
@@ -15,26 +15,13 @@ const PORTRAIT = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
 const SAMA = { trackId: 'Trk0000009', playlistId: COLLECTION_IDS.samaVeda };
 
-let browser: Browser;
-let context: BrowserContext | null = null;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
 
 /** A phone of this size whose bottom safe-area inset is `INSET`, as `env(safe-area-inset-bottom)` reports it. */
 async function openPhone(viewport: { width: number; height: number }, signedIn = true): Promise<void> {
-  context = await newPhoneContext(browser, { viewport, signedIn, serviceWorkers: 'block' });
-  page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const phone = await journey.phone({ viewport, signedIn, serviceWorkers: 'block' });
+  page = phone.page;
+  const cdp = await phone.context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', {
     insets: { top: 0, topMax: 0, left: 0, leftMax: 0, right: 0, rightMax: 0, bottom: INSET, bottomMax: INSET },
   } as never);

@@ -41,6 +41,8 @@ export interface PhoneContextOptions extends BrowserContextOptions {
    * so a journey opens on the main page. False: a new visitor.
    */
   signedIn?: boolean;
+  /** The "accountCreated" flag stored with that account (default "true"); another value is a damaged store. */
+  accountCreated?: string;
 }
 
 /** The user a journey starts with; the server need not know it: the start page asks nothing. */
@@ -48,7 +50,7 @@ export const JOURNEY_USER = { objectId: 'journeyUser1', email: 'journey@soluma.e
 
 /** A phone-sized context, as the app is mobile-first. */
 export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
-  const { signedIn = true, ...contextOptions } = options;
+  const { signedIn = true, accountCreated = 'true', ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -60,30 +62,22 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
   if (signedIn) {
     // Once per context (a marker survives sign-out), so a journey that signs
     // out is not signed in again by its next page load.
-    await context.addInitScript((user) => {
-      try {
-        if (localStorage.getItem('e2eSeededUser') !== null) return;
-        localStorage.setItem('e2eSeededUser', '1');
-        localStorage.setItem('userObjectIdKey', user.objectId);
-        localStorage.setItem('emailKey', user.email);
-        localStorage.setItem('accountCreated', 'true');
-      } catch {
-        // Pages without storage (about:blank) are left alone.
-      }
-    }, JOURNEY_USER);
+    await context.addInitScript(
+      ({ user, accountCreated }) => {
+        try {
+          if (localStorage.getItem('e2eSeededUser') !== null) return;
+          localStorage.setItem('e2eSeededUser', '1');
+          localStorage.setItem('userObjectIdKey', user.objectId);
+          localStorage.setItem('emailKey', user.email);
+          localStorage.setItem('accountCreated', accountCreated);
+        } catch {
+          // Pages without storage (about:blank) are left alone.
+        }
+      },
+      { user: JOURNEY_USER, accountCreated },
+    );
   }
   return context;
-}
-
-/** Remembers the media element the page last started (as `window.__played`), to read what it plays. */
-export async function rememberPlayedMedia(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __played: HTMLMediaElement }).__played = this;
-      return play.call(this);
-    };
-  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchBrowser, newPhoneContext, rememberPlayedMedia, type PhoneContextOptions } from './browser';
-import { resetServer, testServer } from './server';
+import { launchBrowser, newPhoneContext, type PhoneContextOptions } from './browser';
+import { appUrl, resetServer, testServer } from './server';
 
 // The set-up every journey file shares: the worker's Chromium, this worker's
 // server reset to the fresh demo data before the file's tests, phone contexts
@@ -156,4 +156,67 @@ export async function controlledByServiceWorker(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+export interface PlayedMedia {
+  src: string;
+  currentSrc: string;
+  paused: boolean;
+  currentTime: number;
+  /** The element's MediaError code, if it failed. */
+  error: number | null;
+}
+
+/** Remembers the media element the page last started (as `window.__played`), to read what it plays. */
+async function rememberPlayedMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __played: HTMLMediaElement }).__played = this;
+      return play.call(this);
+    };
+  });
+}
+
+/** The media element the page last started (a phone with `rememberPlayed`); null before any. */
+export function playedMedia(page: Page): Promise<PlayedMedia | null> {
+  return page.evaluate(() => {
+    const element = (window as unknown as { __played?: HTMLMediaElement }).__played;
+    if (!element) return null;
+    const { src, currentSrc, paused, currentTime } = element;
+    return { src, currentSrc, paused, currentTime, error: element.error?.code ?? null };
+  });
+}
+
+/** A new account made through the app's registration form, left on the main page's recitations. */
+export async function signUp(page: Page, email: string, password: string): Promise<void> {
+  const top = page.locator('.nav-page:not([inert])').last();
+  await page.goto(appUrl('/'));
+  await top.getByLabel('E-mail address').fill(email);
+  await top.getByLabel('Password').fill(password);
+  await top.getByLabel('I accept the').check();
+  await top.getByRole('button', { name: 'Create account' }).click();
+  await page.locator('[data-route="HomePage"]').waitFor({ timeout: 30_000 });
+  await page.getByTestId('home-vedic-recitations').click();
+  await page.getByTestId('main-page').waitFor();
+}
+
+/** The session tokens the Parse client keeps on the device. */
+export function storedSessionTokens(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const stored = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('parse_database');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction(Array.from(db.objectStoreNames)).objectStore(db.objectStoreNames[0]).getAll();
+        all.onsuccess = () => {
+          resolve(JSON.stringify(all.result));
+          db.close();
+        };
+        all.onerror = () => reject(all.error);
+      };
+    });
+    return stored.match(/r:[0-9a-f]+/g) ?? [];
+  });
 }
