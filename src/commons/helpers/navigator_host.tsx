@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { BrowserHistory } from '../../platform/navigation/browser_history';
 import { AppNavigator } from './app_navigator';
 import { Navigation } from './navigation';
@@ -187,7 +187,8 @@ function useFocusFollowsTopPage(routes: readonly PageRoute[], hostRef: { readonl
 
   const top = routes[routes.length - 1];
   const first = useRef(true);
-  useEffect(() => {
+  // Focus moves right after the change is drawn, before the browser blurs what became inert.
+  useLayoutEffect(() => {
     const ids = new Set(routes.map((route) => route.id));
     for (const id of lastFocused.current.keys()) if (!ids.has(id)) lastFocused.current.delete(id);
     // The first page keeps the browser's own start; dialogs move the focus themselves.
@@ -258,8 +259,9 @@ function DialogLayer({ route, navigator, inert }: { route: PageRoute; navigator:
   const dialogRef = useRef<HTMLDivElement>(null);
   const labelId = useId();
   // The dialog takes the focus when it opens and gives it back to what had it
-  // (the control that opened it) when it closes.
-  useEffect(() => {
+  // (the control that opened it) when it closes. Read before the page under it
+  // turns inert, which blurs its control.
+  useLayoutEffect(() => {
     const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     dialogRef.current?.focus({ preventScroll: true });
     return () => {

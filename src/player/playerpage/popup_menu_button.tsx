@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Styles } from '../../commons/resources/styles';
 
 export interface PopupMenuEntry {
@@ -90,7 +90,7 @@ export function PopupMenuButton({ icon, title, entries, testId, value }: PopupMe
     placement === null
       ? { visibility: 'hidden', left: 0, top: 0 }
       : { left: placement.left, top: placement.top, maxWidth: placement.maxWidth, maxHeight: placement.maxHeight };
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') setOpen(false);
@@ -106,7 +106,7 @@ export function PopupMenuButton({ icon, title, entries, testId, value }: PopupMe
   }, [open]);
   // Once placed (and so visible), the menu takes the focus at its current entry.
   const placed = placement !== null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open || !placed) return;
     const menu = menuRef.current;
     (menu?.querySelector<HTMLElement>('[aria-checked="true"]') ?? menu?.querySelector<HTMLElement>('[role^="menuitem"]'))?.focus({ preventScroll: true });
