@@ -1,5 +1,6 @@
 import http from 'node:http';
 import express, { type Request, type Response } from 'express';
+import { listenOnLoopback } from './free_port';
 import type { RunningServer } from './index';
 
 export interface ControlServer {
@@ -61,11 +62,7 @@ export async function startControlServer(app: RunningServer): Promise<ControlSer
   control.delete('/faults', route(() => app.clearFaults()));
 
   const server = http.createServer(control);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as { port: number };
+  const port = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}`,
     stop: () =>

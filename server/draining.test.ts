@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startChildServer, type ChildServer } from './child_server';
-import { POSTGRES_AVAILABLE, testPostgres, waitingOnLock, type TestPostgres } from './test_postgres';
+import { usePostgresSuite } from './postgres_suite';
+import { POSTGRES_AVAILABLE, waitingOnLock } from './test_postgres';
 
 // A stop or a deploy, as a load balancer's target sees it: SIGTERM to a
 // process started as `npm run serve` starts it.
@@ -16,21 +15,7 @@ const APP_ID = 'soluma-drain';
 const CLIENT_KEY = 'soluma-drain-client-key';
 const HEADERS = { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Client-Key': CLIENT_KEY };
 
-let postgres: TestPostgres;
-let dataDir: string;
-const started: ChildServer[] = [];
-
-beforeAll(async () => {
-  if (!POSTGRES_AVAILABLE) return;
-  postgres = await testPostgres();
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-drain-'));
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all(started.map((server) => server.stop()));
-  await postgres?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-}, 60_000);
+const suite = usePostgresSuite('soluma-drain-');
 
 async function serve(databaseUri: string, extra: Record<string, string> = {}): Promise<ChildServer> {
   const server = await startChildServer({
@@ -39,11 +24,11 @@ async function serve(databaseUri: string, extra: Record<string, string> = {}): P
     PARSE_CLIENT_KEY: CLIENT_KEY,
     PARSE_MASTER_KEY: 'drain-test-master-key-0123456789',
     PUBLIC_URL: 'http://127.0.0.1:9',
-    DATA_DIR: dataDir,
+    DATA_DIR: suite.dataDir,
     SEED: 'demo',
     ...extra,
   });
-  started.push(server);
+  suite.keep(server);
   return server;
 }
 
@@ -96,7 +81,7 @@ async function waitFor(condition: () => boolean | Promise<boolean>): Promise<voi
 
 describe.skipIf(!POSTGRES_AVAILABLE)('a server process told to stop', () => {
   it('finishes every request it took, refuses new connections, and exits 0', async () => {
-    const databaseUri = `${await postgres.createDatabase()}?max=24`;
+    const databaseUri = `${await suite.postgres.createDatabase()}?max=24`;
     const server = await serve(databaseUri);
     const before = await request(server.url);
     expect(before.status).toBe(200);
@@ -124,7 +109,7 @@ describe.skipIf(!POSTGRES_AVAILABLE)('a server process told to stop', () => {
   }, 60_000);
 
   it('cuts what is still running after DRAIN_TIMEOUT_SECONDS and exits 0 all the same', async () => {
-    const databaseUri = await postgres.createDatabase();
+    const databaseUri = await suite.postgres.createDatabase();
     const server = await serve(databaseUri, { DRAIN_TIMEOUT_SECONDS: '1' });
     const lock = await lockCollections(databaseUri);
     try {
@@ -140,7 +125,7 @@ describe.skipIf(!POSTGRES_AVAILABLE)('a server process told to stop', () => {
   }, 60_000);
 
   it.runIf(process.platform === 'linux')('runs with a thread pool sized from the cores unless UV_THREADPOOL_SIZE says', async () => {
-    const databaseUri = await postgres.createDatabase();
+    const databaseUri = await suite.postgres.createDatabase();
     const environment = (server: ChildServer) =>
       Object.fromEntries(
         readFileSync(`/proc/${server.pid}/environ`, 'utf8')

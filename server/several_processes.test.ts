@@ -1,14 +1,12 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { refusedChildServer, startChildServer, type ChildServer } from './child_server';
 import { SCHEMA } from './schema';
 import { buildCatalogue, COLLECTION_IDS } from './seed/catalogue';
 import { parseCall } from './test_rest';
-import { POSTGRES_AVAILABLE, testPostgres, type TestPostgres } from './test_postgres';
+import { usePostgresSuite } from './postgres_suite';
+import { POSTGRES_AVAILABLE } from './test_postgres';
 
 // Server processes on one real PostgreSQL, as behind a load balancer: each
 // started as `npm run serve` starts it, from its settings.
@@ -21,9 +19,7 @@ const PUBLIC_URL = 'http://127.0.0.1:9';
 
 type Json = Record<string, unknown>;
 
-let postgres: TestPostgres;
-let dataDir: string;
-const started: ChildServer[] = [];
+const suite = usePostgresSuite('soluma-scale-');
 
 function settings(databaseUri: string, extra: Record<string, string> = {}): Record<string, string> {
   return {
@@ -32,15 +28,13 @@ function settings(databaseUri: string, extra: Record<string, string> = {}): Reco
     PARSE_CLIENT_KEY: CLIENT_KEY,
     PARSE_MASTER_KEY: MASTER_KEY,
     PUBLIC_URL,
-    DATA_DIR: dataDir,
+    DATA_DIR: suite.dataDir,
     ...extra,
   };
 }
 
 async function serve(databaseUri: string, extra: Record<string, string> = {}): Promise<ChildServer> {
-  const server = await startChildServer(settings(databaseUri, extra));
-  started.push(server);
-  return server;
+  return suite.keep(await startChildServer(settings(databaseUri, extra)));
 }
 
 const client = { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Client-Key': CLIENT_KEY };
@@ -60,18 +54,6 @@ async function sql<T extends pg.QueryResultRow>(databaseUri: string, text: strin
   }
 }
 
-beforeAll(async () => {
-  if (!POSTGRES_AVAILABLE) return;
-  postgres = await testPostgres();
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-scale-'));
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all(started.map((server) => server.stop()));
-  await postgres?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-}, 60_000);
-
 const trackQuery = `/classes/PlaylistTrackNew?${new URLSearchParams({ where: JSON.stringify({ active: true, mediaType: { $ne: 'video' } }), limit: '5000' })}`;
 
 describe.skipIf(!POSTGRES_AVAILABLE)('several server processes on one PostgreSQL', () => {
@@ -81,7 +63,7 @@ describe.skipIf(!POSTGRES_AVAILABLE)('several server processes on one PostgreSQL
   let c: ChildServer;
 
   beforeAll(async () => {
-    databaseUri = await postgres.createDatabase();
+    databaseUri = await suite.postgres.createDatabase();
     // All at once on an empty database: they race for the schema and the seed
     // (three make a collision far likelier than two).
     [a, b, c] = await Promise.all([1, 2, 3].map(() => serve(databaseUri, { SEED: 'demo' })));
@@ -177,7 +159,7 @@ describe.skipIf(!POSTGRES_AVAILABLE)('several server processes on one PostgreSQL
 
 describe.skipIf(!POSTGRES_AVAILABLE)('a catalogue re-seeded while other processes serve it', () => {
   it('is seen whole, the old or the new, never a part; a process with other origins only says so', async () => {
-    const databaseUri = await postgres.createDatabase();
+    const databaseUri = await suite.postgres.createDatabase();
     const reader = await serve(databaseUri, { SEED: 'demo' });
     const expected = buildCatalogue({ publicUrl: PUBLIC_URL, today: new Date() }).tracks.filter((t) => t.active && t.mediaType !== 'video').length;
 
@@ -219,7 +201,7 @@ describe.skipIf(!POSTGRES_AVAILABLE)('a catalogue re-seeded while other processe
 
 describe.skipIf(!POSTGRES_AVAILABLE)('a server process on its own PostgreSQL', () => {
   it('creates the schema but seeds nothing unless asked', async () => {
-    const databaseUri = await postgres.createDatabase();
+    const databaseUri = await suite.postgres.createDatabase();
     const server = await serve(databaseUri);
     expect((await call(server, 'GET', '/classes/PlaylistNew')).json.results).toEqual([]);
     const schema = await call(server, 'GET', '/schemas/PlaylistTrackNew', undefined, master);
@@ -229,7 +211,7 @@ describe.skipIf(!POSTGRES_AVAILABLE)('a server process on its own PostgreSQL', (
   }, 60_000);
 
   it('writes catalogue media URLs on MEDIA_BASE_URL', async () => {
-    const databaseUri = await postgres.createDatabase();
+    const databaseUri = await suite.postgres.createDatabase();
     const server = await serve(databaseUri, { SEED: 'demo', MEDIA_BASE_URL: 'https://cdn.example/soluma/' });
     const tracks = (await call(server, 'GET', trackQuery)).json.results as Json[];
     expect(tracks.length).toBeGreaterThan(0);
@@ -242,8 +224,8 @@ describe.skipIf(!POSTGRES_AVAILABLE)('a server process on its own PostgreSQL', (
 
   it.each([
     ['an unreachable server', () => 'postgres://soluma:hidden-secret@127.0.0.1:1/soluma'],
-    ['a wrong password', () => withPassword(postgres.uri, 'hidden-secret')],
-    ['a database that does not exist', () => withDatabase(withPassword(postgres.uri, null), 'no_such_database')],
+    ['a wrong password', () => withPassword(suite.postgres.uri, 'hidden-secret')],
+    ['a database that does not exist', () => withDatabase(withPassword(suite.postgres.uri, null), 'no_such_database')],
     ['no database name', () => 'postgres://soluma:hidden-secret@127.0.0.1:5432'],
   ])('stops at once on %s, with one line naming DATABASE_URI and no password', async (_what, uri) => {
     const exit = await refusedChildServer(settings(uri()));

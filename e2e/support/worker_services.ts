@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+import { listenOnLoopback } from '../../server/free_port';
 
 /** What a test worker drives: its own app server (with control server) and its own Chromium. */
 export interface WorkerServices {
@@ -89,11 +90,7 @@ export async function startServicesBroker(distDir: string, maxWorkers: number): 
       (error: Error) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(error.message),
     );
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as { port: number };
+  const port = await listenOnLoopback(server);
 
   return {
     url: `http://127.0.0.1:${port}`,
