@@ -8,9 +8,24 @@ import { openSecureStorageEarly } from '../platform/secure_storage/secure_storag
 // the rest of the code is still being evaluated: the databases of the Parse
 // store and the secure storage open (a failed open is tried again by
 // start-up), the password key is read for the start page's check of the
-// stored user, and a returning user's list placeholder loads.
-void CoreStoreHiveImpl.getInstance().catch(() => undefined);
+// stored user, and a returning user's list placeholder loads. The stored
+// collections are asked for as soon as their store is open: the database
+// answers in the order asked, and the other stores opened during start-up
+// would otherwise come first.
 openSecureStorageEarly(undefined, [AES_KEY_ENTRY]);
+void CoreStoreHiveImpl.getInstance()
+  .then((store) => store.readEarly(storedIds(PreferenceKeys.playlistIds)))
+  .catch(() => undefined);
+
+// As the preferences keep them: comma-joined, none for an empty text.
+function storedIds(key: string): string[] {
+  try {
+    const text = localStorage.getItem(key) ?? '';
+    return text === '' ? [] : text.split(',');
+  } catch {
+    return []; // storage blocked: start-up reports it
+  }
+}
 
 // A returning user's first screen is the collections list, with this
 // placeholder on every card until the pictures come. A new visitor's first

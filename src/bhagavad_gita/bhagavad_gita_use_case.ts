@@ -20,6 +20,7 @@ export class BhagavadGitaUseCase {
   async getBhagavadGita(connectivity: ConnectivityState): Promise<BhagavadGita | null> {
     const all = await this.playlistTrackRepository.getPlaylistTracks();
     if (!all.isSuccess()) return null;
+    if (connectivity === ConnectivityState.disconnected) await this.mediaManager.whenDownloadsKnown();
     const gita = all.result.filter((track) => track.playlistId === BHAGAVAD_GITA_PLAYLIST_ID);
     const one = sortByOrder(gita.filter((track) => track.title === RECITATION_TITLE));
     const two = sortByOrder(gita.filter((track) => track.title?.startsWith(COMMENTARY_TITLE_PREFIX) ?? false));

@@ -13,7 +13,7 @@ export class GetGandharvaItemsUseCase {
     private readonly instrumentsRepository: Pick<InstrumentsRepository, 'getInstruments'>,
     private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getPlaylistTracks'>,
     private readonly getRainMelodyUseCase: Pick<GetRainMelodyUseCase, 'getRainMelodyItem'>,
-    private readonly mediaManager: Pick<MediaManager, 'isDownloaded'>,
+    private readonly mediaManager: Pick<MediaManager, 'isDownloaded' | 'whenDownloadsKnown'>,
   ) {}
 
   async getItems(connectivityState: ConnectivityState, segment: TimeOfDayFilter): Promise<Response<GandharvaItem[]>> {
@@ -23,6 +23,8 @@ export class GetGandharvaItemsUseCase {
     const rainMelody = await rainMelodyRead;
     const instrumentsResponse = await instrumentsRead;
     const tracksResponse = await tracksRead;
+    // Offline, a row plays only from its downloads, so they must be known first.
+    if (connectivityState === ConnectivityState.disconnected) await this.mediaManager.whenDownloadsKnown();
     // A missing rain melody only drops its row.
     if (!instrumentsResponse.isSuccess()) return instrumentsResponse as unknown as Response<GandharvaItem[]>;
     if (!tracksResponse.isSuccess()) return tracksResponse as unknown as Response<GandharvaItem[]>;

@@ -14,7 +14,7 @@ export class GetRainMelodyUseCase {
   constructor(
     private readonly playlistsRepository: Pick<PlaylistsRepository, 'getPlaylist'>,
     private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getPlaylistTracks'>,
-    private readonly mediaManager: Pick<MediaManager, 'isDownloaded'>,
+    private readonly mediaManager: Pick<MediaManager, 'isDownloaded' | 'whenDownloadsKnown'>,
   ) {}
 
   async getRainMelodyItem(connectivityState: ConnectivityState): Promise<Response<RainMelodyItem>> {
@@ -23,6 +23,7 @@ export class GetRainMelodyUseCase {
     const playlist = playlistResponse.result;
     if (playlist === null) return new Failure(new DefaultError(GENERIC_ERROR_MESSAGE));
     const track = await this.getRainMelodyTrack();
+    if (connectivityState === ConnectivityState.disconnected) await this.mediaManager.whenDownloadsKnown();
     const isEnabled =
       track === null ? false : connectivityState === ConnectivityState.disconnected ? this.mediaManager.isDownloaded(track) : true;
     // The subtitle stands where an instrument row shows its segment.

@@ -63,6 +63,7 @@ export class AudioManager {
   private deferredSwapIds: string[] = [];
   private subscriptions: Subscription[] = [];
   /** Clock time of the last stored state. */
+  private lastSavedState: AudioPlayerState | null = null;
   private lastSavedAt = Number.NEGATIVE_INFINITY;
   private readonly stopListeningForHide: () => void;
 
@@ -613,8 +614,12 @@ export class AudioManager {
   /** Stores the state with the position reached and the track it was reached in; nobody waits for the write. */
   private saveState(): void {
     if (this.state === null) return;
+    // Unchanged since it was saved (the play right after a load): the stored
+    // text would be the same, and writing it holds back the play.
+    if (this.state === this.lastSavedState && this.state.lastPosition === this.positionSeconds) return;
     this.lastSavedAt = Date.now();
     this.state = this.state.copyWith({ lastPosition: this.positionSeconds, lastPlayedTrackId: this.state.trackData?.objectId ?? null });
+    this.lastSavedState = this.state;
     void this.audioPlayerRepository.saveState(this.state).catch(() => undefined);
   }
 

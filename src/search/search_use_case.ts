@@ -20,7 +20,7 @@ export class SearchUseCase {
     private readonly preferences: Pick<Preferences, 'getRecentSearches' | 'saveRecentSearches'>,
     private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getPlaylistTracks'>,
     private readonly instrumentsRepository: Pick<InstrumentsRepository, 'getInstruments'>,
-    private readonly mediaManager: Pick<MediaManager, 'isDownloaded'>,
+    private readonly mediaManager: Pick<MediaManager, 'isDownloaded' | 'whenDownloadsKnown'>,
   ) {}
 
   async search(connectivityState: ConnectivityState, query: string): Promise<Response<SearchItem[]>> {
@@ -34,6 +34,7 @@ export class SearchUseCase {
       const response = await this.instrumentsRepository.getInstruments();
       if (response.isSuccess()) this.instruments = response.result;
     }
+    if (connectivityState === ConnectivityState.disconnected) await this.mediaManager.whenDownloadsKnown();
     const lowered = query.toLowerCase();
     const items = this.tracks.filter((track) => matches(track, lowered)).map((track) => this.toItem(track, connectivityState));
     return new Success(items);

@@ -64,6 +64,7 @@ export function fakeMediaManager(statuses: Record<string, DownloadStatus> = {}):
   for (const [id, status] of Object.entries(statuses)) state.setStatus(id, status);
   return {
     currentDownloadsState: state,
+    whenDownloadsKnown: () => Promise.resolve(),
     isDownloaded: (track: PlaylistTrack) => state.statusOf(track.objectId) === DownloadStatus.downloaded,
   } as unknown as MediaManager;
 }

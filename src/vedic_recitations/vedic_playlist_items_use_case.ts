@@ -24,13 +24,18 @@ export class VedicPlaylistItemsUseCase {
   constructor(
     private readonly playlistsRepository: Pick<PlaylistsRepository, 'getPlaylists'>,
     private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getTrackIndex'>,
-    private readonly mediaManager: Pick<MediaManager, 'isDownloaded'>,
+    private readonly mediaManager: Pick<MediaManager, 'isDownloaded' | 'whenDownloadsKnown'>,
     private readonly comparisonHelper: ComparisonHelper,
     private readonly clock: Clock = () => new Date(),
   ) {}
 
   async getPlaylistItems(connectivity: ConnectivityState): Promise<Response<VedicPlaylistItem[]>> {
-    const [collections, index] = await Promise.all([this.getCollections(), this.playlistTrackRepository.getTrackIndex()]);
+    // Offline, a collection plays only from its downloads, so they must be known first.
+    const [collections, index] = await Promise.all([
+      this.getCollections(),
+      this.playlistTrackRepository.getTrackIndex(),
+      connectivity === ConnectivityState.disconnected ? this.mediaManager.whenDownloadsKnown() : undefined,
+    ]);
     if (!collections.isSuccess()) return new Failure((collections as Failure<Playlist[]>).error);
     if (!index.isSuccess()) return new Failure((index as Failure<PlaylistTrackIndex>).error);
     return new Success(collections.result.map((playlist) => this.itemOf(playlist, index.result, connectivity)));

@@ -23,6 +23,7 @@ export class VedicTrackItemsUseCase {
     connectivity: ConnectivityState,
   ): Promise<Response<VedicTrackItem[]>> {
     const index = await this.playlistTrackRepository.getTrackIndex();
+    if (connectivity === ConnectivityState.disconnected) await this.mediaManager.whenDownloadsKnown();
     if (!index.isSuccess()) return new Failure((index as Failure<PlaylistTrackIndex>).error);
 
     const items = index.result

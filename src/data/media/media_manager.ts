@@ -10,6 +10,11 @@ export interface MediaManager {
   readonly downloadsState: Observable<DownloadsState>;
   /** The latest published state, or a new empty one while nothing was published. */
   readonly currentDownloadsState: DownloadsState;
+  /**
+   * Settles once the stored downloads have been read at start (also when that
+   * read failed); until then `isDownloaded` answers false for every track.
+   */
+  whenDownloadsKnown(): Promise<void>;
   /** The current state holds `downloaded` for the track's object id. */
   isDownloaded(track: PlaylistTrack): boolean;
   /** The collection queue holds a track equal to this one. */

@@ -5,7 +5,20 @@ import { DownloadStatus } from './download_status';
 import type { DownloadsState } from './downloads_state';
 import { MobileMediaManager } from './mobile_media_manager';
 import { PlaylistTrack } from '../playlist_track/playlist_track';
-import { mediaHarness, track, waitFor } from './media_test_harness';
+import { MEDIA_ORIGIN, mediaHarness, track, waitFor } from './media_test_harness';
+import { Success } from '../../commons/architecture/response';
+import { ConnectivityState } from '../../commons/connectivity/connectivity_manager';
+import { ComparisonHelper } from '../../commons/helpers/comparison_helper';
+import { TimeOfDayUseCase } from '../../filters/time_of_day_use_case';
+import { FakeCatalogue, instrument, playlist } from '../../gandharva_veda/gandharva_test_kit';
+import { GetGandharvaItemsUseCase } from '../../gandharva_veda/get_gandharva_items_use_case';
+import { GetRainMelodyUseCase } from '../../gandharva_veda/get_rain_melody_use_case';
+import { FakeTrackRepository, makeTrack } from '../../vedic_recitations/test_tracks';
+import { VedicPlaylistItemsUseCase } from '../../vedic_recitations/vedic_playlist_items_use_case';
+import { VedicTrackItemsUseCase } from '../../vedic_recitations/vedic_track_items_use_case';
+import { InstrumentType } from '../instruments/instrument_type';
+import { PlaylistSection } from '../playlists/playlist_section';
+import { RAIN_MELODY_PLAYLIST_ID } from '../playlists/catalogue_collection_ids';
 
 type Harness = Awaited<ReturnType<typeof mediaHarness>>;
 let harness: Harness | null = null;
@@ -243,6 +256,47 @@ describe('media manager', () => {
     try {
       const first = await new Promise<DownloadsState>((resolve) => again.downloadsState.subscribe(resolve));
       expect(first.statusOf('a')).toBe(DownloadStatus.downloaded);
+    } finally {
+      again.dispose();
+    }
+  });
+
+  it('answers the offline lists only once the stored downloads are read, right after a restart', async () => {
+    const segment = new TimeOfDayUseCase().filterForHour(22);
+    const stored = (id: string, fields: Parameters<typeof makeTrack>[1]) =>
+      makeTrack(id, { mediaFileUrl: `${MEDIA_ORIGIN}/media/${id}.mp3`, ...fields });
+    const recitation = stored('rec', { playlistId: 'Njkp4SbUa3' });
+    const flute = stored('flute', { playlistId: 'GV', instrumentType: InstrumentType.flute, timeOfDay: segment });
+    const rain = stored('rain', { playlistId: RAIN_MELODY_PLAYLIST_ID, timeOfDay: new TimeOfDayUseCase().filterForHour(-1) });
+    const h = await setup({ 'rec.mp3': 5_000, 'flute.mp3': 5_000, 'rain.mp3': 5_000 });
+    for (const t of [recitation, flute, rain]) {
+      await h.manager.downloadTrack(t);
+      await waitFor(() => statusOf(h, t.objectId) === DownloadStatus.downloaded);
+    }
+    // The page reloaded: a new manager over the same stored tasks, asked at once.
+    const again = new MobileMediaManager(
+      (h.manager as unknown as { mediaDownloader: never }).mediaDownloader,
+      h.mapping,
+      (h.manager as unknown as { mediaFileManager: never }).mediaFileManager,
+      { logPlaylistDownload() {}, logClearAllDownloads() {} },
+      h.downloads,
+    );
+    try {
+      const offline = ConnectivityState.disconnected;
+      const tracks = new FakeTrackRepository([recitation, flute, rain]);
+      const collection = playlist('Njkp4SbUa3', 'Rik', { section: PlaylistSection.vedicRecitations });
+      const recitations = new VedicPlaylistItemsUseCase({ getPlaylists: async () => new Success([collection]) }, tracks.asRepository(), again, new ComparisonHelper());
+      const filtered = new VedicTrackItemsUseCase(tracks.asRepository(), again);
+      const catalogue = new FakeCatalogue([flute, rain], [instrument(InstrumentType.flute, 1)], [playlist(RAIN_MELODY_PLAYLIST_ID, 'Rain')]);
+      const gandharva = new GetGandharvaItemsUseCase(catalogue, catalogue, new GetRainMelodyUseCase(catalogue, catalogue, again), again);
+      const [list, rows, instruments] = await Promise.all([
+        recitations.getPlaylistItems(offline),
+        filtered.getTrackItems(null, null, null, offline),
+        gandharva.getItems(offline, segment),
+      ]);
+      expect(list.isSuccess() && list.result.map((item) => item.isEnabled)).toEqual([true]);
+      expect(rows.isSuccess() && rows.result.map((item) => item.isEnabled)).toEqual([true]);
+      expect(instruments.isSuccess() && instruments.result.map((item) => item.isEnabled)).toEqual([true, true]);
     } finally {
       again.dispose();
     }

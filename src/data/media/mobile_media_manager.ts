@@ -42,6 +42,7 @@ export class MobileMediaManager implements MediaManager {
   private readonly subject = new ReplaySubject<DownloadsState>(1);
   private latest: DownloadsState | null = null;
   private queue: PlaylistTrack[] = [];
+  private readonly downloadsKnown: Promise<void>;
 
   constructor(
     private readonly mediaDownloader: MediaDownloader,
@@ -56,7 +57,13 @@ export class MobileMediaManager implements MediaManager {
     NamedPorts.removePortNameMapping(PORT_NAME);
     NamedPorts.registerPortWithName(channel.port2, PORT_NAME);
     this.receivePort.onmessage = (event: MessageEvent) => void this._onDownloadUpdate(event.data);
-    void this.syncWithDownloader();
+    const firstSync = this.syncWithDownloader();
+    this.downloadsKnown = firstSync.then(
+      () => undefined,
+      () => undefined,
+    );
+    // A failed first read still reaches the guarded scope as uncaught.
+    void firstSync.finally(() => undefined);
     this.downloads.registerCallback(MobileMediaManager.downloadCallback);
   }
 
@@ -71,6 +78,10 @@ export class MobileMediaManager implements MediaManager {
 
   get currentDownloadsState(): DownloadsState {
     return this.latest ?? new DownloadsState();
+  }
+
+  whenDownloadsKnown(): Promise<void> {
+    return this.downloadsKnown;
   }
 
   isDownloaded(track: PlaylistTrack): boolean {

@@ -104,6 +104,38 @@ describe('MediaSessionBridge', () => {
     expect(player.currentIndex).toBe(0);
   });
 
+  it('gives the position again whenever playing starts or stops, and not for events that change nothing', async () => {
+    const { session, player, element } = await setup();
+    element.advanceTo(3);
+    await player.play();
+    await player.pause();
+    await player.play();
+    const sent = session.positions.length;
+    await player.seek(3000);
+    // Loaded at 0 (a move while paused is not heard), then play, pause, play.
+    expect(session.positions.slice(-4)).toEqual([
+      { duration: 60, position: 0, playbackRate: 1 },
+      { duration: 60, position: 3, playbackRate: 1 },
+      { duration: 60, position: 3, playbackRate: 1 },
+      { duration: 60, position: 3, playbackRate: 1 },
+    ]);
+    // The same place while still playing: the system already counts from it.
+    expect(session.positions.length).toBe(sent);
+  });
+
+  it('keeps the controls when a new player takes over at once, and clears them when none comes', async () => {
+    const { session, player } = await setup();
+    const host = (player as unknown as { host: AudioElementHost }).host;
+    await player.dispose();
+    const next = new AudioPlayer(host);
+    await next.setAudioSource(new ConcatenatingAudioSource([new UriAudioSource(URIS[1]!, { id: 't9', title: 'Next', displaySubtitle: 'Other', artUri: null, playable: true })]));
+    await settle();
+    expect(session.metadata).toMatchObject({ title: 'Next' });
+    await next.dispose();
+    await settle();
+    expect(session.metadata).toBeNull();
+  });
+
   it('clears the controls when the player goes', async () => {
     const { session, player } = await setup();
     await player.dispose();

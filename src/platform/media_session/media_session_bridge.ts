@@ -79,11 +79,11 @@ export class MediaSessionBridge {
     this.subscription = null;
     this.player = player;
     if (player === null) {
-      this.session.playbackState = 'none';
-      this.session.metadata = null;
-      this.lastItem = null;
-      this.soundingItem = null;
-      this.heardItem = null;
+      // A new player usually takes over at once (each new list gets one): the
+      // controls are cleared only if none has come by the end of this turn.
+      queueMicrotask(() => {
+        if (this.player === null) this.clear();
+      });
       return;
     }
     this.subscription = merge(player.currentIndexStream, player.playerStateStream, player.durationStream, player.positionDiscontinuityStream).subscribe(() =>
@@ -107,6 +107,14 @@ export class MediaSessionBridge {
     );
   }
 
+  private clear(): void {
+    this.session.playbackState = 'none';
+    this.session.metadata = null;
+    this.lastItem = null;
+    this.soundingItem = null;
+    this.heardItem = null;
+  }
+
   private sync(): void {
     const player = this.player;
     if (player === null) return;
@@ -120,9 +128,15 @@ export class MediaSessionBridge {
       this.lastWithArtwork = withArtwork;
       this.session.metadata = item === null ? null : this.makeMetadata(metadataInit(item, withArtwork));
     }
-    this.session.playbackState = item === null ? 'none' : player.playing ? 'playing' : 'paused';
+    const playbackState = item === null ? 'none' : player.playing ? 'playing' : 'paused';
+    // A load or a play sends several events in one go, before the element is
+    // even asked to play: only what changed goes to the system.
+    if (this.session.playbackState !== playbackState) this.session.playbackState = playbackState;
     this.syncPosition();
   }
+
+  // What the system was last told; undefined: nothing yet, null: no position.
+  private lastPosition: { duration: number; position: number; playing: boolean } | null | undefined = undefined;
 
   private syncPosition(): void {
     const player = this.player;
@@ -130,12 +144,20 @@ export class MediaSessionBridge {
     const durationMs = player.duration;
     try {
       if (durationMs === null || !(durationMs > 0)) {
+        if (this.lastPosition === null) return;
         this.session.setPositionState();
+        this.lastPosition = null;
         return;
       }
       const duration = durationMs / 1000;
       const position = Math.min(Math.max(0, player.position / 1000), duration);
+      // Sent again on every change of playing: the system counts on from the
+      // moment a position is given while it plays.
+      const playing = player.playing;
+      const last = this.lastPosition;
+      if (last && last.duration === duration && last.position === position && last.playing === playing) return;
       this.session.setPositionState({ duration, position, playbackRate: 1 });
+      this.lastPosition = { duration, position, playing };
     } catch {
       // A browser that rejects the numbers keeps its previous position state.
     }

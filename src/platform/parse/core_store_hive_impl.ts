@@ -25,6 +25,18 @@ export class CoreStoreHiveImpl implements CoreStore {
 
   private constructor(private readonly db: IDBPDatabase) {}
 
+  // A read begun before anyone asked, handed to the first `getStrings` of the
+  // same keys; any write drops it, so it is never stale.
+  private early: { keys: readonly string[]; read: Promise<(string | null)[]> } | null = null;
+
+  /** Begins reading `keys` now, for a `getStrings` of the same keys to come. */
+  readEarly(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    const read = this.readStrings(keys);
+    read.catch(() => undefined);
+    this.early = { keys: [...keys], read };
+  }
+
   /** The one store; the first call opens the database, later calls give the same object. */
   static getInstance(): Promise<CoreStoreHiveImpl> {
     if (!CoreStoreHiveImpl.opening) {
@@ -54,18 +66,30 @@ export class CoreStoreHiveImpl implements CoreStore {
   }
 
   async setString(key: string, text: string): Promise<void> {
+    this.early = null;
     const tx = this.db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     void tx.store.put(text, key).catch(() => undefined);
     await tx.done;
   }
 
   async remove(key: string): Promise<void> {
+    this.early = null;
     const tx = this.db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     void tx.store.delete(key).catch(() => undefined);
     await tx.done;
   }
 
   async getStrings(keys: readonly string[]): Promise<(string | null)[]> {
+    const early = this.early;
+    if (early && sameKeys(early.keys, keys)) {
+      this.early = null;
+      // One that failed is read again.
+      return early.read.catch(() => this.readStrings(keys));
+    }
+    return this.readStrings(keys);
+  }
+
+  private async readStrings(keys: readonly string[]): Promise<(string | null)[]> {
     if (keys.length === 0) return [];
     const tx = this.db.transaction(ENTRIES, 'readonly');
     // A read has its values once its requests succeed; the transaction's end
@@ -89,6 +113,7 @@ export class CoreStoreHiveImpl implements CoreStore {
   }
 
   async setStrings(entries: readonly (readonly [string, string])[]): Promise<void> {
+    this.early = null;
     if (entries.length === 0) return;
     const tx = this.db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     // Requests are queued without awaiting each one: the transaction stays
@@ -101,4 +126,8 @@ export class CoreStoreHiveImpl implements CoreStore {
   close(): void {
     this.db.close();
   }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
 }
