@@ -55,6 +55,18 @@ async function openSettings(): Promise<void> {
   await page.locator('[data-route="SettingsPage"]').getByText('Third-party software').waitFor();
 }
 
+/** Once every slide and transition under way has ended, boxes stay where they are measured. */
+async function settled(): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
+}
+
 /**
  * Every text and control of the top page that shows in the bottom inset (a
  * text also in the 4 px above it), each
@@ -62,7 +74,7 @@ async function openSettings(): Promise<void> {
  * can be scrolled clear of it).
  */
 async function inBottomInset(): Promise<string[]> {
-  await page.waitForTimeout(350); // the page's entering slide
+  await settled();
   return page.evaluate(([inset, TEXT_ROOM]) => {
     const layer = [...document.querySelectorAll('.nav-page:not([inert]):not([data-leaving]), .nav-dialog-barrier:not([inert])')].pop()!;
     for (const element of layer.querySelectorAll<HTMLElement>('*')) {
@@ -173,6 +185,7 @@ describe('a phone on its side (844 × 390)', () => {
     await openPhone(LANDSCAPE);
     await page.goto(appUrl(`/track?trackId=${SAMA.trackId}&playlistId=${SAMA.playlistId}`));
     await top().getByTestId('player-play-pause').waitFor({ timeout: 30_000 });
+    await settled();
     const artwork = (await top().locator('.player-artwork').boundingBox())!;
     expect(Math.min(artwork.width, artwork.height)).toBeGreaterThanOrEqual(150);
     for (const testId of ['player-play-pause', 'player-previous', 'player-next', 'player-title', 'timer', 'player-share', 'player-favorite', 'back-button']) {
