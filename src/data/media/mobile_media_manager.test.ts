@@ -50,6 +50,17 @@ async function setup(
 const statusOf = (h: Harness, id: string) => h.manager.currentDownloadsState.statusOf(id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
+/** A second manager over the same collaborators and stored tasks, as after a reload. */
+function reopened(h: Harness): MobileMediaManager {
+  return new MobileMediaManager(
+    (h.manager as unknown as { mediaDownloader: never }).mediaDownloader,
+    h.mapping,
+    (h.manager as unknown as { mediaFileManager: never }).mediaFileManager,
+    { logPlaylistDownload() {}, logClearAllDownloads() {} },
+    h.downloads,
+  );
+}
+
 async function downloadOne(h: Harness, id: string) {
   await h.manager.downloadTrack(track(id));
   await waitFor(() => statusOf(h, id) === DownloadStatus.downloaded);
@@ -245,14 +256,7 @@ describe('media manager', () => {
   it('publishes the statuses of the stored tasks at start', async () => {
     const h = await setup({ 'a.mp3': 10_000 });
     await downloadOne(h, 'a');
-    const again = new MobileMediaManager(
-      // The same collaborators, as after a reload.
-      (h.manager as unknown as { mediaDownloader: never }).mediaDownloader,
-      h.mapping,
-      (h.manager as unknown as { mediaFileManager: never }).mediaFileManager,
-      { logPlaylistDownload() {}, logClearAllDownloads() {} },
-      h.downloads,
-    );
+    const again = reopened(h);
     try {
       const first = await new Promise<DownloadsState>((resolve) => again.downloadsState.subscribe(resolve));
       expect(first.statusOf('a')).toBe(DownloadStatus.downloaded);
@@ -274,13 +278,7 @@ describe('media manager', () => {
       await waitFor(() => statusOf(h, t.objectId) === DownloadStatus.downloaded);
     }
     // The page reloaded: a new manager over the same stored tasks, asked at once.
-    const again = new MobileMediaManager(
-      (h.manager as unknown as { mediaDownloader: never }).mediaDownloader,
-      h.mapping,
-      (h.manager as unknown as { mediaFileManager: never }).mediaFileManager,
-      { logPlaylistDownload() {}, logClearAllDownloads() {} },
-      h.downloads,
-    );
+    const again = reopened(h);
     try {
       const offline = ConnectivityState.disconnected;
       const tracks = new FakeTrackRepository([recitation, flute, rain]);
