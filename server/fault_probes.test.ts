@@ -355,6 +355,8 @@ describe("Parse Server's own pages", () => {
     ['the reset link', () => `/apps/${server.appId}/request_password_reset?token=x`],
     ['the invalid-link page', () => `/apps/password_reset_link_invalid.html`],
     ['the reset-done page', () => `/apps/password_reset_success.html`],
+    ['the reset page by an encoded path', () => `/%61pps/choose_password?appId=${server.appId}&token=x&username=probe%40example.com`],
+    ['the reset page by a doubled slash', () => `//apps/choose_password?appId=${server.appId}&token=x&username=probe%40example.com`],
   ])('carry the app\'s security headers: %s', async (_what, route) => {
     const reply = await rawGet(`${server.parseUrl}${route()}`);
     expect(reply.status).toBeLessThan(400);
@@ -383,6 +385,13 @@ describe('file uploads', () => {
     expect(file.status).toBe(200);
     expect(Buffer.from(await file.arrayBuffer())).toEqual(binary);
     expect(file.headers.get('content-security-policy')).toContain('sandbox');
+    // Spelt otherwise, the path still leads to the file under the same policy.
+    const { pathname } = new URL(url);
+    for (const spelling of [pathname.replace('/files/', '/%66iles/'), pathname.replace('/files/', '//files/')]) {
+      const again = await rawGet(`${new URL(url).origin}${spelling}`);
+      expect([spelling, again.status]).toEqual([spelling, 200]);
+      expect(String(again.headers['content-security-policy'] ?? '')).toContain('sandbox');
+    }
   });
 
   it('refuses an upload without the master key', async () => {

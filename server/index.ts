@@ -207,16 +207,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   // Parse Server's password-reset pages are on the app's origin: they get a policy of their own.
   const pagesPolicy = parsePagesPolicy(parsePagesDir());
-  app.use('/parse/apps', (_req: Request, res: Response, next: NextFunction) => {
-    res.setHeader('Content-Security-Policy', pagesPolicy);
-    next();
-  });
   // Uploaded files are served on the app's origin: they run nothing there.
-  app.use('/parse/files', (_req: Request, res: Response, next: NextFunction) => {
-    res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+  // Chosen after the guard, on the one spelling of the path Parse routes by.
+  const pagePolicies = (req: Request, res: Response, next: NextFunction) => {
+    if (req.path.startsWith('/apps/')) res.setHeader('Content-Security-Policy', pagesPolicy);
+    else if (req.path.startsWith('/files/')) res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
     next();
-  });
-  app.use('/parse', startGate, ...guard, (req: Request, res: Response, next: NextFunction) => {
+  };
+  app.use('/parse', startGate, ...guard, pagePolicies, (req: Request, res: Response, next: NextFunction) => {
     const match = /^\/classes\/([^/?]+)/.exec(req.path);
     if (match) {
       // The guard has refused paths that do not decode.
