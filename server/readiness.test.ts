@@ -35,7 +35,6 @@ describe('the readiness answer', () => {
   it.each([
     ['serving, the query answers', 'serving', async () => {}, 200, 'ready'],
     ['serving, the query fails', 'serving', () => Promise.reject(new Error('too many clients')), 503, 'unavailable'],
-    ['serving, the query never answers', 'serving', never, 503, 'unavailable'],
     ['starting', 'starting', async () => {}, 503, 'starting'],
     ['draining', 'draining', async () => {}, 503, 'draining'],
   ] as const)('%s', async (_case, now, answer, status, word) => {
@@ -56,6 +55,18 @@ describe('the readiness answer', () => {
     await waitFor(async () => arrived === 5);
     release();
     expect((await Promise.all(replies)).map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(probes).toBe(1);
+  });
+
+  // Last: the lost query stays under way for the rest of this server's checks.
+  it('answers 503 at the limit while the query never answers, and asks the database no more meanwhile', async () => {
+    state = 'serving';
+    probe = never;
+    probes = 0;
+    for (let check = 0; check < 3; check += 1) {
+      const reply = await get(`${base}/ready`);
+      expect([reply.status, reply.json.status]).toEqual([503, 'unavailable']);
+    }
     expect(probes).toBe(1);
   });
 });

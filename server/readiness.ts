@@ -4,7 +4,7 @@ import type { Request, Response } from 'express';
 // readiness: the process can serve a request now, so a load balancer sends it
 // users only then.
 
-export const READINESS_LIMIT_MS = 2000;
+const READINESS_LIMIT_MS = 2000;
 
 export type ServingState = 'starting' | 'serving' | 'draining';
 
@@ -14,18 +14,26 @@ export type ServingState = 'starting' | 'serving' | 'draining';
  * wedged database does not pile up queries.
  */
 export function readinessHandler(state: () => ServingState, probe: () => Promise<unknown>, limitMs = READINESS_LIMIT_MS) {
-  let running: Promise<string | null> | null = null;
+  // The query under way, until the database answers it: a wedged one is not asked
+  // again meanwhile, though one lost for good is given up after a few limits.
+  let inflight: Promise<string | null> | null = null;
+  let askedAt = 0;
   const check = (): Promise<string | null> => {
-    running ??= new Promise<string | null>((resolve) => {
-      const timer = setTimeout(() => resolve(`no answer from the database within ${limitMs} ms`), limitMs);
-      probe().then(
-        () => resolve(null),
-        () => resolve('the database refused the query'),
-      ).finally(() => clearTimeout(timer));
-    }).finally(() => {
-      running = null;
+    if (inflight && Date.now() - askedAt > 5 * limitMs) inflight = null;
+    if (!inflight) askedAt = Date.now();
+    const asked = (inflight ??= probe()
+      .then(
+        () => null,
+        () => 'the database refused the query',
+      )
+      .finally(() => {
+        if (inflight === asked) inflight = null;
+      }));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<string>((resolve) => {
+      timer = setTimeout(() => resolve(`no answer from the database within ${limitMs} ms`), limitMs);
     });
-    return running;
+    return Promise.race([asked, late]).finally(() => clearTimeout(timer));
   };
 
   return async (_req: Request, res: Response) => {
