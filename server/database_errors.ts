@@ -29,7 +29,7 @@ function parseErrorClass(): ParseErrorClass {
   return (fromServer('parse/node') as { Parse: { Error: ParseErrorClass } }).Parse.Error;
 }
 
-export function isClientDataError(error: unknown): boolean {
+function isClientDataError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && CLIENT_STATES.some((state) => state.test(code));
 }

@@ -12,11 +12,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Starts `server` listening; rejects when the port cannot be taken. */
+export function listen(server: net.Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+}
+
 /** Starts `server` on a port of the loopback chosen by the system; its port. */
 export async function listenOnLoopback(server: net.Server): Promise<number> {
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
+  await listen(server, 0, '127.0.0.1');
   return (server.address() as net.AddressInfo).port;
 }

@@ -16,6 +16,7 @@ import { DatabaseFilesAdapter } from './database_files';
 import { DEFAULT_TIMEOUTS, sessionTimeoutOptions, type DatabaseTimeouts } from './database_watchdog';
 import { RequestTracker } from './draining';
 import { ExternalDatabase } from './external_database';
+import { listen } from './free_port';
 import { RecordingMailAdapter, SmtpMailAdapter, type MailSettings, type RecordedMail } from './mail_adapter';
 import { MediaService, type MediaRequest } from './media';
 import { RedactingLoggerAdapter } from './redacting_logger_adapter';
@@ -573,17 +574,6 @@ function clearParseSchemaCache(): void {
 function withSeedHeader(client: MasterClient & { seedToken: string }): MasterClient {
   // The start-up gate lets the seed through while browsers still get 503.
   return { parseUrl: client.parseUrl, appId: client.appId, masterKey: client.masterKey, headers: { 'X-Soluma-Seed': client.seedToken } };
-}
-
-function listen(server: http.Server, port: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => reject(error);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      resolve();
-    });
-  });
 }
 
 /** Two servers on one embedded database would corrupt it. */

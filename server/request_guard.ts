@@ -14,7 +14,7 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 export const MAX_CLIENT_TEXT = 1000;
 
 /** Deeper JSON than any request of the app; Parse's write path recurses and overflows its stack on thousands of levels. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 /** Default cap on the clauses of $or/$and/$nor and the values of $in/$nin of one request together, without the master key. */
 export const DEFAULT_MAX_CLAUSES = 100;
 const CLAUSE_LISTS = new Set(['$or', '$and', '$nor', '$in', '$nin']);
@@ -234,7 +234,7 @@ function parsedOrText(text: string): unknown {
   }
 }
 
-export type ShapeProblem = { kind: 'deep' } | { kind: 'clauses'; key: string } | { kind: 'date' } | { kind: 'operator'; key: string };
+type ShapeProblem = { kind: 'deep' } | { kind: 'clauses'; key: string } | { kind: 'date' } | { kind: 'operator'; key: string };
 
 /**
  * Too deep a nesting, more than `maxClauses` entries in its clause lists
@@ -242,7 +242,7 @@ export type ShapeProblem = { kind: 'deep' } | { kind: 'clauses'; key: string } |
  * no date (Parse Server ends the process on one in a write), or a location
  * operator: anywhere in a body, a query string, a batch or a subquery.
  */
-export function shapeProblem(value: unknown, maxClauses: number, refuseGeo = true): ShapeProblem | null {
+function shapeProblem(value: unknown, maxClauses: number, refuseGeo = true): ShapeProblem | null {
   const stack: Array<[unknown, number, boolean]> = [[value, 0, false]];
   // Counted over the whole request: nested lists would multiply a cap per list.
   let clauses = 0;
