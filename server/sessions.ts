@@ -20,14 +20,17 @@ export function indexName(table: string, column: string): string {
 }
 
 /**
- * Creates the missing lookup indexes; cheap when they exist. Not built
+ * Creates the missing lookup indexes. One that exists is not asked for again:
+ * CREATE INDEX locks the table against writes before it looks. Not built
  * concurrently: that waits for every open transaction, and the processes
  * queued on the start-up lock are in one while this runs under it. A plain
  * build holds back writes of sessions (not reads) while it runs, once per database.
  */
 export async function ensureLookupIndexes(db: SqlTask): Promise<void> {
   for (const { table, column } of LOOKUP_INDEXES) {
-    await db.none('CREATE INDEX IF NOT EXISTS $1:name ON $2:name ($3:name)', [indexName(table, column), table, column]);
+    const name = indexName(table, column);
+    const { present } = await db.one<{ present: boolean }>('SELECT to_regclass($1) IS NOT NULL AS present', [`"${name}"`]);
+    if (!present) await db.none('CREATE INDEX IF NOT EXISTS $1:name ON $2:name ($3:name)', [name, table, column]);
   }
 }
 

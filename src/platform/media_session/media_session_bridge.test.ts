@@ -121,6 +121,10 @@ describe('MediaSessionBridge', () => {
     ]);
     // The same place while still playing: the system already counts from it.
     expect(session.positions.length).toBe(sent);
+    // Later, the system has counted on: a seek back to that place is given again.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await player.seek(3000);
+    expect(session.positions.slice(sent)).toEqual([{ duration: 60, position: 3, playbackRate: 1 }]);
   });
 
   it('keeps the controls when a new player takes over at once, and clears them when none comes', async () => {

@@ -33,6 +33,9 @@ export interface SkipHandlers {
 
 type MetadataFactory = (init: MediaMetadataInit) => MediaMetadata;
 
+// Events of one load or play come within this; a later repeat is a change of its own.
+const SAME_BURST_MS = 100;
+
 const ACTIONS: readonly MediaSessionAction[] = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward', 'seekto'];
 
 // The browser draws the media notification and the lock-screen controls from
@@ -136,7 +139,7 @@ export class MediaSessionBridge {
   }
 
   // What the system was last told; undefined: nothing yet, null: no position.
-  private lastPosition: { duration: number; position: number; playing: boolean } | null | undefined = undefined;
+  private lastPosition: { duration: number; position: number; playing: boolean; at: number } | null | undefined = undefined;
 
   private syncPosition(): void {
     const player = this.player;
@@ -153,11 +156,15 @@ export class MediaSessionBridge {
       const position = Math.min(Math.max(0, player.position / 1000), duration);
       // Sent again on every change of playing: the system counts on from the
       // moment a position is given while it plays.
+      // While playing, the same numbers later on are a seek back to that place,
+      // so they are skipped only within the burst of events they came in.
       const playing = player.playing;
       const last = this.lastPosition;
-      if (last && last.duration === duration && last.position === position && last.playing === playing) return;
+      const at = performance.now();
+      const same = last && last.duration === duration && last.position === position && last.playing === playing;
+      if (same && (!playing || at - last.at < SAME_BURST_MS)) return;
       this.session.setPositionState({ duration, position, playbackRate: 1 });
-      this.lastPosition = { duration, position, playing };
+      this.lastPosition = { duration, position, playing, at };
     } catch {
       // A browser that rejects the numbers keeps its previous position state.
     }
