@@ -62,8 +62,9 @@ export class AudioManager {
   private readonly swapLock = new Mutex();
   private deferredSwapIds: string[] = [];
   private subscriptions: Subscription[] = [];
-  /** Clock time of the last stored state. */
+  /** The last stored state, not written again while it stays the same. */
   private lastSavedState: AudioPlayerState | null = null;
+  /** Clock time of the last stored state. */
   private lastSavedAt = Number.NEGATIVE_INFINITY;
   private readonly stopListeningForHide: () => void;
 

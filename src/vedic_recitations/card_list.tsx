@@ -7,8 +7,8 @@ import './card_list.css';
 /** The height of a card: the section item is a fixed 276 high, and the divider adds none. */
 export const CARD_HEIGHT = 276;
 /** A phone on its side, whose cards are shorter; the stylesheet's --card-height follows the same query. */
-export const SHORT_LANDSCAPE_QUERY = '(orientation: landscape) and (max-height: 500px)';
-export const SHORT_CARD_HEIGHT = 136;
+const SHORT_LANDSCAPE_QUERY = '(orientation: landscape) and (max-height: 500px)';
+const SHORT_CARD_HEIGHT = 136;
 
 let shortLandscape: MediaQueryList | null | undefined;
 
@@ -18,7 +18,7 @@ function shortLandscapeQuery(): MediaQueryList | null {
 }
 
 /** The height of a card on this screen now. */
-export function cardHeight(): number {
+function cardHeight(): number {
   return shortLandscapeQuery()?.matches ? SHORT_CARD_HEIGHT : CARD_HEIGHT;
 }
 
@@ -29,7 +29,7 @@ function onCardHeightChange(listener: () => void): () => void {
 }
 
 /** The card height, again when the phone is turned. */
-export function useCardHeight(): number {
+function useCardHeight(): number {
   return useSyncExternalStore(onCardHeightChange, cardHeight);
 }
 // Cards drawn beyond the visible ones on each side, so a fling does not show gaps.

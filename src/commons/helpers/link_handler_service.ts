@@ -16,7 +16,7 @@ export const MAIL_LAUNCH_WINDOW_MS = 1500;
  * when another app takes a link; false when it stays in front. A page that is
  * already hidden or without focus cannot tell, and counts as left.
  */
-export function pageLeavesWithin(ms: number, win: Window = window): Promise<boolean> {
+function pageLeavesWithin(ms: number, win: Window = window): Promise<boolean> {
   const doc = win.document;
   if (doc.visibilityState === 'hidden' || !doc.hasFocus()) return Promise.resolve(true);
   return new Promise((resolve) => {

@@ -38,7 +38,7 @@ function isThenable(value: unknown): boolean {
 }
 
 /** The components from the one that threw up to the root, innermost first, as React writes them. */
-export function componentStackOf(node: InternalNode | null | undefined): string {
+function componentStackOf(node: InternalNode | null | undefined): string {
   const lines: string[] = [];
   for (let at = node; at; at = at.__) {
     if (typeof at.type !== 'function' || at.type === Fragment) continue;

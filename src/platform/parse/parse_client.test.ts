@@ -101,7 +101,7 @@ describe('ParseHttpClient requests', () => {
       request.url.endsWith('/login') ? json({ objectId: 'u1', email: 'a@b.c', sessionToken: 'r:tok' }) : json({}),
     );
     await http.login('a@b.c', 'pw');
-    await http.logout();
+    await (await http.startLogout()).ended;
     expect(sent[1]).toMatchObject({ method: 'POST', url: 'https://parse.example/parse/logout' });
     expect(sent[1].headers['X-Parse-Session-Token']).toBe('r:tok');
     await http.find('PlaylistNew');

@@ -234,11 +234,6 @@ export class ParseHttpClient {
     return this.send({ method: 'POST', path: '/requestPasswordReset', body: { email } });
   }
 
-  /** Ends the session on the server and forgets the current user here, whatever the reply. */
-  async logout(): Promise<ParseResponse> {
-    return (await this.startLogout()).ended;
-  }
-
   /**
    * Forgets the current user here first, then asks the server to end its
    * session. Completes once the device has forgotten it; `ended` is the
