@@ -12,9 +12,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { startChildServer, type ChildServer } from '../server/child_server';
-import { waitingOnLock } from '../server/test_postgres';
-import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/throwaway_postgres';
+import { startChildServer, type ChildServer } from '../server/testing/child_server';
+import { waitingOnLock } from '../server/testing/test_postgres';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/testing/throwaway_postgres';
 import type { Reporter } from './support/report';
 
 export const name = 'Server throughput: embedded database, PostgreSQL, two processes';

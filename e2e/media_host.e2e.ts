@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../server/free_port';
 import { startServer, type RunningServer } from '../server/index';
-import { startMediaHost, type MediaHost } from '../server/media_host';
+import { startMediaHost, type MediaHost } from '../server/testing/media_host';
 import { buildCatalogue, COLLECTION_IDS } from '../server/seed/catalogue';
 import { writeMediaFiles } from '../server/seed/seed';
 import { playedMedia, useJourney } from './support/journey';

@@ -4,9 +4,9 @@ import http from 'node:http';
 import os from 'node:os';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { startChildServer, type ChildServer } from './child_server';
-import { usePostgresSuite } from './postgres_suite';
-import { POSTGRES_AVAILABLE, waitingOnLock } from './test_postgres';
+import { startChildServer, type ChildServer } from './testing/child_server';
+import { usePostgresSuite } from './testing/postgres_suite';
+import { POSTGRES_AVAILABLE, waitingOnLock } from './testing/test_postgres';
 
 // A stop or a deploy, as a load balancer's target sees it: SIGTERM to a
 // process started as `npm run serve` starts it.

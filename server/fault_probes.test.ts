@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawGet } from '../e2e/support/raw_reply';
 import { startServer, type RunningServer } from './index';
-import { reportProbes } from './probe_report';
-import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './test_postgres';
+import { reportProbes } from './testing/probe_report';
+import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './testing/test_postgres';
 
 // What one anonymous client, with the public app id and client key only, can
 // send to take the server down: each probe must be refused or harmless, and

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './index';
-import { reportProbes } from './probe_report';
+import { reportProbes } from './testing/probe_report';
 import { MAX_BODY_BYTES, MAX_CLIENT_TEXT } from './request_guard';
 
 // The server as an attacker on the network or on the same machine meets it.

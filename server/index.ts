@@ -9,7 +9,7 @@ import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
 import { DEFAULT_LIMITS, parseServerLimitOptions, type AbuseLimits, type TrustProxy } from './abuse_limits';
-import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
+import { CatalogueFaults, type ObjectPatch } from './testing/catalogue_faults';
 import { connectThroughSocket, parsePoolOptions, parseStorage, startDatabase, type EmbeddedDatabase } from './database';
 import { answerClientDataErrors } from './database_errors';
 import { DatabaseFilesAdapter } from './database_files';

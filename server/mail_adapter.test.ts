@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refusedChildServer, startChildServer } from './child_server';
+import { refusedChildServer, startChildServer } from './testing/child_server';
 import { startServer, type RunningServer } from './index';
 import { RecordingMailAdapter, SmtpMailAdapter } from './mail_adapter';
 

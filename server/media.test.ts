@@ -6,7 +6,7 @@ import path from 'node:path';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaService } from './media';
-import { reportProbes } from './probe_report';
+import { reportProbes } from './testing/probe_report';
 
 // The media folder on its own, with files, versions and links made for each case.
 

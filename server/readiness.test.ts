@@ -5,8 +5,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './index';
 import { readinessHandler, type ServingState } from './readiness';
-import { waitingOnLock } from './test_postgres';
-import { postgresBinDir, startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
+import { waitingOnLock } from './testing/test_postgres';
+import { postgresBinDir, startThrowawayPostgres, type ThrowawayPostgres } from './testing/throwaway_postgres';
 
 async function get(url: string): Promise<{ status: number; json: Record<string, unknown> }> {
   const reply = await fetch(url);

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './free_port';
 import { startServer, type RunningServer } from './index';
 import { BENEFITS, COLLECTION_IDS, DAYS, DEVATAS, INSTRUMENTS, RECITATION_COLLECTION_IDS } from './seed/catalogue';
-import { parseCall } from './test_rest';
-import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './test_postgres';
+import { parseCall } from './testing/test_rest';
+import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './testing/test_postgres';
 
 // The embedded database by default; TEST_DATABASE=postgres runs the same
 // suite on a fresh PostgreSQL database.

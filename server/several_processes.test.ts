@@ -1,12 +1,12 @@
 // @vitest-environment node
 import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { refusedChildServer, startChildServer, type ChildServer } from './child_server';
+import { refusedChildServer, startChildServer, type ChildServer } from './testing/child_server';
 import { SCHEMA } from './schema';
 import { buildCatalogue, COLLECTION_IDS } from './seed/catalogue';
-import { parseCall } from './test_rest';
-import { usePostgresSuite } from './postgres_suite';
-import { POSTGRES_AVAILABLE } from './test_postgres';
+import { parseCall } from './testing/test_rest';
+import { usePostgresSuite } from './testing/postgres_suite';
+import { POSTGRES_AVAILABLE } from './testing/test_postgres';
 
 // Server processes on one real PostgreSQL, as behind a load balancer: each
 // started as `npm run serve` starts it, from its settings.

@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core';
-import { startControlServer } from '../../server/control';
+import { startControlServer } from '../../server/testing/control';
 import { startServer } from '../../server/index';
 import { browserLaunchOptions } from './browser';
 import type { WorkerServices } from './worker_services';

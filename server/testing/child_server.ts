@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from './free_port';
+import { freePort } from '../free_port';
 
 // A server in a process of its own, started from settings as `npm run serve`
 // does: parse-server keeps per-process state (its configuration, caches), so
@@ -28,13 +28,13 @@ export interface ChildExit {
   stderr: string;
 }
 
-const entry = path.join(import.meta.dirname, 'fixtures', 'serve_from_environment.ts');
+const entry = path.join(import.meta.dirname, 'serve_from_environment.ts');
 // As `npm run serve` runs it: the shell sizes the thread pool, then becomes the server.
-const launcher = path.join(import.meta.dirname, '..', 'scripts', 'node_server.sh');
+const launcher = path.join(import.meta.dirname, '..', '..', 'scripts', 'node_server.sh');
 
 function spawnServer(env: Record<string, string>, port: number, staticDir: string): ChildProcess {
   return spawn('sh', [launcher, entry, staticDir], {
-    cwd: path.resolve(import.meta.dirname, '..'),
+    cwd: path.resolve(import.meta.dirname, '..', '..'),
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? os.tmpdir(), PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import express, { type Request, type Response } from 'express';
-import { listenOnLoopback } from './free_port';
-import type { RunningServer } from './index';
+import { listenOnLoopback } from '../free_port';
+import type { RunningServer } from '../index';
 
 export interface ControlServer {
   readonly url: string;

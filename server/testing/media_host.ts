@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
-import { MediaService } from './media';
+import { MediaService } from '../media';
 
 // What a host of the media folder on another origin (MEDIA_BASE_URL: a CDN,
 // an object store) must answer so that the app's size check (HEAD), its
