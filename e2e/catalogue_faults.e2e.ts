@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type CatalogueClassName } from '../src/main/catalogue_fault_cases';
+import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type CatalogueClassName } from '../src/main/testing/catalogue_fault_cases';
 import { useJourney } from './support/journey';
 import {
   appUrl,

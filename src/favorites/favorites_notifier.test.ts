@@ -1,7 +1,7 @@
 import { ReplaySubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ComparisonHelper } from '../commons/helpers/comparison_helper';
-import { FakeCatalogue } from '../gandharva_veda/gandharva_test_kit';
+import { FakeCatalogue } from '../gandharva_veda/testing/gandharva_test_kit';
 import type { AudioManager } from '../player/audio_manager';
 import type { AudioPlayerState } from '../player/audio_player_state';
 import { PlayerMode } from '../player/player_mode';

@@ -3,7 +3,7 @@ import { ComparisonHelper } from '../commons/helpers/comparison_helper';
 import { ParseImage } from '../data/common/parse_image';
 import { InstrumentType } from '../data/instruments/instrument_type';
 import { PlaylistSection } from '../data/playlists/playlist_section';
-import { FakeCatalogue, instrument, playlist } from '../gandharva_veda/gandharva_test_kit';
+import { FakeCatalogue, instrument, playlist } from '../gandharva_veda/testing/gandharva_test_kit';
 import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
 import { makeTrack } from '../vedic_recitations/test_tracks';
 import { FavoritesUseCase } from './favorites_use_case';

@@ -11,7 +11,7 @@ import { PlaylistType } from '../player/playlist_type';
 import { fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
 import { InstrumentItem, RainMelodyItem } from './gandharva_item';
 import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
-import { FakeCatalogue, instrument, playlist } from './gandharva_test_kit';
+import { FakeCatalogue, instrument, playlist } from './testing/gandharva_test_kit';
 import { GANDHARVA_VEDA_LIFECYCLE_KEY, GandharvaVedaNotifier } from './gandharva_veda_notifier';
 import { GetGandharvaItemsUseCase } from './get_gandharva_items_use_case';
 import { GetRainMelodyUseCase } from './get_rain_melody_use_case';

@@ -7,7 +7,7 @@ import { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
 import { fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
 import { InstrumentItem, RainMelodyItem } from './gandharva_item';
 import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
-import { FakeCatalogue, instrument, playlist } from './gandharva_test_kit';
+import { FakeCatalogue, instrument, playlist } from './testing/gandharva_test_kit';
 import { GetGandharvaItemsUseCase } from './get_gandharva_items_use_case';
 import { GetRainMelodyUseCase } from './get_rain_melody_use_case';
 

@@ -8,7 +8,7 @@ import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
 import { startServer } from '../../server/index';
 import { buildCatalogue as buildSeed, COLLECTION_IDS } from '../../server/seed/catalogue';
-import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type Model } from './catalogue_fault_cases';
+import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type Model } from './testing/catalogue_fault_cases';
 import { buildCatalogue, MemoryStorage } from './catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 

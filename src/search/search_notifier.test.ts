@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import type { PlatformUserPreferences } from '../data/preferences/platform_user_preferences';
 import { Preferences } from '../data/preferences/preferences';
-import { FakeCatalogue } from '../gandharva_veda/gandharva_test_kit';
+import { FakeCatalogue } from '../gandharva_veda/testing/gandharva_test_kit';
 import type { AudioManager } from '../player/audio_manager';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlaylistTrack } from '../playlist_track/playlist_track';
-import { mediaHarness, track, waitFor } from './media_test_harness';
+import { mediaHarness, track, waitFor } from './testing/media_test_harness';
 
 type Harness = Awaited<ReturnType<typeof mediaHarness>>;
 let harness: Harness | null = null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storedFiles } from '../../platform/downloads/stored_files';
 import { PlaylistTrack } from '../playlist_track/playlist_track';
 import { MediaFileManager } from './media_file_manager';
-import { track } from './media_test_harness';
+import { track } from './testing/media_test_harness';
 
 const withUrl = (objectId: string, mediaFileUrl: string | null) =>
   new PlaylistTrack({ ...track('x').fields(), objectId, mediaFileUrl });

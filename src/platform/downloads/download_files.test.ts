@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detectWriteMethod, writableWriter } from './download_files';
-import { bytes } from './test_media_server';
+import { bytes } from './testing/test_media_server';
 
 // A file whose writable streams show their bytes only once they close, as OPFS does.
 class FakeFile {

@@ -12,7 +12,7 @@ import {
 import { hostRunner, type RunnerHost } from './runner_host';
 import { StoredFiles } from './stored_files';
 import { TaskStore } from './task_store';
-import { bytes, fakeMediaFetch, type FakeMediaOptions } from './test_media_server';
+import { bytes, fakeMediaFetch, type FakeMediaOptions } from './testing/test_media_server';
 
 let dbCounter = 0;
 const cleanups: (() => Promise<void> | void)[] = [];

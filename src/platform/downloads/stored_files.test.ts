@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StoredFiles } from './stored_files';
-import { bytes } from './test_media_server';
+import { bytes } from './testing/test_media_server';
 
 // Chunks of 1000 bytes keep the files small.
 const CHUNK = 1000;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ComparisonHelper } from '../../commons/helpers/comparison_helper';
 import { AudioPlayerRepository } from '../../data/audio_player/audio_player_repository';
 import { PlayerMode } from '../player_mode';
-import { FakeAudio, playerState, settle } from '../player_screens_test_kit';
+import { FakeAudio, playerState, settle } from '../testing/player_screens_test_kit';
 import { PlaylistType } from '../playlist_type';
 import { track } from '../player_test_fixtures';
 import { MiniPlayerAction, MiniPlayerNotifier } from './mini_player_notifier';

@@ -10,7 +10,7 @@ import { CollectionImageUseCase } from '../collection_image_use_case';
 import { CollectionTitleUseCase } from '../collection_title_use_case';
 import { PlayerMode } from '../player_mode';
 import { PlayerPlayingMode } from '../player_playing_mode';
-import { FakeAudio, FakeFavorites, RecordingEvents, playerState, settle } from '../player_screens_test_kit';
+import { FakeAudio, FakeFavorites, RecordingEvents, playerState, settle } from '../testing/player_screens_test_kit';
 import { PlaylistType } from '../playlist_type';
 import { RECITATIONS, ScriptedRepository, image, ok, playlist, track } from '../player_test_fixtures';
 import { PlayerNotifier } from './player_notifier';

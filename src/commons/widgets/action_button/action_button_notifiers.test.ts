@@ -1,12 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sl } from '../../injection/service_locator';
-import { track, waitFor } from '../../../data/media/media_test_harness';
-import { bytes } from '../../../platform/downloads/test_media_server';
+import { track, waitFor } from '../../../data/media/testing/media_test_harness';
+import { bytes } from '../../../platform/downloads/testing/test_media_server';
 import type { ActionButtonState } from './action_button_state';
 import { PlaylistActionButtonNotifier } from './playlist_action_button_notifier';
 import { TrackActionButtonNotifier } from './track_action_button_notifier';
-import { widgetsHarness } from './widgets_test_kit';
+import { widgetsHarness } from './testing/widgets_test_kit';
 
 type Harness = Awaited<ReturnType<typeof widgetsHarness>>;
 let harness: Harness | null = null;

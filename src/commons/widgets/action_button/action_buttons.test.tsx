@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../helpers/app_navigator';
 import { Navigation } from '../../helpers/navigation';
 import { NavigatorHost } from '../../helpers/navigator_host';
-import { track, waitFor } from '../../../data/media/media_test_harness';
+import { track, waitFor } from '../../../data/media/testing/media_test_harness';
 import { ActionButtonStyle } from './action_button_style';
 import { PlatformPlaylistActionButton } from './platform_playlist_action_button';
 import { PlatformTrackActionButton } from './platform_track_action_button';
 import { TrackActionRow } from './track_action_row';
-import { widgetsHarness } from './widgets_test_kit';
+import { widgetsHarness } from './testing/widgets_test_kit';
 
 type Harness = Awaited<ReturnType<typeof widgetsHarness>>;
 let harness: Harness | null = null;

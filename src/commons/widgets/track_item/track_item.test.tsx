@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { track, waitFor } from '../../../data/media/media_test_harness';
-import { widgetsHarness } from '../action_button/widgets_test_kit';
+import { track, waitFor } from '../../../data/media/testing/media_test_harness';
+import { widgetsHarness } from '../action_button/testing/widgets_test_kit';
 import { TrackItem } from './track_item';
 
 type Harness = Awaited<ReturnType<typeof widgetsHarness>>;

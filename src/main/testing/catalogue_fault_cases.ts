@@ -3,8 +3,8 @@
 // with what the app must make of each (the object left out, or shown bounded
 // or as plain text).
 import { expect } from 'vitest';
-import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from '../data/common/catalogue_text';
-import { COLLECTION_IDS } from '../../server/seed/catalogue';
+import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from '../../data/common/catalogue_text';
+import { COLLECTION_IDS } from '../../../server/seed/catalogue';
 
 export const CATALOGUE_CLASSES = ['PlaylistNew', 'PlaylistTrackNew', 'GVInstrumentOptionNew'] as const;
 export type CatalogueClassName = (typeof CATALOGUE_CLASSES)[number];

@@ -1,19 +1,19 @@
 // The real download stack in one process for unit tests: the media manager,
 // the download manager and its runner, task mapping in localStorage, with an
 // in-memory file store in place of OPFS and a small media server.
-import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
-import { MemoryDownloadFiles } from '../../platform/downloads/download_files';
-import { DownloadManager } from '../../platform/downloads/download_manager';
-import { DownloadRunner } from '../../platform/downloads/download_runner';
-import { hostRunner, type RunnerHost } from '../../platform/downloads/runner_host';
-import { TaskStore } from '../../platform/downloads/task_store';
-import { fakeMediaFetch, type FakeMediaOptions } from '../../platform/downloads/test_media_server';
-import { InstrumentType } from '../instruments/instrument_type';
-import { PlaylistTrack } from '../playlist_track/playlist_track';
-import { FileMappingStorage } from './file_mapping_storage';
-import { MediaDownloader } from './media_downloader';
-import { MediaFileManager } from './media_file_manager';
-import { MobileMediaManager } from './mobile_media_manager';
+import { LocalStorageKeyValuePreferences } from '../../../platform/preferences/key_value_preferences';
+import { MemoryDownloadFiles } from '../../../platform/downloads/download_files';
+import { DownloadManager } from '../../../platform/downloads/download_manager';
+import { DownloadRunner } from '../../../platform/downloads/download_runner';
+import { hostRunner, type RunnerHost } from '../../../platform/downloads/runner_host';
+import { TaskStore } from '../../../platform/downloads/task_store';
+import { fakeMediaFetch, type FakeMediaOptions } from '../../../platform/downloads/testing/test_media_server';
+import { InstrumentType } from '../../instruments/instrument_type';
+import { PlaylistTrack } from '../../playlist_track/playlist_track';
+import { FileMappingStorage } from '../file_mapping_storage';
+import { MediaDownloader } from '../media_downloader';
+import { MediaFileManager } from '../media_file_manager';
+import { MobileMediaManager } from '../mobile_media_manager';
 
 export const MEDIA_ORIGIN = 'https://app.example';
 

@@ -1,18 +1,18 @@
 // The real media manager, connectivity manager and notifier factories for the
 // download widgets' tests; connectivity is driven by hand.
-import { sl } from '../../injection/service_locator';
-import { ConnectivityManager } from '../../connectivity/connectivity_manager';
-import { CrashlyticsLoggerService } from '../../core/crashlytics_logger_service';
-import { MemoryCrashReporter } from '../../../platform/crash/crash_reporter';
-import type { ConnectivityKind, Reachability } from '../../../platform/connectivity/reachability';
-import type { FakeMediaOptions } from '../../../platform/downloads/test_media_server';
-import { MobileMediaManager } from '../../../data/media/mobile_media_manager';
-import { mediaHarness, waitFor } from '../../../data/media/media_test_harness';
-import { DownloadStatus } from '../../../data/media/download_status';
-import { DownloadTaskStatus } from '../../../platform/downloads/download_task';
-import { PlaylistActionButtonNotifier } from './playlist_action_button_notifier';
-import { TrackActionButtonNotifier } from './track_action_button_notifier';
-import { TrackItemNotifier } from '../track_item/track_item_notifier';
+import { sl } from '../../../injection/service_locator';
+import { ConnectivityManager } from '../../../connectivity/connectivity_manager';
+import { CrashlyticsLoggerService } from '../../../core/crashlytics_logger_service';
+import { MemoryCrashReporter } from '../../../../platform/crash/crash_reporter';
+import type { ConnectivityKind, Reachability } from '../../../../platform/connectivity/reachability';
+import type { FakeMediaOptions } from '../../../../platform/downloads/testing/test_media_server';
+import { MobileMediaManager } from '../../../../data/media/mobile_media_manager';
+import { mediaHarness, waitFor } from '../../../../data/media/testing/media_test_harness';
+import { DownloadStatus } from '../../../../data/media/download_status';
+import { DownloadTaskStatus } from '../../../../platform/downloads/download_task';
+import { PlaylistActionButtonNotifier } from '../playlist_action_button_notifier';
+import { TrackActionButtonNotifier } from '../track_action_button_notifier';
+import { TrackItemNotifier } from '../../track_item/track_item_notifier';
 
 export class ManualReachability implements Reachability {
   private listeners = new Set<(kind: ConnectivityKind) => void>();

@@ -1,14 +1,14 @@
 // Test-only builders for the Gandharva Veda rows: a catalogue of instruments,
 // tracks and collections held in memory, each read failing on demand.
-import { Failure, Success, type Response } from '../commons/architecture/response';
-import { DefaultError } from '../commons/core/app_error';
-import { ParseImage } from '../data/common/parse_image';
-import { Instrument } from '../data/instruments/instrument';
-import type { InstrumentType } from '../data/instruments/instrument_type';
-import type { GandharvaCollectionParams } from '../data/playlist_track/gandharva_collection_params';
-import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
-import { Playlist } from '../data/playlists/playlist';
-import { PlaylistSection } from '../data/playlists/playlist_section';
+import { Failure, Success, type Response } from '../../commons/architecture/response';
+import { DefaultError } from '../../commons/core/app_error';
+import { ParseImage } from '../../data/common/parse_image';
+import { Instrument } from '../../data/instruments/instrument';
+import type { InstrumentType } from '../../data/instruments/instrument_type';
+import type { GandharvaCollectionParams } from '../../data/playlist_track/gandharva_collection_params';
+import type { PlaylistTrack } from '../../data/playlist_track/playlist_track';
+import { Playlist } from '../../data/playlists/playlist';
+import { PlaylistSection } from '../../data/playlists/playlist_section';
 
 export function instrument(type: InstrumentType, order: number | null, title = type.name): Instrument {
   return new Instrument(new ParseImage(`${title}.png`, 'File', `https://media.test/${title}.png`), `I-${title}`, order, title, type);

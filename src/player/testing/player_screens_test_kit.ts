@@ -2,12 +2,12 @@
 // screens' unit tests: they publish on the same kind of streams and record
 // every call. The journeys in Chromium drive the real ones.
 import { ReplaySubject } from 'rxjs';
-import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
-import type { PlayCollectionOptions } from './audio_manager';
-import { AudioPlayerState } from './audio_player_state';
-import { PlayerMode } from './player_mode';
-import { PlayerPlayingMode } from './player_playing_mode';
-import { PlaylistType } from './playlist_type';
+import type { PlaylistTrack } from '../../data/playlist_track/playlist_track';
+import type { PlayCollectionOptions } from '../audio_manager';
+import { AudioPlayerState } from '../audio_player_state';
+import { PlayerMode } from '../player_mode';
+import { PlayerPlayingMode } from '../player_playing_mode';
+import { PlaylistType } from '../playlist_type';
 
 export function playerState(tracks: readonly PlaylistTrack[], changes: Partial<ConstructorParameters<typeof AudioPlayerState>[0]> = {}): AudioPlayerState {
   const index = changes.collectionIndex ?? 0;
