@@ -1,28 +1,9 @@
 // The demo catalogue: every collection, instrument option and track the app
 // knows of, described as plain data. Nothing here touches the database.
 
-export const COLLECTION_IDS = {
-  today: 'XmyA5aWSW1',
-  rikVeda: 'Njkp4SbUa3',
-  samaVeda: 'UHlXL5yr4a',
-  yajurVeda: 'WhMntyyQm1',
-  bhagavadGita: '1VDGHsXqRo',
-  fortyAspects: 'HTxZG8SWw5',
-  specialDays: 'Vn0qWvHT51',
-  rainMelody: 'eqmtX23upv',
-  gandharvaVeda: 'GvMusic001',
-  other: 'OtherRec01',
-} as const;
+import { COLLECTION_IDS, RECITATION_COLLECTION_IDS } from '../../fixtures/seed_ids';
 
-export const RECITATION_COLLECTION_IDS = [
-  COLLECTION_IDS.today,
-  COLLECTION_IDS.rikVeda,
-  COLLECTION_IDS.samaVeda,
-  COLLECTION_IDS.yajurVeda,
-  COLLECTION_IDS.bhagavadGita,
-  COLLECTION_IDS.fortyAspects,
-  COLLECTION_IDS.specialDays,
-] as const;
+export { COLLECTION_IDS, RECITATION_COLLECTION_IDS };
 
 export const DEVATAS = [
   'Devi - Mother Divine', 'Dhanvantari', 'Ganesh', 'Grahas', 'Hanuman', 'Kartikeya',

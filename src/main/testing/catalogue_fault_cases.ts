@@ -4,7 +4,7 @@
 // or as plain text).
 import { expect } from 'vitest';
 import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from '../../data/common/catalogue_text';
-import { COLLECTION_IDS } from '../../../server/seed/catalogue';
+import { COLLECTION_IDS } from '../../../fixtures/seed_ids';
 
 export const CATALOGUE_CLASSES = ['PlaylistNew', 'PlaylistTrackNew', 'GVInstrumentOptionNew'] as const;
 export type CatalogueClassName = (typeof CATALOGUE_CLASSES)[number];
