@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freePort } from '../server/free_port';
+import { freePort } from '../server/testing/free_port';
 import { startServer, type RunningServer } from '../server/index';
 import { startMediaHost, type MediaHost } from '../server/testing/media_host';
 import { buildCatalogue, COLLECTION_IDS } from '../server/seed/catalogue';

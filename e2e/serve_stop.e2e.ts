@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freePort } from '../server/free_port';
+import { freePort } from '../server/testing/free_port';
 
 // An operator's stop: the signal goes to the pid of `npm run serve`, and must
 // end the server itself, not leave it listening without its parent.

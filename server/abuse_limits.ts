@@ -1,6 +1,3 @@
-import net from 'node:net';
-import path from 'node:path';
-
 // Limits on password guessing and bulk accounts, applied through parse-server's
 // own rate limiter and account lockout. Counted per client address.
 
@@ -71,65 +68,4 @@ export function parseServerLimitOptions(limits: AbuseLimits): Record<string, unk
     };
   }
   return options;
-}
-
-// Percent-encoded letters, digits and "-._~" name the same path as the
-// characters themselves (RFC 3986, 6.2.2.2); Express decodes them in route
-// parameters while the limits match the path as sent.
-const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
-
-/**
- * The path the limits and the routes must both see: unreserved characters
- * decoded, other escapes upper-cased, dot segments and repeated slashes
- * resolved (as a batch resolves its paths). Null when the path is not valid
- * percent-encoded UTF-8.
- */
-export function canonicalPath(raw: string): string | null {
-  try {
-    decodeURIComponent(raw);
-  } catch {
-    return null;
-  }
-  const decoded = raw.replace(/%([0-9A-Fa-f]{2})/g, (escape: string, hex: string) => {
-    const character = String.fromCharCode(parseInt(hex, 16));
-    return UNRESERVED.test(character) ? character : escape.toUpperCase();
-  });
-  const normalised = path.posix.normalize(decoded);
-  return normalised === '.' ? '/' : normalised;
-}
-
-/**
- * Express's "trust proxy": how many proxies in front (a hop count), or their
- * addresses; false: X-Forwarded-For is ignored and the peer is the client.
- */
-export type TrustProxy = false | number | string[];
-
-const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-/** TRUST_PROXY's text: off, a hop count or addresses (ranges allowed); throws with the problem. */
-export function parseTrustProxy(text: string): TrustProxy {
-  const value = text.trim();
-  if (value === '' || value === 'false' || value === 'off' || value === '0') return false;
-  if (/^\d+$/.test(value)) {
-    const hops = Number(value);
-    if (hops > 20) throw new Error(`must be a number of proxies from 0 to 20 or their addresses, not "${text}"`);
-    return hops;
-  }
-  // "true" would take the leftmost address, which any client writes itself.
-  if (value === 'true') throw new Error('must be the number of proxies in front or their addresses, not "true" (that trusts addresses any client can write)');
-  const entries = value.split(',').map((entry) => entry.trim());
-  for (const entry of entries) {
-    if (!NAMED_RANGES.has(entry) && !isAddressOrRange(entry)) {
-      throw new Error(`must be a number of proxies or a list of addresses or ranges (10.0.0.0/8, loopback), not "${entry}"`);
-    }
-  }
-  return entries;
-}
-
-function isAddressOrRange(entry: string): boolean {
-  const [address, prefix, extra] = entry.split('/');
-  const family = net.isIP(address ?? '');
-  if (family === 0 || extra !== undefined) return false;
-  if (prefix === undefined) return true;
-  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './index';
-import type { TrustProxy } from './abuse_limits';
+import type { TrustProxy } from './trust_proxy';
 
 // Behind a proxy every connection comes from the proxy: the rate limits must
 // count the address it forwards, and only when the proxy is trusted.

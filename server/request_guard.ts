@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
-import { canonicalPath } from './abuse_limits';
+import { canonicalPath } from './canonical_path';
 
 // Client input that the database cannot take is refused here with a clear 400,
 // before it can reach SQL and come back as a 500 with the statement in a log line.

@@ -1,4 +1,5 @@
-import { DEFAULT_LIMITS, parseTrustProxy, type AbuseLimits, type TrustProxy } from './abuse_limits';
+import { DEFAULT_LIMITS, type AbuseLimits } from './abuse_limits';
+import { parseTrustProxy, type TrustProxy } from './trust_proxy';
 import type { MailSettings } from './mail_adapter';
 import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './database_watchdog';
 import { DEFAULT_MAX_CLAUSES } from './request_guard';

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import { listenOnLoopback } from '../../server/free_port';
+import { listenOnLoopback } from '../../server/testing/free_port';
 
 /** What a test worker drives: its own app server (with control server) and its own Chromium. */
 export interface WorkerServices {

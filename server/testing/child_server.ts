@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../free_port';
+import { freePort } from './free_port';
 
 // A server in a process of its own, started from settings as `npm run serve`
 // does: parse-server keeps per-process state (its configuration, caches), so

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import express, { type Request, type Response } from 'express';
-import { listenOnLoopback } from '../free_port';
+import { listenOnLoopback } from './free_port';
 import type { RunningServer } from '../index';
 
 export interface ControlServer {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { freePort } from '../free_port';
+import { freePort } from './free_port';
 
 // A PostgreSQL cluster of this machine's own PostgreSQL binaries, in a
 // temporary directory on a loopback port of its own, for tests and

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { listen } from '../listen';
 
 /** A loopback port free at the time of asking, for a server that must know its port before it starts. */
 export function freePort(): Promise<number> {
@@ -8,18 +9,6 @@ export function freePort(): Promise<number> {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as net.AddressInfo;
       server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts `server` listening; rejects when the port cannot be taken. */
-export function listen(server: net.Server, port: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => reject(error);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      resolve();
     });
   });
 }
