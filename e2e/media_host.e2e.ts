@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../server/testing/free_port';
-import { startServer, type RunningServer } from '../server/index';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
 import { startMediaHost, type MediaHost } from '../server/testing/media_host';
 import { buildCatalogue, COLLECTION_IDS } from '../server/seed/catalogue';
 import { writeMediaFiles } from '../server/seed/seed';
@@ -19,7 +19,7 @@ import { testServer } from './support/server';
 
 const journey = useJourney();
 
-let app: RunningServer;
+let app: TestServer;
 let host: MediaHost;
 let mediaDir: string;
 let page: Page;
@@ -30,7 +30,7 @@ beforeAll(async () => {
   const appOrigin = `http://127.0.0.1:${port}`;
   host = await startMediaHost({ root: mediaDir, appOrigin });
   await writeMediaFiles(buildCatalogue({ publicUrl: appOrigin, mediaBaseUrl: host.url, today: new Date() }).files, mediaDir);
-  app = await startServer({ port, dataDir: null, seed: 'demo', staticDir: testServer().distDir, mediaBaseUrl: host.url, quiet: true });
+  app = await startTestServer({ port, dataDir: null, seed: 'demo', staticDir: testServer().distDir, mediaBaseUrl: host.url, quiet: true });
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './index';
+import { startTestServer, type TestServer } from './testing/test_server';
 import { reportProbes } from './testing/probe_report';
 import { MAX_BODY_BYTES, MAX_CLIENT_TEXT } from './request_guard';
 
@@ -183,10 +184,10 @@ describe('accounts', () => {
 });
 
 describe('guessing and bulk sign-ups', () => {
-  let limited: RunningServer;
+  let limited: TestServer;
   beforeAll(async () => {
     // Parse keeps one configuration per application id in the process: this server gets its own.
-    limited = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true, appId: 'soluma-limits', limits: { logins: 4, signUps: 3, passwordResets: 2, lockoutAttempts: 3, lockoutMinutes: 5, minPasswordLength: 8 } });
+    limited = await startTestServer({ port: 0, dataDir: null, seed: 'none', quiet: true, appId: 'soluma-limits', limits: { logins: 4, signUps: 3, passwordResets: 2, lockoutAttempts: 3, lockoutMinutes: 5, minPasswordLength: 8 } });
   }, 60_000);
   afterAll(async () => {
     await limited?.stop();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusedChildServer, startChildServer } from './testing/child_server';
-import { startServer, type RunningServer } from './index';
+import { startTestServer, type TestServer } from './testing/test_server';
 import { RecordingMailAdapter, SmtpMailAdapter } from './mail_adapter';
 
 // Reset mails through a real SMTP server on loopback, and the recorder used without one.
@@ -95,11 +95,11 @@ function htmlDecode(text: string): string {
 }
 
 describe('with an SMTP server set', () => {
-  let server: RunningServer;
+  let server: TestServer;
   const logged: string[] = [];
 
   beforeAll(async () => {
-    server = await startServer({
+    server = await startTestServer({
       port: 0,
       dataDir: null,
       seed: 'none',

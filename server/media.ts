@@ -3,22 +3,6 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Request, Response, NextFunction } from 'express';
 
-export interface MediaRequest {
-  readonly method: string;
-  readonly path: string;
-  /** The Range header as sent, or null. */
-  readonly range: string | null;
-  readonly status: number;
-  readonly time: string;
-  /** Media responses in flight when this one started, itself included. */
-  readonly concurrent: number;
-}
-
-export interface MediaFaults {
-  /** Cut every media body after this many bytes (the connection is destroyed). */
-  cutAfterBytes: number | null;
-}
-
 const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
@@ -32,19 +16,7 @@ const TYPES: Record<string, string> = {
 };
 
 export class MediaService {
-  private readonly log: MediaRequest[] = [];
-  private inFlight = 0;
-  readonly faults: MediaFaults = { cutAfterBytes: null };
-
   constructor(private readonly root: string) {}
-
-  requests(): MediaRequest[] {
-    return this.log.slice();
-  }
-
-  clearLog(): void {
-    this.log.length = 0;
-  }
 
   /** Express handler mounted at /media. */
   readonly handler = (req: Request, res: Response, next: NextFunction): void => {
@@ -56,19 +28,10 @@ export class MediaService {
   };
 
   private async serve(req: Request, res: Response): Promise<void> {
-    this.inFlight += 1;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      this.inFlight -= 1;
-    };
-    res.on('close', finish);
-    const entry = { method: req.method, path: req.originalUrl.split('?')[0], range: req.headers.range ?? null, time: new Date().toISOString(), concurrent: this.inFlight };
+    const rangeHeader = req.headers.range ?? null;
     const file = await this.resolve(req.path);
     const info = file ? await stat(file).catch(() => null) : null;
     if (!file || !info || !info.isFile()) {
-      this.log.push({ ...entry, status: 404 });
       res.status(404).type('text/plain').send('Not found');
       return;
     }
@@ -85,10 +48,9 @@ export class MediaService {
     let status = 200;
     // A range of another version of the file would splice two versions: send the whole current one.
     const ifRange = req.headers['if-range'];
-    if (entry.range !== null && (typeof ifRange !== 'string' || ifRangeMatches(ifRange, etag, lastModified))) {
-      const range = parseRange(entry.range, size);
+    if (rangeHeader !== null && (typeof ifRange !== 'string' || ifRangeMatches(ifRange, etag, lastModified))) {
+      const range = parseRange(rangeHeader, size);
       if (range === 'unsatisfiable') {
-        this.log.push({ ...entry, status: 416 });
         res.removeHeader('Accept-Ranges');
         res.status(416).setHeader('Content-Range', `bytes */${size}`).type('text/plain').send('Range not satisfiable');
         return;
@@ -99,29 +61,15 @@ export class MediaService {
         res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
       }
     }
-    this.log.push({ ...entry, status });
     res.status(status);
     res.setHeader('Content-Length', String(end - start + 1));
     if (req.method === 'HEAD' || size === 0) {
       res.end();
       return;
     }
-    const cut = this.faults.cutAfterBytes;
-    const last = cut !== null ? Math.min(end, start + cut - 1) : end;
-    if (last < start) {
-      res.flushHeaders();
-      res.destroy();
-      return;
-    }
-    const stream = createReadStream(file, { start, end: last });
+    const stream = createReadStream(file, { start, end });
     stream.on('error', () => res.destroy());
-    if (cut !== null && last < end) {
-      // A cut response: the promised length is never reached, as when a network drops.
-      stream.on('end', () => setImmediate(() => res.destroy()));
-      stream.pipe(res, { end: false });
-    } else {
-      stream.pipe(res);
-    }
+    stream.pipe(res);
   }
 
   private async resolve(urlPath: string): Promise<string | null> {

@@ -4,21 +4,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './testing/free_port';
-import { startServer, type RunningServer } from './index';
+import { startTestServer, type TestServer } from './testing/test_server';
 import { BENEFITS, COLLECTION_IDS, DAYS, DEVATAS, INSTRUMENTS, RECITATION_COLLECTION_IDS } from './seed/catalogue';
 import { parseCall } from './testing/test_rest';
 import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './testing/test_postgres';
 
 // The embedded database by default; TEST_DATABASE=postgres runs the same
 // suite on a fresh PostgreSQL database.
-let server: RunningServer;
+let server: TestServer;
 let client: Record<string, string>;
 let postgres: TestPostgres | null = null;
 
 beforeAll(async () => {
   postgres = SUITE_ON_POSTGRES ? await testPostgres() : null;
   const databaseUri = postgres ? await postgres.createDatabase() : null;
-  server = await startServer({ port: 0, dataDir: null, databaseUri, seed: 'demo', quiet: true });
+  server = await startTestServer({ port: 0, dataDir: null, databaseUri, seed: 'demo', quiet: true });
   client = { 'X-Parse-Application-Id': server.appId, 'X-Parse-Client-Key': server.clientKey };
 }, 60_000);
 
@@ -310,7 +310,7 @@ describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
     await server.stop();
     try {
       // A database with a partial catalogue and no completion marker, as a crashed seed leaves it.
-      const partial = await startServer({ port: 0, dataDir, seed: 'none', quiet: true });
+      const partial = await startTestServer({ port: 0, dataDir, seed: 'none', quiet: true });
       const key = partial.masterKey;
       const headers = { 'X-Parse-Application-Id': partial.appId, 'X-Parse-Master-Key': key, 'Content-Type': 'application/json' };
       const write = await fetch(`${partial.parseUrl}/classes/PlaylistNew`, { method: 'POST', headers, body: JSON.stringify({ objectId: 'HalfSeed01', title: 'Half' }) });
@@ -318,7 +318,7 @@ describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
       await partial.stop();
       await expect(stat(path.join(dataDir, 'seeded.json'))).rejects.toThrow();
 
-      const full = await startServer({ port: 0, dataDir, seed: 'demo', quiet: true });
+      const full = await startTestServer({ port: 0, dataDir, seed: 'demo', quiet: true });
       try {
         expect(full.masterKey).toBe(key);
         const reply = await fetch(`${full.parseUrl}/classes/PlaylistNew`, { headers: { 'X-Parse-Application-Id': full.appId, 'X-Parse-Client-Key': full.clientKey } });
@@ -341,12 +341,12 @@ describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-marker-'));
     try {
       const port = await freePort();
-      const first = await startServer({ port, dataDir, seed: 'demo', quiet: true });
+      const first = await startTestServer({ port, dataDir, seed: 'demo', quiet: true });
       await first.stop();
       const markerFile = path.join(dataDir, 'seeded.json');
       const { mediaBaseUrl: _dropped, ...legacy } = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
       await writeFile(markerFile, JSON.stringify(legacy));
-      const again = await startServer({ port, dataDir, seed: 'demo', mediaBaseUrl, quiet: true });
+      const again = await startTestServer({ port, dataDir, seed: 'demo', mediaBaseUrl, quiet: true });
       await again.stop();
       const marker = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
       expect(marker.seededAt !== legacy.seededAt).toBe(reseeded);

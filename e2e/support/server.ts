@@ -1,6 +1,6 @@
 import { beforeAll, inject } from 'vitest';
 import type { RecordedMail } from '../../server/mail_adapter';
-import type { MediaRequest } from '../../server/media';
+import type { MediaRequest } from '../../server/testing/media_controls';
 import { buildCatalogue, type Catalogue } from '../../server/seed/catalogue';
 import { servicesOfThisWorker, type WorkerServices } from './worker_services';
 

@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import { startControlServer } from '../../server/testing/control';
-import { startServer } from '../../server/index';
+import { startTestServer } from '../../server/testing/test_server';
 import { browserLaunchOptions } from './browser';
 import type { WorkerServices } from './worker_services';
 
@@ -16,7 +16,7 @@ if (!distDir || !process.send) {
   process.exit(2);
 }
 
-const app = await startServer({
+const app = await startTestServer({
   port: 0,
   host: '127.0.0.1',
   dataDir: null,

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import express, { type Request, type Response } from 'express';
 import { listenOnLoopback } from './free_port';
-import type { RunningServer } from '../index';
+import type { TestServer } from './test_server';
 
 export interface ControlServer {
   readonly url: string;
@@ -12,7 +12,7 @@ export interface ControlServer {
  * The test-only control surface of a running app server, on its own loopback
  * port. Nothing but the end-to-end setup starts it.
  */
-export async function startControlServer(app: RunningServer): Promise<ControlServer> {
+export async function startControlServer(app: TestServer): Promise<ControlServer> {
   const control = express();
   // Patches may carry a megabyte value.
   control.use(express.json({ limit: '20mb' }));

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { MediaService } from '../media';
+import { MediaControls } from './media_controls';
 
 // What a host of the media folder on another origin (MEDIA_BASE_URL: a CDN,
 // an object store) must answer so that the app's size check (HEAD), its
@@ -31,7 +32,7 @@ export interface HostRequest {
 export interface MediaHost {
   readonly url: string;
   /** The media answers (with their log and faults). */
-  readonly media: MediaService;
+  readonly media: MediaControls;
   /** Every request, preflights included. */
   requests(): HostRequest[];
   clearRequests(): void;
@@ -40,7 +41,7 @@ export interface MediaHost {
 
 /** Serves a media folder at the root of an origin of its own, with the CORS headers for `appOrigin`. */
 export async function startMediaHost(options: { root: string; appOrigin: string; host?: string }): Promise<MediaHost> {
-  const media = new MediaService(options.root);
+  const media = new MediaControls();
   const log: HostRequest[] = [];
   const cors = mediaCorsHeaders(options.appOrigin);
   const app = express();
@@ -54,7 +55,7 @@ export async function startMediaHost(options: { root: string; appOrigin: string;
     }
     next();
   });
-  app.use(media.handler);
+  app.use(media.handler, new MediaService(options.root).handler);
 
   const server = http.createServer(app);
   const sockets = new Set<Socket>();

@@ -6,13 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Success, type Response } from '../commons/architecture/response';
 import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_hive_impl';
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
-import { startServer } from '../../server/index';
+import { startTestServer } from '../../server/testing/test_server';
 import { buildCatalogue as buildSeed, COLLECTION_IDS } from '../../server/seed/catalogue';
 import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type Model } from './testing/catalogue_fault_cases';
 import { buildCatalogue, MemoryStorage } from './catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
+type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Catalogue = Awaited<ReturnType<typeof openCatalogue>>;
 type Lists = { playlists: unknown[]; tracks: unknown[]; instruments: unknown[] };
 
@@ -20,7 +20,7 @@ let server: Server;
 let stores = 0;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: null, seed: 'demo', quiet: true });
+  server = await startTestServer({ port: 0, dataDir: null, seed: 'demo', quiet: true });
 }, 120_000);
 
 afterAll(async () => {

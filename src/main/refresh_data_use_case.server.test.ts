@@ -4,11 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Failure, Success } from '../commons/architecture/response';
 import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_hive_impl';
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
-import { startServer } from '../../server/index';
+import { startTestServer } from '../../server/testing/test_server';
 import { buildCatalogue, MemoryStorage } from './catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
+type Server = Awaited<ReturnType<typeof startTestServer>>;
 
 let server: Server;
 let storage: MemoryStorage;
@@ -40,7 +40,7 @@ async function catalogue(timeoutMs = 10_000) {
 }
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: null, seed: 'demo', quiet: true });
+  server = await startTestServer({ port: 0, dataDir: null, seed: 'demo', quiet: true });
 }, 120_000);
 
 afterAll(async () => {

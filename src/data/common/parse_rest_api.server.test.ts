@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/index';
+import { startTestServer, type TestServer } from '../../../server/testing/test_server';
 import { buildCatalogue } from '../../../server/seed/catalogue';
 import { CoreStoreHiveImpl } from '../../platform/parse/core_store_hive_impl';
 import { ParseClient, ParseHttpClient } from '../../platform/parse/parse_client';
@@ -8,7 +8,7 @@ import { ParseDatabase } from './parse_database';
 import { ParseRestApi } from './parse_rest_api';
 import { USER_AGENT_HEADER } from './user_agent';
 
-let server: RunningServer;
+let server: TestServer;
 let store: CoreStoreHiveImpl;
 let api: ParseRestApi;
 const seen: Record<string, string>[] = [];
@@ -31,7 +31,7 @@ function clientFor(serverUrl: string, timeoutMs?: number): ParseHttpClient {
 }
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: null, seed: 'demo', quiet: true });
+  server = await startTestServer({ port: 0, dataDir: null, seed: 'demo', quiet: true });
   store = await CoreStoreHiveImpl.open('parse_rest_api_server_test');
   api = new ParseRestApi(clientFor(`${server.parseUrl}/`));
 }, 120_000);

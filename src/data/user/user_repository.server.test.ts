@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/index';
+import { startTestServer, type TestServer } from '../../../server/testing/test_server';
 import { AuthError, DefaultError } from '../../commons/core/app_error';
 import { Failure, Success } from '../../commons/architecture/response';
 import { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
@@ -19,11 +19,11 @@ import { UserCredentials } from './user_credentials';
 import type { UserDTO } from './user_dto';
 import { UserRepository } from './user_repository';
 
-let server: RunningServer;
+let server: TestServer;
 let n = 0;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true });
+  server = await startTestServer({ port: 0, dataDir: null, seed: 'none', quiet: true });
 }, 120_000);
 afterAll(async () => {
   await server?.stop();

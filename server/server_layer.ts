@@ -1,0 +1,51 @@
+import type http from 'node:http';
+import type { SqlTask } from './database';
+import type { RequestTracker } from './draining';
+import type { RecordingMailAdapter } from './mail_adapter';
+import type { PipelineStep } from './pipeline';
+import type { SeedKind } from './server_options';
+import type { StartGate } from './start_gate';
+
+export interface RunningServer {
+  readonly url: string;
+  readonly parseUrl: string;
+  readonly appId: string;
+  readonly clientKey: string;
+  readonly port: number;
+  /** The embedded database's Unix socket; null on an external database. */
+  readonly databaseSocket: string | null;
+  /** For tests and tools of this machine only. */
+  readonly masterKey: string;
+  /**
+   * Closes the port, lets the requests in flight finish for `drainMs` at most
+   * (default 0: cut them), then closes the database. Readiness answers 503 from the first moment.
+   */
+  stop(options?: { drainMs?: number }): Promise<void>;
+}
+
+/** The parts of a started server a layer composed onto it may use; no request reaches them. */
+export interface ServerInternals {
+  readonly httpServer: http.Server;
+  readonly requests: RequestTracker;
+  readonly host: string;
+  readonly seed: SeedKind;
+  readonly db: SqlTask;
+  readonly gate: StartGate;
+  /** Master access to this process's Parse Server that passes the start gate. */
+  readonly seedClient: ReturnType<StartGate['seedClient']>;
+  /** The mails recorded where no SMTP server is set; null with one. */
+  readonly mails: RecordingMailAdapter | null;
+  /** Writes the catalogue afresh, as the first start does. */
+  seedCatalogue(): Promise<unknown>;
+}
+
+/**
+ * Something composed onto the production server from outside (the tests'
+ * controls): its own pipeline steps, and what it adds to the running server.
+ */
+export interface ServerLayer<Extra> {
+  arrange(steps: PipelineStep[]): PipelineStep[];
+  attach(server: RunningServer, internals: ServerInternals): Extra;
+}
+
+export const NO_LAYER: ServerLayer<object> = { arrange: (steps) => steps, attach: () => ({}) };
