@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawGet } from '../e2e/support/raw_reply';
 import { startServer, type RunningServer } from './index';
-import { reportProbes } from './testing/probe_report';
+import { flood, heapAfterCollection } from './testing/flood';
+import { reportFigure, reportProbes } from './testing/probe_report';
 import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './testing/test_postgres';
 
 // What one anonymous client, with the public app id and client key only, can
@@ -408,6 +409,28 @@ describe('file uploads', () => {
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
   });
+});
+
+describe('a flood of requests for what is not there', () => {
+  const FLOOD = 100_000;
+  // Room for the allocator's own slack; a record of each request would take
+  // more than 100 MB of paths alone.
+  const GROWTH_LIMIT_MB = 20;
+
+  it.each([
+    ['/media', `/media/${'a'.repeat(1000)}`],
+    ['/parse', `/parse/${'a'.repeat(100)}`],
+  ])('leaves the heap where it was after 100,000 %s 404s', async (route, prefix) => {
+    const headers = client();
+    // The first requests compile and cache what every later one uses.
+    await flood({ origin: server.url, prefix: `${prefix}warm`, count: 2000, headers });
+    const before = heapAfterCollection();
+    const statuses = await flood({ origin: server.url, prefix, count: FLOOD, headers });
+    const after = heapAfterCollection();
+    reportFigure(`heap after ${FLOOD.toLocaleString('en')} ${route} 404s: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB`);
+    expect(statuses).toEqual({ 404: FLOOD });
+    expect(after - before).toBeLessThan(GROWTH_LIMIT_MB);
+  }, 120_000);
 });
 
 describe('after every probe', () => {

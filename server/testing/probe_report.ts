@@ -7,7 +7,14 @@ interface TaskLike {
   tasks?: TaskLike[];
 }
 
-/** Prints, after the file's tests, how many of its probes were refused as they must be. */
+const figures: string[] = [];
+
+/** A measured figure, printed after the count of probes. */
+export function reportFigure(line: string): void {
+  figures.push(line);
+}
+
+/** Prints, after the file's tests, how many of its probes were refused as they must be, then its figures. */
 export function reportProbes(label: string): void {
   // The hook gets the file as its second argument; the first must be a destructuring pattern.
   // eslint-disable-next-line no-empty-pattern
@@ -19,6 +26,6 @@ export function reportProbes(label: string): void {
     };
     walk(suite as unknown as TaskLike);
     const held = tests.filter((test) => test.result?.state === 'pass').length;
-    console.log(`${label}: ${held} of ${tests.length} refused or held as required`);
+    console.log([`${label}: ${held} of ${tests.length} refused or held as required`, ...figures.map((line) => `  ${line}`)].join('\n'));
   });
 }
