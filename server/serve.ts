@@ -1,4 +1,4 @@
-import { startServer, type RunningServer } from './index';
+import { startServer, type RunningServer, type ServerOptions } from './index';
 import { readStartSettings, SettingError, type StartSettings } from './settings';
 
 /** The settings of the environment; a refused one ends the process with its one line. */
@@ -15,6 +15,23 @@ export function settingsOrExit(env: Record<string, string | undefined>): StartSe
 }
 
 /**
+ * The server's options for the settings: a setting of the same name in both
+ * passes as it is; only those that differ in shape are mapped here.
+ */
+export function serverOptions(settings: StartSettings, staticDir: string, page: { analytics?: boolean } = {}): ServerOptions {
+  const { seed, masterKey, parseServerUrl, drainMs: _drainMs, ...same } = settings;
+  return {
+    ...same,
+    // The demo catalogue is for the embedded database; a real one is seeded only when asked.
+    seed: seed === 'replace' ? 'demo' : (seed ?? (settings.databaseUri === null ? 'demo' : 'none')),
+    replaceSharedSeed: seed === 'replace',
+    masterKey: masterKey ?? undefined,
+    staticDir,
+    contentPolicy: { parseServerUrl, analytics: page.analytics === true },
+  };
+}
+
+/**
  * Serves the built app in `staticDir` with the Parse Server and the media, as
  * the settings say, until SIGINT or SIGTERM; `page.analytics`: the build has
  * Firebase options, so its pages may load Firebase Analytics. A refused setting or a failed
@@ -23,27 +40,7 @@ export function settingsOrExit(env: Record<string, string | undefined>): StartSe
 export async function serveWithSettings(settings: StartSettings, staticDir: string, page: { analytics?: boolean } = {}): Promise<RunningServer> {
   let server: RunningServer;
   try {
-    server = await startServer({
-      port: settings.port,
-      host: settings.host,
-      dataDir: settings.dataDir,
-      databaseUri: settings.databaseUri,
-      // The demo catalogue is for the embedded database; a real one is seeded only when asked.
-      seed: settings.seed === 'replace' ? 'demo' : (settings.seed ?? (settings.databaseUri === null ? 'demo' : 'none')),
-      replaceSharedSeed: settings.seed === 'replace',
-      staticDir,
-      publicUrl: settings.publicUrl,
-      mediaBaseUrl: settings.mediaBaseUrl,
-      appId: settings.appId,
-      clientKey: settings.clientKey,
-      masterKey: settings.masterKey ?? undefined,
-      limits: settings.limits,
-      mail: settings.mail,
-      databaseTimeouts: settings.databaseTimeouts,
-      maxQueryClauses: settings.maxQueryClauses,
-      trustProxy: settings.trustProxy,
-      contentPolicy: { parseServerUrl: settings.parseServerUrl, analytics: page.analytics === true },
-    });
+    server = await startServer(serverOptions(settings, staticDir, page));
   } catch (error) {
     if (error instanceof SettingError) {
       console.error(error.message);
