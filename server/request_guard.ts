@@ -53,13 +53,23 @@ function refuse(res: Response, code: number, error: string): void {
  * limits one spelling of the path.
  */
 export function requestGuard(masterKey: string, options: GuardOptions = { transactions: 'master', maxClauses: DEFAULT_MAX_CLAUSES }): RequestHandler[] {
+  const isMaster = masterCheck(masterKey);
+  return [canonicalRoute, bodyReader(isMaster), batchPaths, contentCheck(isMaster, options)];
+}
+
+type MasterCheck = (req: Request) => boolean;
+
+function masterCheck(masterKey: string): MasterCheck {
   const masterBuffer = Buffer.from(masterKey);
-  const isMaster = (req: Request): boolean => {
+  return (req: Request): boolean => {
     const given = req.headers['x-parse-master-key'];
     if (typeof given !== 'string') return false;
     const buffer = Buffer.from(given);
     return buffer.length === masterBuffer.length && timingSafeEqual(buffer, masterBuffer);
   };
+}
+
+function bodyReader(isMaster: MasterCheck): RequestHandler {
   // The master key's file uploads, in any format, are read by Parse's own parser.
   const isFileUpload = (req: Request): boolean => req.method === 'POST' && /^\/files\/[^/]+$/i.test(req.path) && isMaster(req);
   const readJson = express.json({
@@ -69,7 +79,7 @@ export function requestGuard(masterKey: string, options: GuardOptions = { transa
     strict: false,
   });
 
-  const body = (req: Request, res: Response, next: NextFunction) => {
+  return (req: Request, res: Response, next: NextFunction) => {
     if (isFileUpload(req)) {
       // Parse's reader takes what the upload says it is; the cap is this server's.
       delete req.headers['x-parse-file-max-upload-size'];
@@ -89,45 +99,48 @@ export function requestGuard(masterKey: string, options: GuardOptions = { transa
     });
   };
 
-  // The routes and the rate limits see one spelling of the path, whatever the client sent.
-  const canonical = (req: Request, res: Response, next: NextFunction) => {
-    const question = req.url.indexOf('?');
-    const route = question < 0 ? req.url : req.url.slice(0, question);
-    const normal = canonicalPath(route);
+}
+
+// The routes and the rate limits see one spelling of the path, whatever the client sent.
+function canonicalRoute(req: Request, res: Response, next: NextFunction): void {
+  const question = req.url.indexOf('?');
+  const route = question < 0 ? req.url : req.url.slice(0, question);
+  const normal = canonicalPath(route);
+  if (normal === null) {
+    refuse(res, INVALID_VALUE, 'The request path is not valid percent-encoded UTF-8');
+    return;
+  }
+  // A batch takes no query, and Parse cannot route one that has it.
+  const query = question < 0 || isBatch(normal) ? '' : req.url.slice(question);
+  if (normal + query !== req.url) {
+    const mount = req.originalUrl.slice(0, req.originalUrl.length - req.url.length);
+    req.url = normal + query;
+    req.originalUrl = mount + req.url;
+  }
+  next();
+}
+
+function batchPaths(req: Request, res: Response, next: NextFunction): void {
+  const requests = isBatch(req.path) && isObject(req.body) ? req.body.requests : undefined;
+  if (!Array.isArray(requests)) {
+    next();
+    return;
+  }
+  for (const request of requests) {
+    if (!isObject(request) || typeof request.path !== 'string') continue;
+    const question = request.path.indexOf('?');
+    const normal = canonicalPath(question < 0 ? request.path : request.path.slice(0, question));
     if (normal === null) {
-      refuse(res, INVALID_VALUE, 'The request path is not valid percent-encoded UTF-8');
+      refuse(res, INVALID_VALUE, 'A batch request path is not valid percent-encoded UTF-8');
       return;
     }
-    // A batch takes no query, and Parse cannot route one that has it.
-    const query = question < 0 || isBatch(normal) ? '' : req.url.slice(question);
-    if (normal + query !== req.url) {
-      const mount = req.originalUrl.slice(0, req.originalUrl.length - req.url.length);
-      req.url = normal + query;
-      req.originalUrl = mount + req.url;
-    }
-    next();
-  };
+    request.path = normal + (question < 0 ? '' : request.path.slice(question));
+  }
+  next();
+}
 
-  const batchPaths = (req: Request, res: Response, next: NextFunction) => {
-    const requests = isBatch(req.path) && isObject(req.body) ? req.body.requests : undefined;
-    if (!Array.isArray(requests)) {
-      next();
-      return;
-    }
-    for (const request of requests) {
-      if (!isObject(request) || typeof request.path !== 'string') continue;
-      const question = request.path.indexOf('?');
-      const normal = canonicalPath(question < 0 ? request.path : request.path.slice(0, question));
-      if (normal === null) {
-        refuse(res, INVALID_VALUE, 'A batch request path is not valid percent-encoded UTF-8');
-        return;
-      }
-      request.path = normal + (question < 0 ? '' : request.path.slice(question));
-    }
-    next();
-  };
-
-  const content = (req: Request, res: Response, next: NextFunction) => {
+function contentCheck(isMaster: MasterCheck, options: GuardOptions): RequestHandler {
+  return (req: Request, res: Response, next: NextFunction) => {
     if (hasNul(req.originalUrl) || queryHasNul(req.originalUrl)) {
       refuse(res, INVALID_VALUE, 'Request contains a NUL character');
       return;
@@ -167,7 +180,6 @@ export function requestGuard(masterKey: string, options: GuardOptions = { transa
     next();
   };
 
-  return [canonical, body, batchPaths, content];
 }
 
 function isBatch(route: string): boolean {

@@ -41,7 +41,7 @@ describe("the server's options for the settings", () => {
     [{ DATABASE_URI: 'postgres://db.example/soluma', PARSE_MASTER_KEY: 'Abcdefghijklmnopqrstuvwxyz0123456789' }, 'none', false],
     [{ SEED: 'replace', DATABASE_URI: 'postgres://db.example/soluma', PARSE_MASTER_KEY: 'Abcdefghijklmnopqrstuvwxyz0123456789' }, 'demo', true],
     [{ SEED: 'none' }, 'none', false],
-  ])('seeds as %o says', (env, seed, replaceSharedSeed) => {
+  ] as Array<[Record<string, string>, string, boolean]>)('seeds as %o says', (env, seed, replaceSharedSeed) => {
     expect(serverOptions(readStartSettings(env), '/srv/dist')).toMatchObject({ seed, replaceSharedSeed, masterKey: env.PARSE_MASTER_KEY });
   });
 });
