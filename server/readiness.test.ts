@@ -58,6 +58,19 @@ describe('the readiness answer', () => {
     expect(probes).toBe(1);
   });
 
+  it('answers 503 when a drain begins while the query runs, though the query answers', async () => {
+    state = 'serving';
+    let release = () => {};
+    probe = () => new Promise<void>((resolve) => (release = resolve));
+    probes = 0;
+    const reply = get(`${base}/ready`);
+    await waitFor(async () => probes === 1);
+    state = 'draining';
+    release();
+    const answer = await reply;
+    expect([answer.status, answer.json.status]).toEqual([503, 'draining']);
+  });
+
   // Last: the lost query stays under way for the rest of this server's checks.
   it('answers 503 at the limit while the query never answers, and asks the database no more meanwhile', async () => {
     state = 'serving';
