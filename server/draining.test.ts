@@ -6,7 +6,9 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { startChildServer, type ChildServer } from './testing/child_server';
 import { usePostgresSuite } from './testing/postgres_suite';
-import { POSTGRES_AVAILABLE, waitingOnLock } from './testing/test_postgres';
+import { POSTGRES_AVAILABLE, sayWhenSkipped, waitingOnLock } from './testing/test_postgres';
+
+sayWhenSkipped('Stopping a server process on PostgreSQL', { postgres: true });
 
 // A stop or a deploy, as a load balancer's target sees it: SIGTERM to a
 // process started as `npm run serve` starts it.

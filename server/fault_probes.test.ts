@@ -8,7 +8,7 @@ import { rawGet } from '../e2e/support/raw_reply';
 import { startServer, type RunningServer } from './index';
 import { flood, heapAfterCollection } from './testing/flood';
 import { reportFigure, reportProbes } from './testing/probe_report';
-import { SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './testing/test_postgres';
+import { POSTGRES_AVAILABLE, sayWhenSkipped, SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './testing/test_postgres';
 
 // What one anonymous client, with the public app id and client key only, can
 // send to take the server down: each probe must be refused or harmless, and
@@ -25,6 +25,7 @@ let postgres: TestPostgres | null = null;
 let root: string;
 
 reportProbes('Fault probes');
+sayWhenSkipped('The database watchdog probes on PostgreSQL', { postgres: true });
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'soluma-faults-'));
@@ -79,9 +80,9 @@ async function call(method: string, route: string, body?: unknown, headers: Reco
 }
 
 /** A normal read of the app, which must answer promptly: a server wedged by a probe does not. */
-async function catalogueRead(deadlineMs: number) {
-  const reply = await fetch(`${server.parseUrl}/classes/PlaylistNew?where=${encodeURIComponent(JSON.stringify({ active: true }))}`, {
-    headers: client(),
+async function catalogueRead(deadlineMs: number, target: RunningServer = server) {
+  const reply = await fetch(`${target.parseUrl}/classes/PlaylistNew?where=${encodeURIComponent(JSON.stringify({ active: true }))}`, {
+    headers: client(target),
     signal: AbortSignal.timeout(deadlineMs),
   });
   expect(reply.status).toBe(200);
@@ -150,19 +151,35 @@ describe('the database watchdog', () => {
     expectParseRefusal(reply, 119);
     await catalogueRead(5000);
   });
+});
 
-  it.runIf(SUITE_ON_POSTGRES)('runs a transactional batch with the master key on PostgreSQL', async () => {
-    const reply = await call('POST', '/batch', { transaction: true, requests: [{ method: 'POST', path: '/parse/roles', body: { name: 'TxRole', ACL: {} } }] }, master());
+// Wherever a PostgreSQL is found, not only when the whole suite runs on one.
+describe.skipIf(!POSTGRES_AVAILABLE)('the database watchdog on PostgreSQL', () => {
+  let pgCluster: TestPostgres | null = null;
+  let onPostgres: RunningServer;
+
+  beforeAll(async () => {
+    pgCluster = postgres ?? (await testPostgres());
+    onPostgres = await startServer({ port: 0, dataDir: null, databaseUri: await pgCluster.createDatabase(), seed: 'demo', quiet: true, appId: 'soluma-fault-watchdog', databaseTimeouts: TIMEOUTS });
+  }, 120_000);
+
+  afterAll(async () => {
+    await onPostgres?.stop();
+    if (pgCluster !== postgres) await pgCluster?.stop();
+  });
+
+  it('runs a transactional batch with the master key on PostgreSQL', async () => {
+    const reply = await call('POST', '/batch', { transaction: true, requests: [{ method: 'POST', path: '/parse/roles', body: { name: 'TxRole', ACL: {} } }] }, master(onPostgres), onPostgres);
     expect(reply.status).toBe(200);
-    const roles = await call('GET', `/roles?where=${encodeURIComponent(JSON.stringify({ name: 'TxRole' }))}`, undefined, master());
+    const roles = await call('GET', `/roles?where=${encodeURIComponent(JSON.stringify({ name: 'TxRole' }))}`, undefined, master(onPostgres), onPostgres);
     expect((roles.json.results as Json[]).length).toBe(1);
   });
 
-  it.runIf(SUITE_ON_POSTGRES)('ends a transaction left idle on PostgreSQL', async () => {
+  it('ends a transaction left idle on PostgreSQL', async () => {
     const strict = await startServer({
       port: 0,
       dataDir: null,
-      databaseUri: await postgres!.createDatabase(),
+      databaseUri: await pgCluster!.createDatabase(),
       seed: 'demo',
       quiet: true,
       appId: 'soluma-fault-idle',
@@ -189,12 +206,12 @@ describe('the database watchdog', () => {
     }
   }, 60_000);
 
-  it.runIf(SUITE_ON_POSTGRES)('ends a statement that runs past the timeout on PostgreSQL', async () => {
+  it('ends a statement that runs past the timeout on PostgreSQL', async () => {
     // The master key may send what clients may not: 10,000 regular expressions.
     const where = { $or: Array.from({ length: 10_000 }, (_, n) => ({ title: { $regex: `^(x|y)*${n}z` } })) };
-    const reply = await call('POST', '/classes/PlaylistTrackNew', { _method: 'GET', where, limit: 1000 }, master());
+    const reply = await call('POST', '/classes/PlaylistTrackNew', { _method: 'GET', where, limit: 1000 }, master(onPostgres), onPostgres);
     expect(reply.json).toEqual({ code: 124, error: expect.stringMatching(/longer than the database allows/) });
-    await catalogueRead(5000);
+    await catalogueRead(5000, onPostgres);
   });
 });
 

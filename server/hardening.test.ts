@@ -7,7 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './index';
+import { sayWhenSkipped } from './testing/test_postgres';
 import { startTestServer, type TestServer } from './testing/test_server';
+
+sayWhenSkipped('The embedded database socket refusing another user', { root: true });
 import { reportProbes } from './testing/probe_report';
 import { MAX_BODY_BYTES, MAX_CLIENT_TEXT } from './request_guard';
 

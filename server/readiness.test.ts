@@ -84,6 +84,9 @@ describe('the readiness answer', () => {
   });
 });
 
+// It stops and starts its own cluster: a PostgreSQL given by URI will not do.
+if (postgresBinDir() === null) console.warn("Readiness on PostgreSQL skipped: it starts its own cluster, and Debian's postgresql is not installed");
+
 describe.skipIf(postgresBinDir() === null)('readiness on PostgreSQL that stops and comes back', () => {
   let cluster: ThrowawayPostgres;
   let server: RunningServer;

@@ -3,7 +3,9 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './index';
 import { LOOKUP_INDEXES, indexName } from './sessions';
-import { POSTGRES_AVAILABLE, testPostgres, type TestPostgres } from './testing/test_postgres';
+import { POSTGRES_AVAILABLE, sayWhenSkipped, testPostgres, type TestPostgres } from './testing/test_postgres';
+
+sayWhenSkipped('Sessions on PostgreSQL', { postgres: true });
 
 // Every signed-in request looks its session up by token: with many stored
 // sessions that must be an index scan, and expired sessions must not pile up.

@@ -6,7 +6,9 @@ import { SCHEMA } from './schema';
 import { buildCatalogue, COLLECTION_IDS } from './seed/catalogue';
 import { parseCall } from './testing/test_rest';
 import { usePostgresSuite } from './testing/postgres_suite';
-import { POSTGRES_AVAILABLE } from './testing/test_postgres';
+import { POSTGRES_AVAILABLE, sayWhenSkipped } from './testing/test_postgres';
+
+sayWhenSkipped('Several server processes on one PostgreSQL', { postgres: true });
 
 // Server processes on one real PostgreSQL, as behind a load balancer: each
 // started as `npm run serve` starts it, from its settings.

@@ -15,6 +15,12 @@ export interface TestPostgres {
 
 export const POSTGRES_AVAILABLE = Boolean(process.env.POSTGRES_TEST_URI) || postgresBinDir() !== null;
 
+/** One line for a suite skipped here: without it a skip reads as a pass. */
+export function sayWhenSkipped(suite: string, needs: { postgres?: boolean; root?: boolean }): void {
+  if (needs.postgres && !POSTGRES_AVAILABLE) console.warn(`${suite} skipped: no PostgreSQL (set POSTGRES_TEST_URI, or install Debian's postgresql)`);
+  if (needs.root && process.getuid?.() !== 0) console.warn(`${suite} skipped: it must run as root`);
+}
+
 export async function testPostgres(): Promise<TestPostgres> {
   const given = process.env.POSTGRES_TEST_URI;
   if (given) return { uri: given, createDatabase: () => createDatabase(given), stop: async () => {} };
