@@ -1,19 +1,21 @@
 // @vitest-environment node
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDatabase, type EmbeddedDatabase } from './database';
 
 // The embedded database's own watchdog: PostgreSQL's timeouts do nothing there.
 
 const TIMEOUTS = { statementMs: 1500, idleInTransactionMs: 300 };
+// Each test gets a database of its own: a fault left by one fails that one alone.
 let database: EmbeddedDatabase;
-const lines: string[] = [];
+let lines: string[] = [];
 
-beforeAll(async () => {
+beforeEach(async () => {
+  lines = [];
   database = await startDatabase(null, TIMEOUTS, (line) => lines.push(line));
 }, 60_000);
 
-afterAll(async () => {
+afterEach(async () => {
   await database?.stop();
 });
 
@@ -31,7 +33,7 @@ describe('the embedded database watchdog', () => {
   it('rolls back a transaction left idle and closes its connection, so the others are served again', async () => {
     const holder = await connect();
     const other = await connect();
-    await holder.client.query('CREATE TABLE IF NOT EXISTS marks (n int)');
+    await holder.client.query('CREATE TABLE marks (n int)');
     await holder.client.query('BEGIN');
     await holder.client.query('INSERT INTO marks VALUES (1)');
     // Waits behind the open transaction until the watchdog ends it.
@@ -62,6 +64,7 @@ describe('the embedded database watchdog', () => {
 
   it('leaves short transactions alone', async () => {
     const { client } = await connect();
+    await client.query('CREATE TABLE marks (n int)');
     const before = lines.length;
     for (let n = 0; n < 5; n += 1) {
       await client.query('BEGIN');
