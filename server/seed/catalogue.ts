@@ -106,77 +106,68 @@ const LONG_SECONDS = [605, 1210, 1800, 1900];
 
 export function buildCatalogue(options: CatalogueOptions): Catalogue {
   const base = (options.mediaBaseUrl ?? `${options.publicUrl.replace(/\/$/, '')}/media`).replace(/\/+$/, '');
-  const files: MediaFile[] = [];
-  const pictures = new Map<string, ImageValue>();
+  const w = new CatalogueWriter(base);
+  // The order of the calls gives the tracks their ids.
+  const playlists = seedPlaylists(w);
+  const instruments = seedInstruments(w);
+  recitationTracks(w);
+  specialDayTracks(w, options.today);
+  hiddenTracks(w);
+  gandharvaTracks(w);
+  talkTracks(w);
+  if (options.large) addLargeTracks(w.tracks, w.files, base);
+  return { playlists, instruments, tracks: w.tracks, files: w.files };
+}
+
+type NewTrack = Omit<SeedTrack, 'objectId' | 'mediaFileUrl' | 'duration' | 'image' | 'mediaType' | 'active'> &
+  Partial<Pick<SeedTrack, 'mediaType' | 'active'>> & { seconds?: number };
+
+/** Collects the catalogue's records and the media files they name. */
+class CatalogueWriter {
+  readonly files: MediaFile[] = [];
+  readonly tracks: SeedTrack[] = [];
+  private readonly pictures = new Map<string, ImageValue>();
+  private counter = 0;
+  private longIndex = 0;
+  private recitation = 0;
+
+  constructor(private readonly base: string) {}
 
   // The main picture of a collection, instrument or track is what a shared
   // link shows: it gets a PNG beside the SVG, of the same name.
-  const picture = (name: string, glyph: string, palette: number, width = 512, height = 512, raster = false): ImageValue => {
-    const existing = pictures.get(name);
+  picture(name: string, glyph: string, palette: number, width = 512, height = 512, raster = false): ImageValue {
+    const existing = this.pictures.get(name);
     if (existing) return existing;
     const path = `images/${name}.svg`;
-    files.push({ kind: 'picture', path, glyph, palette, width, height });
-    if (raster) files.push({ kind: 'raster', path: `images/${name}.png`, glyph, palette, width, height });
-    const value: ImageValue = { sType: 'File', name: `${name}.svg`, url: `${base}/${path}` };
-    pictures.set(name, value);
+    this.files.push({ kind: 'picture', path, glyph, palette, width, height });
+    if (raster) this.files.push({ kind: 'raster', path: `images/${name}.png`, glyph, palette, width, height });
+    const value: ImageValue = { sType: 'File', name: `${name}.svg`, url: `${this.base}/${path}` };
+    this.pictures.set(name, value);
     return value;
-  };
+  }
 
-  const playlist = (objectId: string, title: string, subtitle: string, order: number, section: string, glyph: string): SeedPlaylist => ({
-    objectId,
-    title,
-    subtitle,
-    order,
-    playlistSection: section,
-    active: true,
-    image: picture(`collection-${objectId}`, glyph, order, 512, 512, true),
-    thumbnailImage: picture(`collection-${objectId}-thumb`, glyph, order, 160, 160),
-    tableHeaderImage: picture(`collection-${objectId}-header`, glyph, order, 1024, 400),
-  });
+  playlist(objectId: string, title: string, subtitle: string, order: number, section: string, glyph: string): SeedPlaylist {
+    return {
+      objectId,
+      title,
+      subtitle,
+      order,
+      playlistSection: section,
+      active: true,
+      image: this.picture(`collection-${objectId}`, glyph, order, 512, 512, true),
+      thumbnailImage: this.picture(`collection-${objectId}-thumb`, glyph, order, 160, 160),
+      tableHeaderImage: this.picture(`collection-${objectId}-header`, glyph, order, 1024, 400),
+    };
+  }
 
-  const VR = 'Vedic Recitations';
-  const GV = 'Gandharva Veda';
-  const playlists: SeedPlaylist[] = [
-    playlist(COLLECTION_IDS.today, 'Recitations for Today', 'Chosen for the day of the week and the date', 1, VR, 'T'),
-    playlist(COLLECTION_IDS.rikVeda, 'Rik Veda', 'Mandalas 5, 7, 9 and 10', 2, VR, 'R'),
-    playlist(COLLECTION_IDS.samaVeda, 'Sama Veda', 'Melodies of the Veda', 3, VR, 'S'),
-    playlist(COLLECTION_IDS.yajurVeda, 'Yajur Veda', 'Recitations for action', 4, VR, 'Y'),
-    playlist(COLLECTION_IDS.bhagavadGita, 'Bhagavad Gita', 'Recitation and commentary', 5, VR, 'G'),
-    playlist(COLLECTION_IDS.fortyAspects, '40 Aspects of the Veda and Vedic Literature', 'In their traditional order', 6, VR, '40'),
-    playlist(COLLECTION_IDS.specialDays, 'Special Days', 'Recitations for festivals', 7, VR, 'D'),
-    playlist(COLLECTION_IDS.rainMelody, 'Rain Melody', 'Play during rain, at any hour', 8, GV, 'M'),
-    playlist(COLLECTION_IDS.gandharvaVeda, 'Gandharva Veda Music', 'Music for the time of day', 9, GV, 'V'),
-    playlist(COLLECTION_IDS.other, 'Introductory Talks', 'About the recordings', 10, 'Talks', 'I'),
-  ];
-
-  const instrumentTitles: Record<Instrument, string> = {
-    flute: 'Flute', sarangi: 'Sarangi', vocal: 'Vocal', sitar: 'Sitar', shehnai: 'Shehnai', sarod: 'Sarod', other: 'Other Instruments',
-  };
-  // The catalogue's instrument texts are not always lower case; the app lower-cases them.
-  const instrumentTexts: Record<Instrument, string> = {
-    flute: 'flute', sarangi: 'Sarangi', vocal: 'vocal', sitar: 'SITAR', shehnai: 'shehnai', sarod: 'sarod', other: 'other',
-  };
-  const instruments: SeedInstrument[] = INSTRUMENTS.map((instrument, index) => ({
-    objectId: `GvInstr${String(index + 1).padStart(3, '0')}`,
-    Title: instrumentTitles[instrument],
-    instrument: instrumentTexts[instrument],
-    order: index + 1,
-    image: picture(`instrument-${instrument}`, instrumentTitles[instrument][0], index + 2, 512, 512, true),
-    downloadSize: `${12 + index * 3} MB`,
-  }));
-
-  const tracks: SeedTrack[] = [];
-  let counter = 0;
-  let longIndex = 0;
-  const nextId = () => `Trk${String(++counter).padStart(7, '0')}`;
-  const addTrack = (track: Omit<SeedTrack, 'objectId' | 'mediaFileUrl' | 'duration' | 'image' | 'mediaType' | 'active'> &
-    Partial<Pick<SeedTrack, 'mediaType' | 'active'>> & { seconds?: number }): SeedTrack => {
-    const objectId = nextId();
+  track(track: NewTrack): SeedTrack {
+    const objectId = `Trk${String(++this.counter).padStart(7, '0')}`;
+    const counter = this.counter;
     const seconds = track.seconds ?? 3 + (counter % 5);
     // One pitch per track: walk a two-octave chromatic scale from A3.
     const frequency = Math.round(220 * 2 ** ((counter % 24) / 12));
     const path = `audio/${objectId}.wav`;
-    files.push({ kind: 'tone', path, frequency, seconds });
+    this.files.push({ kind: 'tone', path, frequency, seconds });
     const { seconds: _ignored, ...fields } = track;
     const seed: SeedTrack = {
       objectId,
@@ -184,91 +175,138 @@ export function buildCatalogue(options: CatalogueOptions): Catalogue {
       active: true,
       ...fields,
       duration: seconds,
-      mediaFileUrl: `${base}/${path}`,
-      image: picture(`track-${objectId}`, track.title.slice(0, 1), counter, 256, 256, true),
+      mediaFileUrl: `${this.base}/${path}`,
+      image: this.picture(`track-${objectId}`, track.title.slice(0, 1), counter, 256, 256, true),
     };
-    tracks.push(seed);
+    this.tracks.push(seed);
     return seed;
-  };
+  }
 
-  // Recitation tracks cycle through every devata, benefit and weekday.
-  let recitation = 0;
-  const describe = () => {
-    const i = recitation++;
+  /** Recitation tracks cycle through every devata, benefit and weekday. */
+  describe() {
+    const i = this.recitation++;
     return {
       devata: DEVATAS[i % DEVATAS.length],
       benefits: JSON.stringify({ benefit: [BENEFITS[i % BENEFITS.length], BENEFITS[(i + 8) % BENEFITS.length]] }),
       ...(i % 3 === 0 ? { days: JSON.stringify({ dayOfWeek: [DAYS[(i / 3) % DAYS.length]] }) } : {}),
     };
-  };
-  const longSeconds = () => (longIndex < LONG_SECONDS.length ? LONG_SECONDS[longIndex++] : undefined);
+  }
 
+  longSeconds(): number | undefined {
+    return this.longIndex < LONG_SECONDS.length ? LONG_SECONDS[this.longIndex++] : undefined;
+  }
+}
+
+const INSTRUMENT_TITLES: Record<Instrument, string> = {
+  flute: 'Flute', sarangi: 'Sarangi', vocal: 'Vocal', sitar: 'Sitar', shehnai: 'Shehnai', sarod: 'Sarod', other: 'Other Instruments',
+};
+// The catalogue's instrument texts are not always lower case; the app lower-cases them.
+const INSTRUMENT_TEXTS: Record<Instrument, string> = {
+  flute: 'flute', sarangi: 'Sarangi', vocal: 'vocal', sitar: 'SITAR', shehnai: 'shehnai', sarod: 'sarod', other: 'other',
+};
+
+function seedPlaylists(w: CatalogueWriter): SeedPlaylist[] {
+  const VR = 'Vedic Recitations';
+  const GV = 'Gandharva Veda';
+  return [
+    w.playlist(COLLECTION_IDS.today, 'Recitations for Today', 'Chosen for the day of the week and the date', 1, VR, 'T'),
+    w.playlist(COLLECTION_IDS.rikVeda, 'Rik Veda', 'Mandalas 5, 7, 9 and 10', 2, VR, 'R'),
+    w.playlist(COLLECTION_IDS.samaVeda, 'Sama Veda', 'Melodies of the Veda', 3, VR, 'S'),
+    w.playlist(COLLECTION_IDS.yajurVeda, 'Yajur Veda', 'Recitations for action', 4, VR, 'Y'),
+    w.playlist(COLLECTION_IDS.bhagavadGita, 'Bhagavad Gita', 'Recitation and commentary', 5, VR, 'G'),
+    w.playlist(COLLECTION_IDS.fortyAspects, '40 Aspects of the Veda and Vedic Literature', 'In their traditional order', 6, VR, '40'),
+    w.playlist(COLLECTION_IDS.specialDays, 'Special Days', 'Recitations for festivals', 7, VR, 'D'),
+    w.playlist(COLLECTION_IDS.rainMelody, 'Rain Melody', 'Play during rain, at any hour', 8, GV, 'M'),
+    w.playlist(COLLECTION_IDS.gandharvaVeda, 'Gandharva Veda Music', 'Music for the time of day', 9, GV, 'V'),
+    w.playlist(COLLECTION_IDS.other, 'Introductory Talks', 'About the recordings', 10, 'Talks', 'I'),
+  ];
+
+}
+
+function seedInstruments(w: CatalogueWriter): SeedInstrument[] {
+  return INSTRUMENTS.map((instrument, index) => ({
+    objectId: `GvInstr${String(index + 1).padStart(3, '0')}`,
+    Title: INSTRUMENT_TITLES[instrument],
+    instrument: INSTRUMENT_TEXTS[instrument],
+    order: index + 1,
+    image: w.picture(`instrument-${instrument}`, INSTRUMENT_TITLES[instrument][0], index + 2, 512, 512, true),
+    downloadSize: `${12 + index * 3} MB`,
+  }));
+
+}
+
+function recitationTracks(w: CatalogueWriter): void {
   const mandalas = ['Rik Veda 5th Mandala', 'Rik Veda 7th Mandala', 'Rik Veda 9th Mandala', 'Rik Veda 10th Mandala'];
   mandalas.forEach((mandala, m) => {
     for (let s = 0; s < 2; s++) {
       // Titles run against the order numbers: mandala tracks sort by order.
-      addTrack({ playlist: COLLECTION_IDS.rikVeda, title: `Sukta ${String.fromCharCode(72 - m * 2 - s)}`, subtitle: mandala, order: m * 2 + s + 1, ...describe() });
+      w.track({ playlist: COLLECTION_IDS.rikVeda, title: `Sukta ${String.fromCharCode(72 - m * 2 - s)}`, subtitle: mandala, order: m * 2 + s + 1, ...w.describe() });
     }
   });
   ['Ranayaniya Sakha', 'Kauthuma Sakha', 'Jaiminiya Sakha', 'Aranyaka Gana', 'Uha Gana', 'Purvarchika'].forEach((title, i) => {
-    addTrack({ playlist: COLLECTION_IDS.samaVeda, title, subtitle: 'Sama Veda', order: i + 1, seconds: i === 0 ? longSeconds() : undefined, ...describe() });
+    w.track({ playlist: COLLECTION_IDS.samaVeda, title, subtitle: 'Sama Veda', order: i + 1, seconds: i === 0 ? w.longSeconds() : undefined, ...w.describe() });
   });
   ['Rudram', 'Chamakam', 'Purusha Suktam', 'Shanti Path', 'Taittiriya Samhita', 'Vajasaneyi Samhita'].forEach((title, i) => {
-    addTrack({ playlist: COLLECTION_IDS.yajurVeda, title, subtitle: 'Yajur Veda', order: i + 1, seconds: i === 0 ? longSeconds() : undefined, ...describe() });
+    w.track({ playlist: COLLECTION_IDS.yajurVeda, title, subtitle: 'Yajur Veda', order: i + 1, seconds: i === 0 ? w.longSeconds() : undefined, ...w.describe() });
   });
   for (let chapter = 1; chapter <= 18; chapter++) {
-    addTrack({ playlist: COLLECTION_IDS.bhagavadGita, title: BHAGAVAD_GITA_TITLE, subtitle: `Chapter ${chapter}`, order: chapter, ...describe() });
+    w.track({ playlist: COLLECTION_IDS.bhagavadGita, title: BHAGAVAD_GITA_TITLE, subtitle: `Chapter ${chapter}`, order: chapter, ...w.describe() });
   }
   for (let chapter = 1; chapter <= 6; chapter++) {
-    addTrack({ playlist: COLLECTION_IDS.bhagavadGita, title: `${BHAGAVAD_GITA_COMMENTARY_TITLE} Chapter ${chapter}`, subtitle: `Translation and commentary, chapter ${chapter}`, order: chapter, ...describe() });
+    w.track({ playlist: COLLECTION_IDS.bhagavadGita, title: `${BHAGAVAD_GITA_COMMENTARY_TITLE} Chapter ${chapter}`, subtitle: `Translation and commentary, chapter ${chapter}`, order: chapter, ...w.describe() });
   }
   // Order numbers differ from the alphabetical order: this collection plays by number.
   ['Rik Veda', 'Sama Veda', 'Yajur Veda', 'Atharva Veda', 'Shiksha', 'Kalp', 'Vyakaran', 'Nirukt'].forEach((title, i) => {
-    addTrack({ playlist: COLLECTION_IDS.fortyAspects, title, subtitle: `Aspect ${i + 1}`, order: i + 1, ...describe() });
+    w.track({ playlist: COLLECTION_IDS.fortyAspects, title, subtitle: `Aspect ${i + 1}`, order: i + 1, ...w.describe() });
   });
+}
 
+function specialDayTracks(w: CatalogueWriter, today: Date): void {
   // Dated tracks: today, the same day a year earlier (must not match today) and a fixed festival day.
   const day = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-  const today = options.today;
   const yearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   const special: Array<{ title: string; dates?: string[]; seconds?: number }> = [
     { title: 'Dated Recitation for Today', dates: [day(today)] },
     { title: 'Recitation Dated a Year Ago', dates: [day(yearAgo)] },
     { title: 'Recitation for Tomorrow', dates: [day(tomorrow)] },
-    { title: 'Guru Purnima', dates: [`${today.getFullYear()}-07-10`, `${today.getFullYear() + 1}-07-29`], seconds: longSeconds() },
-    { title: 'Navaratri', seconds: longSeconds() },
+    { title: 'Guru Purnima', dates: [`${today.getFullYear()}-07-10`, `${today.getFullYear() + 1}-07-29`], seconds: w.longSeconds() },
+    { title: 'Navaratri', seconds: w.longSeconds() },
     { title: 'Diwali', dates: [`${today.getFullYear()}-11-08T00:00:00Z`] },
   ];
   special.forEach(({ title, dates, seconds }, i) => {
-    addTrack({
+    w.track({
       playlist: COLLECTION_IDS.specialDays,
       title,
       subtitle: 'Special Days',
       order: i + 1,
       seconds,
-      ...describe(),
+      ...w.describe(),
       ...(dates ? { dates: JSON.stringify({ dayOfYear: dates }) } : {}),
     });
   });
   // Every weekday, on top of the cycle above, so the collection for today is never empty.
   DAYS.forEach((weekday, i) => {
-    addTrack({
+    w.track({
       playlist: COLLECTION_IDS.specialDays,
       title: `${weekday[0].toUpperCase()}${weekday.slice(1)} Recitation`,
       subtitle: 'Weekly recitation',
       order: special.length + i + 1,
-      ...describe(),
+      ...w.describe(),
       days: JSON.stringify({ dayOfWeek: [weekday] }),
     });
   });
+}
 
-  // Tracks the app must never show: inactive ones and videos.
-  addTrack({ playlist: COLLECTION_IDS.rikVeda, title: 'Inactive Sukta', subtitle: 'Rik Veda 5th Mandala', order: 99, active: false, ...describe() });
-  addTrack({ playlist: COLLECTION_IDS.samaVeda, title: 'Inactive Gana', subtitle: 'Sama Veda', order: 99, active: false, ...describe() });
-  addTrack({ playlist: COLLECTION_IDS.yajurVeda, title: 'Video of a Recitation', subtitle: 'Yajur Veda', order: 98, mediaType: 'video', ...describe() });
-  addTrack({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Video of a Concert', subtitle: 'Flute', order: 98, mediaType: 'video', instrument: 'flute', segment: 4 });
+/** Tracks the app must never show: inactive ones and videos. */
+function hiddenTracks(w: CatalogueWriter): void {
+  w.track({ playlist: COLLECTION_IDS.rikVeda, title: 'Inactive Sukta', subtitle: 'Rik Veda 5th Mandala', order: 99, active: false, ...w.describe() });
+  w.track({ playlist: COLLECTION_IDS.samaVeda, title: 'Inactive Gana', subtitle: 'Sama Veda', order: 99, active: false, ...w.describe() });
+  w.track({ playlist: COLLECTION_IDS.yajurVeda, title: 'Video of a Recitation', subtitle: 'Yajur Veda', order: 98, mediaType: 'video', ...w.describe() });
+  w.track({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Video of a Concert', subtitle: 'Flute', order: 98, mediaType: 'video', instrument: 'flute', segment: 4 });
+}
 
+function gandharvaTracks(w: CatalogueWriter): void {
   // Gandharva Veda: flute plays in every segment; the others in some. Segments are
   // given by start hour or by an hour inside the segment, as the catalogue does.
   const ragas: Record<number, string> = { 1: 'Malkauns', 4: 'Bhairav', 7: 'Todi', 10: 'Sarang', 13: 'Multani', 16: 'Puriya', 19: 'Yaman', 22: 'Darbari' };
@@ -285,27 +323,26 @@ export function buildCatalogue(options: CatalogueOptions): Catalogue {
   let gvOrder = 0;
   for (const [instrument, segments] of plan) {
     segments.forEach((start, i) => {
-      addTrack({
+      w.track({
         playlist: COLLECTION_IDS.gandharvaVeda,
         title: `Raga ${ragas[start]}`,
-        subtitle: instrumentTitles[instrument],
+        subtitle: INSTRUMENT_TITLES[instrument],
         order: ++gvOrder,
-        instrument: instrumentTexts[instrument],
+        instrument: INSTRUMENT_TEXTS[instrument],
         segment: i === 1 && insideHour[start] !== undefined ? insideHour[start] : start,
       });
     });
   }
   // A second flute recording at sunrise, and one that suits any hour.
-  addTrack({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Raga Lalit', subtitle: 'Flute', order: ++gvOrder, instrument: 'flute', segment: 4 });
-  addTrack({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Raga Bhupali', subtitle: 'Flute', order: ++gvOrder, instrument: 'flute', segment: -1 });
-  addTrack({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Inactive Raga', subtitle: 'Sitar', order: ++gvOrder, instrument: 'sitar', segment: 7, active: false });
+  w.track({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Raga Lalit', subtitle: 'Flute', order: ++gvOrder, instrument: 'flute', segment: 4 });
+  w.track({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Raga Bhupali', subtitle: 'Flute', order: ++gvOrder, instrument: 'flute', segment: -1 });
+  w.track({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Inactive Raga', subtitle: 'Sitar', order: ++gvOrder, instrument: 'sitar', segment: 7, active: false });
+}
 
-  addTrack({ playlist: COLLECTION_IDS.rainMelody, title: 'Rain Melody', subtitle: 'Gandharva Veda', order: 1, instrument: 'other', segment: -1, seconds: 8 });
-  addTrack({ playlist: COLLECTION_IDS.other, title: 'Welcome', subtitle: 'Introductory Talks', order: 1 });
-  addTrack({ playlist: COLLECTION_IDS.other, title: 'How to Listen', subtitle: 'Introductory Talks', order: 2 });
-
-  if (options.large) addLargeTracks(tracks, files, base);
-  return { playlists, instruments, tracks, files };
+function talkTracks(w: CatalogueWriter): void {
+  w.track({ playlist: COLLECTION_IDS.rainMelody, title: 'Rain Melody', subtitle: 'Gandharva Veda', order: 1, instrument: 'other', segment: -1, seconds: 8 });
+  w.track({ playlist: COLLECTION_IDS.other, title: 'Welcome', subtitle: 'Introductory Talks', order: 1 });
+  w.track({ playlist: COLLECTION_IDS.other, title: 'How to Listen', subtitle: 'Introductory Talks', order: 2 });
 }
 
 /** Benchmark catalogue: 5000 more active audio tracks on a shared pool of tones. */
