@@ -2,14 +2,15 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Request, Response, NextFunction, RequestHandler } from 'express';
 import { DEFAULT_LIMITS } from './abuse_limits';
-import { prepareDataDir, releaseDataDir, mediaFolder, newMasterKey, storedMasterKey } from './data_dir';
+import { prepareDataDir, mediaFolder, newMasterKey, storedMasterKey } from './data_dir';
 import type { ParseStorage } from './database';
 import { DEFAULT_TIMEOUTS } from './database_watchdog';
 import { RequestTracker } from './draining';
 import { listen } from './listen';
 import { RecordingMailAdapter, SmtpMailAdapter } from './mail_adapter';
 import { MediaService } from './media';
-import { closeParts, startParse, type OpenedParts } from './parse_app';
+import { startParse, type OpenedParts } from './parse_app';
+import { originsOf, setPages, type Origins, type PageState } from './origins';
 import { parsePagesDir } from './parse_options';
 import { buildApp, pipeline } from './pipeline';
 import { readinessHandler, type ServingState } from './readiness';
@@ -21,24 +22,12 @@ import { NO_LAYER, type RunningServer, type ServerLayer } from './server_layer';
 import { withDefaults, type ServerOptions, type StartOptions } from './server_options';
 import { sweepSessions } from './sessions';
 import { StartGate } from './start_gate';
-import { contentSecurityPolicy, parsePagesPolicy, staticApp } from './static_app';
-import { ParseCatalogueReader, rasterBeside, trackPreviewPage, type RasterPicture } from './track_preview';
+import { parsePagesPolicy, staticApp } from './static_app';
+import { once, shutdown } from './shutdown';
+import { trackPreviewPage } from './track_preview';
 
 export { APP_NAME, DEFAULT_APP_ID, DEFAULT_CLIENT_KEY, type SeedKind, type ServerOptions } from './server_options';
 export type { RunningServer, ServerInternals, ServerLayer } from './server_layer';
-
-/** What the app's pages learn once the port, and so the origins, are known. */
-interface PageState {
-  preview: { reader: ParseCatalogueReader; base: string; raster: RasterPicture } | null;
-  policy: string;
-}
-
-interface Origins {
-  port: number;
-  publicUrl: string;
-  mediaBaseUrl: string;
-  internalParseUrl: string;
-}
 
 /**
  * Starts the app's server: the built app, Parse Server and the media on one
@@ -57,18 +46,10 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
   const smtp = start.mail ? new SmtpMailAdapter(start.mail, start.info) : null;
   const recorder = smtp ? null : new RecordingMailAdapter(start.info);
   const gate = new StartGate();
-  const serving = { state: 'starting' as ServingState, probe: (): Promise<unknown> => Promise.reject(new Error('not started')) };
+  const serving: Serving = { state: 'starting', probe: () => Promise.reject(new Error('not started')) };
   const parse: { app: RequestHandler | null } = { app: null };
   const pages: PageState = { preview: null, policy: '' };
-  const steps = pipeline({
-    readiness: readinessHandler(() => serving.state, () => serving.probe()),
-    media: new MediaService(mediaDir).handler,
-    startGate: gate.handler,
-    guard: requestGuard(masterKey, { transactions: embedded ? 'nobody' : 'master', maxClauses: start.maxQueryClauses ?? DEFAULT_MAX_CLAUSES }),
-    pagesPolicy: parsePagesPolicy(parsePagesDir()),
-    parse: parseOnceStarted(parse),
-    app: start.staticDir ? staticApp(path.resolve(start.staticDir), { pages: { '/track': trackPreviewPage(() => pages.preview) }, policy: () => pages.policy }) : [],
-  });
+  const steps = productionSteps(start, masterKey, mediaDir, { gate, serving, parse, pages });
   const httpServer = http.createServer(buildApp(layer.arrange(steps), start.trusted));
   const requests = new RequestTracker(httpServer);
   await listen(httpServer, start.port ?? 0, start.host);
@@ -77,18 +58,22 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
   const logger = new RedactingLoggerAdapter({ logLevel: 'warn', silent: start.quiet === true, logsFolder: start.dataDir ? path.join(start.dataDir, 'logs') : null });
   const opened: OpenedParts = { database: null, external: null, parse: null, schemaListener: null };
   let sweeper: { stop(): Promise<void> } | null = null;
-  let stopping: Promise<void> | null = null;
-  const stop = (drainMs = 0) =>
-    (stopping ??= (async () => {
-      serving.state = 'draining';
-      await drain(requests, drainMs, start.info);
-      gate.close();
-      await sweeper?.stop();
-      await closeParts(opened);
-      logger.close();
-      smtp?.close();
-      if (start.dataDir && embedded) await releaseDataDir(start.dataDir);
-    })());
+  const stop = once((drainMs: number) =>
+    shutdown({
+      drainMs,
+      info: start.info,
+      requests,
+      opened,
+      logger,
+      smtp,
+      dataDir: embedded ? start.dataDir : null,
+      sweeper: () => sweeper,
+      before: () => {
+        serving.state = 'draining';
+      },
+      after: () => gate.close(),
+    }),
+  );
 
   try {
     const storage = await startParse({ ...start, ...origins, masterKey, timeouts: timeoutsOf(start), appOrigin: new URL(origins.publicUrl).origin, emailAdapter: smtp ?? recorder, logger, quiet: start.quiet === true, limits: { ...DEFAULT_LIMITS, ...start.limits } }, opened);
@@ -98,53 +83,53 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
     gate.openGate();
     serving.state = 'serving';
     sweeper = sweepSessions(storage.db, start.sessionSweepMs ?? 3_600_000, start.info);
-    const running: RunningServer = {
-      url: origins.publicUrl,
-      parseUrl: `${origins.publicUrl}/parse`,
-      appId: start.appId,
-      clientKey: start.clientKey,
-      port: origins.port,
-      databaseSocket: opened.database?.socketPath ?? null,
-      masterKey,
-      stop: (stopOptions) => stop(stopOptions?.drainMs ?? 0),
-    };
+    const running = handle(start, origins, masterKey, opened, (drainMs) => stop(drainMs));
     const seedClient = gate.seedClient(origins.internalParseUrl, start.appId, masterKey);
     const internals = { httpServer, requests, host: start.host, seed: start.seed, db: storage.db, gate, seedClient, mails: recorder, seedCatalogue };
     return Object.assign(running, layer.attach(running, internals));
   } catch (error) {
-    await stop();
+    await stop(0);
     throw error;
   }
 }
 
-function timeoutsOf(start: StartOptions) {
-  return { ...DEFAULT_TIMEOUTS, ...start.databaseTimeouts };
+interface Serving {
+  state: ServingState;
+  probe(): Promise<unknown>;
 }
 
-function originsOf(start: StartOptions, port: number): Origins {
-  const localOrigin = `http://${start.host.includes(':') ? `[${start.host}]` : start.host}:${port}`;
-  const publicUrl = (start.publicUrl ?? localOrigin).replace(/\/$/, '');
-  const mediaBaseUrl = (start.mediaBaseUrl ?? `${publicUrl}/media`).replace(/\/+$/, '');
-  return { port, publicUrl, mediaBaseUrl, internalParseUrl: `${localOrigin}/parse` };
+interface LiveParts {
+  gate: StartGate;
+  serving: Serving;
+  parse: { app: RequestHandler | null };
+  pages: PageState;
 }
 
-/** Set once the port is known, before any request: the shared-track page reads the catalogue as a client would. */
-function setPages(pages: PageState, start: StartOptions, origins: Origins, mediaDir: string): void {
-  const { publicUrl, mediaBaseUrl } = origins;
-  pages.preview = {
-    reader: new ParseCatalogueReader(origins.internalParseUrl, { 'X-Parse-Application-Id': start.appId, 'X-Parse-Client-Key': start.clientKey }),
-    base: publicUrl,
-    // Media served elsewhere may not hold the PNGs written here.
-    raster: mediaBaseUrl === `${publicUrl}/media` ? rasterBeside(mediaDir, mediaBaseUrl) : async () => null,
-  };
-  const appOrigin = new URL(publicUrl).origin;
-  const parseServerUrl = start.contentPolicy?.parseServerUrl;
-  pages.policy = contentSecurityPolicy({
-    // The catalogue's images and audio come from the media base URL.
-    mediaOrigins: [...new Set([appOrigin, new URL(mediaBaseUrl).origin])],
-    parseOrigin: parseServerUrl ? new URL(parseServerUrl).origin : null,
-    analytics: start.contentPolicy?.analytics === true,
+/** The production pipeline, its parts reading the server's state as it starts. */
+function productionSteps(start: StartOptions, masterKey: string, mediaDir: string, { gate, serving, parse, pages }: LiveParts) {
+  const embedded = start.databaseUri === null;
+  return pipeline({
+    readiness: readinessHandler(() => serving.state, () => serving.probe()),
+    media: new MediaService(mediaDir).handler,
+    startGate: gate.handler,
+    guard: requestGuard(masterKey, { transactions: embedded ? 'nobody' : 'master', maxClauses: start.maxQueryClauses ?? DEFAULT_MAX_CLAUSES }),
+    pagesPolicy: parsePagesPolicy(parsePagesDir()),
+    parse: parseOnceStarted(parse),
+    app: start.staticDir ? staticApp(path.resolve(start.staticDir), { pages: { '/track': trackPreviewPage(() => pages.preview) }, policy: () => pages.policy }) : [],
   });
+}
+
+function handle(start: StartOptions, origins: Origins, masterKey: string, opened: OpenedParts, stop: (drainMs: number) => Promise<void>): RunningServer {
+  return {
+    url: origins.publicUrl,
+    parseUrl: `${origins.publicUrl}/parse`,
+    appId: start.appId,
+    clientKey: start.clientKey,
+    port: origins.port,
+    databaseSocket: opened.database?.socketPath ?? null,
+    masterKey,
+    stop: (stopOptions) => stop(stopOptions?.drainMs ?? 0),
+  };
 }
 
 /** Parse Server's own app, once it has started. */
@@ -171,8 +156,6 @@ async function seedAtStart(start: StartOptions, origins: Origins, mediaDir: stri
   return seedCatalogue;
 }
 
-async function drain(requests: RequestTracker, drainMs: number, info: (line: string) => void): Promise<void> {
-  if (drainMs > 0 && requests.inFlight > 0) info(`stopping: ${requests.inFlight} requests in flight`);
-  const cut = await requests.drain(drainMs);
-  if (drainMs > 0 && cut > 0) info(`stopping: ${cut} requests cut after ${drainMs} ms`);
+function timeoutsOf(start: StartOptions) {
+  return { ...DEFAULT_TIMEOUTS, ...start.databaseTimeouts };
 }
