@@ -6,7 +6,7 @@ import { USER_AGENT_HEADER, userAgent } from '../../src/data/common/user_agent';
 import { ImageMapper } from '../../src/data/common/image_mapper';
 import { PlaylistTrackMapper } from '../../src/data/playlist_track/playlist_track_mapper';
 import { TimeOfDayUseCase } from '../../src/filters/time_of_day_use_case';
-import { buildCatalogue } from '../../src/main/catalogue_test_support';
+import { buildCatalogue } from '../../src/main/testing/catalogue_test_support';
 import { CoreStoreHiveImpl } from '../../src/platform/parse/core_store_hive_impl';
 import { LocalStorageKeyValuePreferences } from '../../src/platform/preferences/key_value_preferences';
 

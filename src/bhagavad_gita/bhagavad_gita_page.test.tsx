@@ -11,7 +11,7 @@ import { NavigatorHost } from '../commons/helpers/navigator_host';
 import { StringsHelper } from '../commons/helpers/strings_helper';
 import { sl } from '../commons/injection/service_locator';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
-import { FakeTrackRepository, fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
+import { FakeTrackRepository, fakeMediaManager, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { BhagavadGitaNotifier } from './bhagavad_gita_notifier';
 import { BhagavadGitaPage } from './bhagavad_gita_page';
 import { BhagavadGitaUseCase } from './bhagavad_gita_use_case';

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import { DownloadStatus } from '../data/media/download_status';
-import { FakeTrackRepository, fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
+import { FakeTrackRepository, fakeMediaManager, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { BhagavadGitaNotifier } from './bhagavad_gita_notifier';
 import { BhagavadGitaUseCase } from './bhagavad_gita_use_case';
 

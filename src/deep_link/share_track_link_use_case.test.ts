@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { track } from '../player/player_test_fixtures';
+import { track } from '../player/testing/player_test_fixtures';
 import type { ShareContent, ShareSheet } from '../platform/share/share_sheet';
 import { ShareTrackLinkUseCase } from './share_track_link_use_case';
 

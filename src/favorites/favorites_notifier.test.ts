@@ -7,7 +7,7 @@ import type { AudioPlayerState } from '../player/audio_player_state';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
-import { makeTrack } from '../vedic_recitations/test_tracks';
+import { makeTrack } from '../vedic_recitations/testing/test_tracks';
 import type { FavoritesManager } from './favorites_manager';
 import { FavoritesNotifier } from './favorites_notifier';
 import { FavoritesUseCase } from './favorites_use_case';

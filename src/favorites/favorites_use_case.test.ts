@@ -5,7 +5,7 @@ import { InstrumentType } from '../data/instruments/instrument_type';
 import { PlaylistSection } from '../data/playlists/playlist_section';
 import { FakeCatalogue, instrument, playlist } from '../gandharva_veda/testing/gandharva_test_kit';
 import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
-import { makeTrack } from '../vedic_recitations/test_tracks';
+import { makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { FavoritesUseCase } from './favorites_use_case';
 
 function setup(catalogue = new FakeCatalogue()) {

@@ -8,7 +8,7 @@ import { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
 import type { AudioManager } from '../player/audio_manager';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';
-import { fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
+import { fakeMediaManager, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { InstrumentItem, RainMelodyItem } from './gandharva_item';
 import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
 import { FakeCatalogue, instrument, playlist } from './testing/gandharva_test_kit';

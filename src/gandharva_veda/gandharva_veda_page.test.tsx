@@ -17,7 +17,7 @@ import { PlayerMode } from '../player/player_mode';
 import { InstrumentItem, RainMelodyItem } from './gandharva_item';
 import type { GandharvaVedaNotifier } from './gandharva_veda_notifier';
 import { GandharvaItemList, openItem } from './gandharva_veda_page';
-import { makeTrack } from '../vedic_recitations/test_tracks';
+import { makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { PlayerPageParams } from '../player/playerpage/player_page_params';
 import { PlaylistType } from '../player/playlist_type';
 

@@ -4,7 +4,7 @@ import { GENERIC_ERROR_MESSAGE } from '../commons/core/app_error';
 import { InstrumentType } from '../data/instruments/instrument_type';
 import { DownloadStatus } from '../data/media/download_status';
 import { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
-import { fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
+import { fakeMediaManager, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { InstrumentItem, RainMelodyItem } from './gandharva_item';
 import { RAIN_MELODY_PLAYLIST_ID } from '../data/playlists/catalogue_collection_ids';
 import { FakeCatalogue, instrument, playlist } from './testing/gandharva_test_kit';

@@ -9,7 +9,7 @@ import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_val
 import { startTestServer } from '../../server/testing/test_server';
 import { buildCatalogue as buildSeed, COLLECTION_IDS } from '../../server/seed/catalogue';
 import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type Model } from './testing/catalogue_fault_cases';
-import { buildCatalogue, MemoryStorage } from './catalogue_test_support';
+import { buildCatalogue, MemoryStorage } from './testing/catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

@@ -10,7 +10,7 @@ import type { PlaylistsRepository } from '../data/playlists/playlists_repository
 import type { DeepLinksManager } from '../deep_link/deep_links_manager';
 import { errorDeepLink, trackFromDeepLink, type DeepLinkResult } from '../deep_link/deep_link_result';
 import { PlaylistType } from '../player/playlist_type';
-import { FakeTrackRepository, makeTrack } from '../vedic_recitations/test_tracks';
+import { FakeTrackRepository, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { MainNotifier } from './main_notifier';
 import type { MainState } from './main_state';
 import type { RefreshDataUseCase } from './refresh_data_use_case';

@@ -17,7 +17,7 @@ import { errorDeepLink, trackFromDeepLink, type DeepLinkResult } from '../deep_l
 import { FavoritesNotifier } from '../favorites/favorites_notifier';
 import { GandharvaVedaNotifier } from '../gandharva_veda/gandharva_veda_notifier';
 import { VedicRecitationsNotifier } from '../vedic_recitations/vedic_recitations_notifier';
-import { FakeTrackRepository, makeTrack } from '../vedic_recitations/test_tracks';
+import { FakeTrackRepository, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { MainNotifier } from './main_notifier';
 import { MainPage, SHARING_ERROR_MESSAGE } from './main_page';
 import { MainTab } from './main_tab';

@@ -5,7 +5,7 @@ import { Failure, Success } from '../commons/architecture/response';
 import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_hive_impl';
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
 import { startTestServer } from '../../server/testing/test_server';
-import { buildCatalogue, MemoryStorage } from './catalogue_test_support';
+import { buildCatalogue, MemoryStorage } from './testing/catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

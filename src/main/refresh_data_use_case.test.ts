@@ -7,7 +7,7 @@ import { TimeOfDayFilter } from '../filters/time_of_day_filter';
 import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_hive_impl';
 import type { JsonObject } from '../platform/parse/parse_object';
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
-import { buildCatalogue } from './catalogue_test_support';
+import { buildCatalogue } from './testing/catalogue_test_support';
 import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 
 // A stand-in for the Parse Server's find endpoint, to drive the refresh

@@ -4,7 +4,7 @@ import type { AudioManager } from '../player/audio_manager';
 import type { AudioPlayerState } from '../player/audio_player_state';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';
-import { makeTrack } from '../vedic_recitations/test_tracks';
+import { makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { OtherPlaylistNotifier } from './other_playlist_notifier';
 
 const tracks = [makeTrack('a'), makeTrack('b'), makeTrack('c')];

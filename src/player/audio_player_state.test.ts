@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTrack } from '../vedic_recitations/test_tracks';
+import { makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { AudioPlayerState, StoredPlayerStateError } from './audio_player_state';
 import { PlayerMode } from './player_mode';
 import { PlayerPlayingMode } from './player_playing_mode';

@@ -4,7 +4,7 @@ import type { Instrument } from '../data/instruments/instrument';
 import type { Playlist } from '../data/playlists/playlist';
 import { CollectionImageUseCase } from './collection_image_use_case';
 import { CollectionTitleUseCase } from './collection_title_use_case';
-import { FLUTE, GANDHARVA, RAIN, RECITATIONS, ScriptedRepository, failed, instrument, ok, track } from './player_test_fixtures';
+import { FLUTE, GANDHARVA, RAIN, RECITATIONS, ScriptedRepository, failed, instrument, ok, track } from './testing/player_test_fixtures';
 
 function setup(playlists = [ok<Playlist>([RECITATIONS, GANDHARVA, RAIN])], instruments = [ok<Instrument>([FLUTE])]) {
   const playlistsRepository = new ScriptedRepository<Playlist>(playlists);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadStatus } from '../data/media/download_status';
-import { fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
+import { fakeMediaManager, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { BasicTrackSelector, END_OF_LIST, RepeatedPlayTrackSelector } from './track_selectors';
 
 const TRACKS = ['t0', 't1', 't2', 't3', 't4'].map((id) => makeTrack(id));

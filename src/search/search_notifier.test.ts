@@ -8,7 +8,7 @@ import type { AudioManager } from '../player/audio_manager';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
-import { fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
+import { fakeMediaManager, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { SearchNotifier } from './search_notifier';
 import { SearchUseCase } from './search_use_case';
 

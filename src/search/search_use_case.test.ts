@@ -9,7 +9,7 @@ import { DevataFilter } from '../filters/devata_filter';
 import { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
 import { FakeCatalogue, instrument } from '../gandharva_veda/testing/gandharva_test_kit';
 import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
-import { fakeMediaManager, makeTrack } from '../vedic_recitations/test_tracks';
+import { fakeMediaManager, makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { SearchUseCase } from './search_use_case';
 
 const segments = new TimeOfDayUseCase();

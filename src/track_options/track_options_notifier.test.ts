@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFavorites, RecordingEvents } from '../player/testing/player_screens_test_kit';
-import { track } from '../player/player_test_fixtures';
+import { track } from '../player/testing/player_test_fixtures';
 import { TrackOptionsNotifier } from './track_options_notifier';
 import { TrackOptionsState } from './track_options_state';
 

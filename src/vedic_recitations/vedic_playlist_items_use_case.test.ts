@@ -9,7 +9,7 @@ import { Playlist } from '../data/playlists/playlist';
 import { PlaylistSection } from '../data/playlists/playlist_section';
 import { CatalogDate } from '../filters/catalog_date';
 import { DayOfWeekFilter } from '../filters/day_of_week_filter';
-import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
+import { FakeTrackRepository, fakeMediaManager, makeTrack } from './testing/test_tracks';
 import { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';
 import { RECITATION_COLLECTION_ORDER, TODAY_COLLECTION_ID } from '../data/playlists/catalogue_collection_ids';
 

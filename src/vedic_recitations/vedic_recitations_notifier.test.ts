@@ -12,7 +12,7 @@ import { BenefitFilter } from '../filters/benefit_filter';
 import type { AudioManager } from '../player/audio_manager';
 import { PlayerMode } from '../player/player_mode';
 import { PlaylistType } from '../player/playlist_type';
-import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
+import { FakeTrackRepository, fakeMediaManager, makeTrack } from './testing/test_tracks';
 import { VedicPlaylistItem } from './vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';
 import { VedicRecitationsNotifier } from './vedic_recitations_notifier';

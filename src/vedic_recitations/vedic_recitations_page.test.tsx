@@ -19,7 +19,7 @@ import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import { DevataFilter } from '../filters/devata_filter';
 import type { AudioManager } from '../player/audio_manager';
 import { VedicRecitationsNotifierContext } from '../main/main_page_providers';
-import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
+import { FakeTrackRepository, fakeMediaManager, makeTrack } from './testing/test_tracks';
 import { CARD_HEIGHT } from './card_list';
 import { VedicPlaylistItem } from './vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from './vedic_playlist_items_use_case';

@@ -4,7 +4,7 @@ import { DownloadStatus } from '../data/media/download_status';
 import { BenefitFilter } from '../filters/benefit_filter';
 import { DevataFilter } from '../filters/devata_filter';
 import { DurationFilter } from '../filters/duration_filter';
-import { FakeTrackRepository, fakeMediaManager, makeTrack } from './test_tracks';
+import { FakeTrackRepository, fakeMediaManager, makeTrack } from './testing/test_tracks';
 import { VedicTrackItem } from './vedic_track_item';
 import { VedicTrackItemsUseCase, compareVedicTrackItem } from './vedic_track_items_use_case';
 

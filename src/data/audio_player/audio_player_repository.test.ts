@@ -7,7 +7,7 @@ import { AudioPlayerState } from '../../player/audio_player_state';
 import { PlayerMode } from '../../player/player_mode';
 import { PlayerPlayingMode } from '../../player/player_playing_mode';
 import { PlaylistType } from '../../player/playlist_type';
-import { makeTrack } from '../../vedic_recitations/test_tracks';
+import { makeTrack } from '../../vedic_recitations/testing/test_tracks';
 import type { PlaylistTrack } from '../playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../playlist_track/playlist_track_repository';
 import type { PlatformUserPreferences } from '../preferences/platform_user_preferences';

@@ -13,7 +13,7 @@ import { TimeOfDayUseCase } from '../../filters/time_of_day_use_case';
 import { FakeCatalogue, instrument, playlist } from '../../gandharva_veda/testing/gandharva_test_kit';
 import { GetGandharvaItemsUseCase } from '../../gandharva_veda/get_gandharva_items_use_case';
 import { GetRainMelodyUseCase } from '../../gandharva_veda/get_rain_melody_use_case';
-import { FakeTrackRepository, makeTrack } from '../../vedic_recitations/test_tracks';
+import { FakeTrackRepository, makeTrack } from '../../vedic_recitations/testing/test_tracks';
 import { VedicPlaylistItemsUseCase } from '../../vedic_recitations/vedic_playlist_items_use_case';
 import { VedicTrackItemsUseCase } from '../../vedic_recitations/vedic_track_items_use_case';
 import { InstrumentType } from '../instruments/instrument_type';

@@ -4,7 +4,7 @@ import { CatalogDate } from '../../filters/catalog_date';
 import { DayOfWeekFilter } from '../../filters/day_of_week_filter';
 import { DevataFilter } from '../../filters/devata_filter';
 import { DurationFilter } from '../../filters/duration_filter';
-import { makeTrack } from '../../vedic_recitations/test_tracks';
+import { makeTrack } from '../../vedic_recitations/testing/test_tracks';
 import { RECITATION_COLLECTION_ORDER } from '../playlists/catalogue_collection_ids';
 import { PlaylistTrackIndex } from './playlist_track_index';
 

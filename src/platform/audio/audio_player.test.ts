@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AudioElementHost } from './audio_element_host';
 import { AudioPlayer, DiscontinuityReason, LoopMode, PlayerError, ProcessingState, type PositionDiscontinuity } from './audio_player';
 import { ConcatenatingAudioSource, UriAudioSource } from './audio_source';
-import { FakeAudioElement, asAudioElement, flushLoads } from './fake_audio_element';
+import { FakeAudioElement, asAudioElement, flushLoads } from './testing/fake_audio_element';
 
 const URIS = ['https://media.test/a.mp3', 'https://media.test/b.mp3', 'https://media.test/c.mp3'];
 

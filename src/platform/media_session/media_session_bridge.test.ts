@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AudioElementHost } from '../audio/audio_element_host';
 import { AudioPlayer } from '../audio/audio_player';
 import { ConcatenatingAudioSource, UriAudioSource } from '../audio/audio_source';
-import { FakeAudioElement, asAudioElement } from '../audio/fake_audio_element';
+import { FakeAudioElement, asAudioElement } from '../audio/testing/fake_audio_element';
 import { BACKGROUND_AUDIO_CONFIG } from '../../app/background_audio_config';
 import { MediaSessionBridge, type MediaSessionLike } from './media_session_bridge';
 

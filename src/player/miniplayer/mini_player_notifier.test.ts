@@ -4,7 +4,7 @@ import { AudioPlayerRepository } from '../../data/audio_player/audio_player_repo
 import { PlayerMode } from '../player_mode';
 import { FakeAudio, playerState, settle } from '../testing/player_screens_test_kit';
 import { PlaylistType } from '../playlist_type';
-import { track } from '../player_test_fixtures';
+import { track } from '../testing/player_test_fixtures';
 import { MiniPlayerAction, MiniPlayerNotifier } from './mini_player_notifier';
 
 const tracks = [track('a', { title: 'Rudram', subtitle: 'Yajur Veda' }), track('b', { title: 'Chamakam', subtitle: 'Yajur Veda' })];

@@ -12,7 +12,7 @@ import { PlayerMode } from '../player_mode';
 import { PlayerPlayingMode } from '../player_playing_mode';
 import { FakeAudio, FakeFavorites, RecordingEvents, playerState, settle } from '../testing/player_screens_test_kit';
 import { PlaylistType } from '../playlist_type';
-import { RECITATIONS, ScriptedRepository, image, ok, playlist, track } from '../player_test_fixtures';
+import { RECITATIONS, ScriptedRepository, image, ok, playlist, track } from '../testing/player_test_fixtures';
 import { PlayerNotifier } from './player_notifier';
 import { PlayerPageMapper } from './player_page_mapper';
 import { ImageState, ListState, PlayerAction } from './player_page_models';

@@ -3,7 +3,7 @@ import { ComparisonHelper } from '../../commons/helpers/comparison_helper';
 import { AudioPlayerRepository } from '../../data/audio_player/audio_player_repository';
 import { PlayerMode } from '../player_mode';
 import { PlayerPlayingMode } from '../player_playing_mode';
-import { image, track } from '../player_test_fixtures';
+import { image, track } from '../testing/player_test_fixtures';
 import { PlayerPageMapper } from './player_page_mapper';
 import { durationText, playingModeDisplayText } from './player_page_models';
 

@@ -1,6 +1,6 @@
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTrack } from '../../vedic_recitations/test_tracks';
+import { makeTrack } from '../../vedic_recitations/testing/test_tracks';
 import { AudioPlayerState } from '../audio_player_state';
 import { PlayerMode } from '../player_mode';
 import { PlayerTimer, roundedRemainingSeconds, type TimedPlayer } from './player_timer';

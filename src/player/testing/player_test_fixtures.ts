@@ -1,12 +1,12 @@
 // Small catalogue values for the player screens' unit tests.
-import { Failure, Success, type Response } from '../commons/architecture/response';
-import { DefaultError } from '../commons/core/app_error';
-import { ParseImage } from '../data/common/parse_image';
-import { Instrument } from '../data/instruments/instrument';
-import { InstrumentType } from '../data/instruments/instrument_type';
-import { PlaylistTrack, type PlaylistTrackFields } from '../data/playlist_track/playlist_track';
-import { Playlist } from '../data/playlists/playlist';
-import { PlaylistSection } from '../data/playlists/playlist_section';
+import { Failure, Success, type Response } from '../../commons/architecture/response';
+import { DefaultError } from '../../commons/core/app_error';
+import { ParseImage } from '../../data/common/parse_image';
+import { Instrument } from '../../data/instruments/instrument';
+import { InstrumentType } from '../../data/instruments/instrument_type';
+import { PlaylistTrack, type PlaylistTrackFields } from '../../data/playlist_track/playlist_track';
+import { Playlist } from '../../data/playlists/playlist';
+import { PlaylistSection } from '../../data/playlists/playlist_section';
 
 export function image(url: string | null): ParseImage {
   return new ParseImage('picture.png', 'File', url);

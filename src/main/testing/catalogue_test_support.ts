@@ -1,25 +1,25 @@
 // Builds the catalogue's data layer the way the service registration does,
 // around a given fetch and store, for tests and the benchmark.
-import { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
-import { ErrorMapper } from '../commons/core/error_mapper';
-import { ImageMapper } from '../data/common/image_mapper';
-import { ParseDatabase } from '../data/common/parse_database';
-import { ParseRestApi } from '../data/common/parse_rest_api';
-import { USER_AGENT_HEADER, userAgent } from '../data/common/user_agent';
-import { InstrumentsMapper } from '../data/instruments/instruments_mapper';
-import { InstrumentsRepository } from '../data/instruments/instruments_repository';
-import { PlaylistTrackMapper } from '../data/playlist_track/playlist_track_mapper';
-import { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
-import { PlaylistsMapper } from '../data/playlists/playlists_mapper';
-import { PlaylistsRepository } from '../data/playlists/playlists_repository';
-import type { PlatformUserPreferences } from '../data/preferences/platform_user_preferences';
-import { Preferences } from '../data/preferences/preferences';
-import { TimeOfDayUseCase, type Clock } from '../filters/time_of_day_use_case';
-import { MemoryCrashReporter } from '../platform/crash/crash_reporter';
-import type { CoreStore } from '../platform/parse/core_store_hive_impl';
-import { ParseClient, ParseHttpClient } from '../platform/parse/parse_client';
-import type { KeyValuePreferences } from '../platform/preferences/key_value_preferences';
-import { RefreshDataUseCase } from './refresh_data_use_case';
+import { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
+import { ErrorMapper } from '../../commons/core/error_mapper';
+import { ImageMapper } from '../../data/common/image_mapper';
+import { ParseDatabase } from '../../data/common/parse_database';
+import { ParseRestApi } from '../../data/common/parse_rest_api';
+import { USER_AGENT_HEADER, userAgent } from '../../data/common/user_agent';
+import { InstrumentsMapper } from '../../data/instruments/instruments_mapper';
+import { InstrumentsRepository } from '../../data/instruments/instruments_repository';
+import { PlaylistTrackMapper } from '../../data/playlist_track/playlist_track_mapper';
+import { PlaylistTrackRepository } from '../../data/playlist_track/playlist_track_repository';
+import { PlaylistsMapper } from '../../data/playlists/playlists_mapper';
+import { PlaylistsRepository } from '../../data/playlists/playlists_repository';
+import type { PlatformUserPreferences } from '../../data/preferences/platform_user_preferences';
+import { Preferences } from '../../data/preferences/preferences';
+import { TimeOfDayUseCase, type Clock } from '../../filters/time_of_day_use_case';
+import { MemoryCrashReporter } from '../../platform/crash/crash_reporter';
+import type { CoreStore } from '../../platform/parse/core_store_hive_impl';
+import { ParseClient, ParseHttpClient } from '../../platform/parse/parse_client';
+import type { KeyValuePreferences } from '../../platform/preferences/key_value_preferences';
+import { RefreshDataUseCase } from '../refresh_data_use_case';
 
 export interface CatalogueSetup {
   serverUrl: string;

@@ -1,14 +1,14 @@
 // Test-only builders of catalogue tracks and of the services that read them.
-import { Failure, Success, type Response } from '../commons/architecture/response';
-import { DefaultError } from '../commons/core/app_error';
-import { DownloadStatus } from '../data/media/download_status';
-import { DownloadsState } from '../data/media/downloads_state';
-import type { MediaManager } from '../data/media/media_manager';
-import { ParseImage } from '../data/common/parse_image';
-import { InstrumentType } from '../data/instruments/instrument_type';
-import { PlaylistTrack, type PlaylistTrackFields } from '../data/playlist_track/playlist_track';
-import { PlaylistTrackIndex } from '../data/playlist_track/playlist_track_index';
-import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
+import { Failure, Success, type Response } from '../../commons/architecture/response';
+import { DefaultError } from '../../commons/core/app_error';
+import { DownloadStatus } from '../../data/media/download_status';
+import { DownloadsState } from '../../data/media/downloads_state';
+import type { MediaManager } from '../../data/media/media_manager';
+import { ParseImage } from '../../data/common/parse_image';
+import { InstrumentType } from '../../data/instruments/instrument_type';
+import { PlaylistTrack, type PlaylistTrackFields } from '../../data/playlist_track/playlist_track';
+import { PlaylistTrackIndex } from '../../data/playlist_track/playlist_track_index';
+import type { PlaylistTrackRepository } from '../../data/playlist_track/playlist_track_repository';
 
 export function makeTrack(objectId: string, fields: Partial<PlaylistTrackFields> = {}): PlaylistTrack {
   return new PlaylistTrack({

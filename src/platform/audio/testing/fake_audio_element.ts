@@ -1,4 +1,4 @@
-import type { AudioElementLike } from './audio_element_host';
+import type { AudioElementLike } from '../audio_element_host';
 
 // An audio element for unit tests: loads finish on the next macrotask with the
 // duration registered for their address; "end()" plays an item to its end.
