@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawGet } from '../e2e/support/raw_reply';
-import { startServer, type RunningServer } from './index';
-import { flood, heapAfterCollection } from './testing/flood';
+import { DEFAULT_APP_ID, DEFAULT_CLIENT_KEY, startServer, type RunningServer } from './index';
+import { startChildServer } from './testing/child_server';
+import { childHeapAfterCollection, flood } from './testing/flood';
 import { reportFigure, reportProbes } from './testing/probe_report';
 import { POSTGRES_AVAILABLE, sayWhenSkipped, SUITE_ON_POSTGRES, testPostgres, type TestPostgres } from './testing/test_postgres';
 
@@ -428,25 +429,34 @@ describe('file uploads', () => {
   });
 });
 
+// Against a server process of its own per route, as `npm run serve` starts
+// it: each flood has a core to itself, beside the rest of this suite.
 describe('a flood of requests for what is not there', () => {
   const FLOOD = 100_000;
   // Room for the allocator's own slack; a record of each request would take
   // more than 100 MB of paths alone.
   const GROWTH_LIMIT_MB = 20;
 
-  it.each([
+  it.concurrent.each([
     ['/media', `/media/${'a'.repeat(1000)}`],
     ['/parse', `/parse/${'a'.repeat(100)}`],
   ])('leaves the heap where it was after 100,000 %s 404s', async (route, prefix) => {
-    const headers = client();
-    // The first requests compile and cache what every later one uses.
-    await flood({ origin: server.url, prefix: `${prefix}warm`, count: 2000, headers });
-    const before = heapAfterCollection();
-    const statuses = await flood({ origin: server.url, prefix, count: FLOOD, headers });
-    const after = heapAfterCollection();
-    reportFigure(`heap after ${FLOOD.toLocaleString('en')} ${route} 404s: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB`);
-    expect(statuses).toEqual({ 404: FLOOD });
-    expect(after - before).toBeLessThan(GROWTH_LIMIT_MB);
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-flood-'));
+    const child = await startChildServer({ DATA_DIR: dataDir, SEED: 'none', HEAP_ON_SIGNAL: '1' });
+    try {
+      const headers = { 'X-Parse-Application-Id': DEFAULT_APP_ID, 'X-Parse-Client-Key': DEFAULT_CLIENT_KEY };
+      // The first requests compile and cache what every later one uses.
+      await flood({ origin: child.url, prefix: `${prefix}warm`, count: 2000, headers });
+      const before = await childHeapAfterCollection(child);
+      const statuses = await flood({ origin: child.url, prefix, count: FLOOD, headers });
+      const after = await childHeapAfterCollection(child);
+      reportFigure(`heap after ${FLOOD.toLocaleString('en')} ${route} 404s: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB`);
+      expect(statuses).toEqual({ 404: FLOOD });
+      expect(after - before).toBeLessThan(GROWTH_LIMIT_MB);
+    } finally {
+      await child.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   }, 120_000);
 });
 

@@ -1,6 +1,5 @@
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { Worker } from 'node:worker_threads';
+import type { ChildServer } from './child_server';
 
 // Floods a server with GET requests from a worker thread, so the client's own
 // work neither shares the server's event loop nor its heap.
@@ -52,15 +51,13 @@ export function flood(options: FloodOptions): Promise<Record<string, number>> {
   });
 }
 
-let collect: (() => void) | null = null;
-
-/** This thread's heap in use after a full collection, in MB. */
-export function heapAfterCollection(): number {
-  if (!collect) {
-    v8.setFlagsFromString('--expose-gc');
-    collect = vm.runInNewContext('gc') as () => void;
+/** A server process's heap in use after a full collection, in MB (its fixture started with HEAP_ON_SIGNAL=1). */
+export async function childHeapAfterCollection(child: ChildServer): Promise<number> {
+  const seen = child.output().match(/^heap in use: \d+$/gm)?.length ?? 0;
+  child.kill('SIGUSR2');
+  for (;;) {
+    const lines = child.output().match(/^heap in use: (\d+)$/gm) ?? [];
+    if (lines.length > seen) return Number(lines[lines.length - 1].slice('heap in use: '.length)) / 1024 / 1024;
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  collect();
-  collect();
-  return process.memoryUsage().heapUsed / 1024 / 1024;
 }
