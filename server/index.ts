@@ -84,8 +84,7 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
     serving.state = 'serving';
     sweeper = sweepSessions(storage.db, start.sessionSweepMs ?? 3_600_000, start.info);
     const running = handle(start, origins, masterKey, opened, (drainMs) => stop(drainMs));
-    const seedClient = gate.seedClient(origins.internalParseUrl, start.appId, masterKey);
-    const internals = { httpServer, requests, host: start.host, seed: start.seed, db: storage.db, gate, seedClient, mails: recorder, seedCatalogue };
+    const internals = { httpServer, requests, host: start.host, seed: start.seed, db: storage.db, internalParseUrl: origins.internalParseUrl, mails: recorder, seedCatalogue };
     return Object.assign(running, layer.attach(running, internals));
   } catch (error) {
     await stop(0);

@@ -4,7 +4,6 @@ import type { RequestTracker } from './draining';
 import type { RecordingMailAdapter } from './mail_adapter';
 import type { PipelineStep } from './pipeline';
 import type { SeedKind } from './server_options';
-import type { StartGate } from './start_gate';
 
 export interface RunningServer {
   readonly url: string;
@@ -30,9 +29,8 @@ export interface ServerInternals {
   readonly host: string;
   readonly seed: SeedKind;
   readonly db: SqlTask;
-  readonly gate: StartGate;
-  /** Master access to this process's Parse Server that passes the start gate. */
-  readonly seedClient: ReturnType<StartGate['seedClient']>;
+  /** How this process reaches its own Parse Server. */
+  readonly internalParseUrl: string;
   /** The mails recorded where no SMTP server is set; null with one. */
   readonly mails: RecordingMailAdapter | null;
   /** Writes the catalogue afresh, as the first start does. */

@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
 import { listen } from '../listen';
 import type { RecordedMail } from '../mail_adapter';
 import { startServer, type RunningServer, type ServerInternals, type ServerLayer, type ServerOptions } from '../index';
 import { insertBefore } from '../pipeline';
 import { CATALOGUE_CLASSES } from '../schema';
-import { purgeClasses } from '../seed/seed';
+import { purgeClasses, type MasterClient } from '../seed/seed';
 import { removeExpiredSessions } from '../sessions';
 import { CatalogueFaults, type ObjectPatch } from './catalogue_faults';
 import { MediaControls, type MediaRequest } from './media_controls';
@@ -69,6 +70,15 @@ export function testHooks(): ServerLayer<TestControls> {
     }
     if (!catalogue.handle(className, req, res)) next();
   };
+  // While a reset runs, browsers get 503 as at start; the reset's own requests pass.
+  const resetting = { now: false, token: randomBytes(16).toString('hex') };
+  const resetGate = (req: Request, res: Response, next: NextFunction) => {
+    if (resetting.now && req.headers['x-soluma-reset'] !== resetting.token) {
+      res.status(503).json({ code: 1, error: 'The server is starting' });
+      return;
+    }
+    next();
+  };
   const clearFaults = () => {
     catalogue.clear();
     fail.clear();
@@ -79,7 +89,11 @@ export function testHooks(): ServerLayer<TestControls> {
   return {
     arrange: (steps) =>
       insertBefore(
-        insertBefore(steps, 'media', { name: 'media log and cuts', path: '/media', handlers: [media.handler] }),
+        insertBefore(
+          insertBefore(steps, 'media', { name: 'media log and cuts', path: '/media', handlers: [media.handler] }),
+          'start gate',
+          { name: 'reset gate', path: '/parse', handlers: [resetGate] },
+        ),
         'parse',
         { name: 'class faults', path: '/parse', handlers: [classFaults] },
       ),
@@ -105,7 +119,12 @@ export function testHooks(): ServerLayer<TestControls> {
         clearFaults,
         async reset() {
           clearFaults();
-          await reseed(internals);
+          resetting.now = true;
+          try {
+            await reseed(internals, { parseUrl: internals.internalParseUrl, appId: server.appId, masterKey: server.masterKey, headers: { 'X-Soluma-Reset': resetting.token } });
+          } finally {
+            resetting.now = false;
+          }
           internals.mails?.clear();
           media.clearLog();
         },
@@ -123,12 +142,10 @@ export function testHooks(): ServerLayer<TestControls> {
   };
 }
 
-/** Accounts gone, the catalogue written afresh; browsers get 503 meanwhile. */
-function reseed(internals: ServerInternals): Promise<void> {
-  return internals.gate.whileClosed(async () => {
-    await purgeClasses(internals.seedClient, internals.seed === 'none' ? [...CATALOGUE_CLASSES, ...ACCOUNT_CLASSES] : ACCOUNT_CLASSES);
-    if (internals.seed !== 'none') await internals.seedCatalogue();
-  });
+/** Accounts gone, the catalogue written afresh. */
+async function reseed(internals: ServerInternals, client: MasterClient): Promise<void> {
+  await purgeClasses(client, internals.seed === 'none' ? [...CATALOGUE_CLASSES, ...ACCOUNT_CLASSES] : ACCOUNT_CLASSES);
+  if (internals.seed !== 'none') await internals.seedCatalogue();
 }
 
 /** The production server with the test controls. */
