@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { analyticsEvents, useJourney } from './support/journey';
+import { analyticsEvents, playedMedia, useJourney } from './support/journey';
 import { COLLECTION_IDS, appUrl, clearFaults, demoCatalogue, failClassQuery } from './support/server';
 
 // The Gandharva Veda tab by the local clock: the segment of the hour, a
@@ -184,6 +184,31 @@ describe('playing from the page', () => {
     await expect
       .poll(() => events('track_play').then((list) => list.map((event) => [event.parameters?.title, event.parameters?.collection_title])), { timeout: 15_000 })
       .toEqual([['Raga Bhairav', 'Flute']]);
+  });
+
+  it('with the player page open, goes on into the next segment from its first recording once the hour has moved on', async () => {
+    context = await journey.context({ timezoneId: 'UTC', serviceWorkers: 'block', rememberPlayed: true });
+    page = await context.newPage();
+    await page.clock.setFixedTime(new Date('2026-12-22T06:50:00Z'));
+    await page.goto(appUrl('/'));
+    await page.getByRole('tab', { name: 'Gandharva' }).click();
+    await rows().filter({ hasText: 'Flute' }).locator('.section-item-details-text').click();
+    await player().waitFor();
+    const counter = player().getByTestId('track-counter');
+    await expect.poll(() => counter.innerText()).toBe('Track 1 of 2');
+    // The second of the two sunrise recordings, from the list view.
+    await counter.click();
+    await player().locator('[data-testid="player-track-list"] [data-testid="track-item"]').nth(1).locator('.track-item-tap').click();
+    await expect.poll(() => counter.innerText()).toBe('Track 2 of 2');
+    await page.clock.setFixedTime(new Date('2026-12-22T07:10:00Z'));
+
+    const todi = demoCatalogue().tracks.find((track) => track.instrument === 'flute' && track.segment === 7)!;
+    await expect.poll(() => counter.innerText(), { timeout: 20_000 }).toBe('Track 1 of 1');
+    await expect.poll(async () => new URL((await playedMedia(page))?.src ?? 'about:blank').pathname).toBe(`/media/audio/${todi.objectId}.wav`);
+    expect((await playedMedia(page))!.paused).toBe(false);
+    await expect
+      .poll(() => events('track_play').then((list) => list.map((event) => event.parameters?.title)))
+      .toEqual(['Raga Bhairav', todi.title]);
   });
 
   it('plays the rain melody at once, without the player page', async () => {

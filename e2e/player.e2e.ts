@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { analyticsEvents, crashReports, playedMedia, useJourney } from './support/journey';
-import { COLLECTION_IDS, appUrl } from './support/server';
+import { COLLECTION_IDS, appUrl, demoCatalogue } from './support/server';
 
 // Listening: a collection opened from its page plays and shows in the mini
 // player, which opens the player page; the page's views, slider, playing
@@ -169,6 +169,34 @@ describe('the mini player and the player page', () => {
     await expect.poll(() => events('playing_mode_select')).toEqual([{ name: 'playing_mode_select', parameters: { playing_mode: 'Repeat track' } }]);
     await options.click();
     expect(await menu.locator('[aria-checked="true"]').innerText()).toBe('Repeat track');
+  });
+});
+
+describe('continuous play with the player page open', () => {
+  it('goes on with the next collection from its first track, then its second', async () => {
+    await page.goto(appUrl('/'));
+    const collection = page.locator('[data-testid="collection"]').filter({ hasText: 'Rik Veda' });
+    await collection.waitFor({ timeout: 30_000 });
+    await collection.locator('.section-item-details-text').click();
+    const rows = page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-item"]');
+    await expect.poll(() => rows.count()).toBe(8);
+    await rows.nth(7).locator('.track-item-tap').click();
+    await miniPlayer().waitFor();
+    await openPlayerFromMiniPlayer();
+    await expect.poll(() => counter().innerText()).toBe('Track 8 of 8');
+
+    // Sama Veda's tracks by title; its first two are a few seconds long.
+    const sama = demoCatalogue()
+      .tracks.filter((track) => track.playlist === COLLECTION_IDS.samaVeda && track.active)
+      .sort((a, b) => a.title.localeCompare(b.title));
+    for (const [index, track] of sama.slice(0, 2).entries()) {
+      await expect.poll(() => counter().innerText(), { timeout: 20_000 }).toBe(`Track ${index + 1} of 6`);
+      await expect.poll(() => player().getByTestId('player-title').innerText()).toBe(track.title);
+      await expect.poll(async () => new URL((await audio())?.src ?? 'about:blank').pathname).toBe(`/media/audio/${track.objectId}.wav`);
+    }
+    // One start per list: the second track followed the first by itself.
+    expect((await events('track_play')).map((event) => event.parameters?.id)).toEqual([expect.any(String), sama[0]!.objectId]);
+    expect(await reports()).toEqual([]);
   });
 });
 

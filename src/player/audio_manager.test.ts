@@ -11,7 +11,9 @@ import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 import type { PlatformUserPreferences } from '../data/preferences/platform_user_preferences';
 import { Preferences } from '../data/preferences/preferences';
+import { TimeOfDayFilter } from '../filters/time_of_day_filter';
 import { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
+import { InstrumentType } from '../data/instruments/instrument_type';
 import { AudioElementHost } from '../platform/audio/audio_element_host';
 import { AudioPlayer } from '../platform/audio/audio_player';
 import { FakeAudioElement, asAudioElement, flushLoads } from '../platform/audio/testing/fake_audio_element';
@@ -72,7 +74,7 @@ class FakeMedia {
   }
 }
 
-async function setup(options: { items?: VedicPlaylistItem[]; extraTracks?: PlaylistTrack[] } = {}) {
+async function setup(options: { items?: VedicPlaylistItem[]; extraTracks?: PlaylistTrack[]; segmentTracks?: PlaylistTrack[]; clock?: () => Date } = {}) {
   localStorage.clear();
   const known = [...collectionA, ...collectionB, ...extraB, ...(options.extraTracks ?? [])];
   const element = new FakeAudioElement(Object.fromEntries(known.flatMap((t) => [[t.mediaFileUrl!, 30], [`blob:https://app.test/${t.objectId}`, 30]])));
@@ -82,7 +84,7 @@ async function setup(options: { items?: VedicPlaylistItem[]; extraTracks?: Playl
   const catalogue = [...collectionA, ...collectionB, ...(options.extraTracks ?? [])];
   const trackRepository = {
     getTracksByIds: async (ids: readonly string[]): Promise<Response<PlaylistTrack[]>> => new Success(catalogue.filter((t) => ids.includes(t.objectId))),
-    getCollectionTracks: async () => new Success([] as PlaylistTrack[]),
+    getCollectionTracks: async () => new Success(options.segmentTracks ?? ([] as PlaylistTrack[])),
   };
   const repository = new AudioPlayerRepository(preferences, trackRepository as unknown as PlaylistTrackRepository, new ComparisonHelper());
   const media = new FakeMedia();
@@ -109,7 +111,7 @@ async function setup(options: { items?: VedicPlaylistItem[]; extraTracks?: Playl
       logTrackComplete: (_open, title, track) => void events.push({ name: 'track_complete', title, id: track?.objectId ?? null }),
     },
     { isPlayerOpen: false },
-    new TimeOfDayUseCase(() => new Date(2026, 11, 21, 9, 50)),
+    new TimeOfDayUseCase(options.clock ?? (() => new Date(2026, 11, 21, 9, 50))),
     trackRepository,
     // Only the first two of the seven are in this catalogue, at their fixed positions 0 and 1 of the list.
     { getPlaylistItems: async () => new Success(options.items ?? [new VedicPlaylistItem('Today', null, null, true, RECITATION_COLLECTION_ORDER[0]!, []), ...items]) },
@@ -419,6 +421,46 @@ describe('AudioManager continuous play names the collection it plays', () => {
     expect(manager.currentState).toMatchObject({ collectionTitle: 'Collection 0' });
     expect(manager.currentState!.collectionTracks.map((t) => t.playlistId)).toEqual([TODAY, TODAY]);
     expect([manager.currentState!.trackData!.objectId, manager.currentState!.trackData!.playlistId]).toEqual(['b1', TODAY]);
+  });
+});
+
+describe('AudioManager when a new list is played while the player page is open', () => {
+  const morning = ['m0', 'm1'].map((id) => makeTrack(id, { timeOfDay: new TimeOfDayFilter('Morning', 7), instrumentType: InstrumentType.flute }));
+  const midday = ['n0', 'n1', 'n2'].map((id) => makeTrack(id, { timeOfDay: new TimeOfDayFilter('Midday', 10), instrumentType: InstrumentType.flute }));
+
+  /** As the player page does when the state names another list: it opens that list and, when nothing plays, asks to play. */
+  function followAsThePage(manager: AudioManager, list: readonly PlaylistTrack[]): void {
+    const ids = list.map((track) => track.objectId).join();
+    manager.stateStream.subscribe((state) => {
+      if (state.tracksIds.join() === ids && !manager.isPlaying()) void manager.play();
+    });
+  }
+
+  it.each([
+    ['the next recitation collection', PlaylistType.recitations, collectionA, 'Collection B', collectionB],
+    ['the next segment of a Gandharva list', PlaylistType.gandharva, morning, 'flute', midday],
+  ] as const)('starts %s at its first track, and goes on to its second', async (_name, type, from, nextTitle, next) => {
+    let hour = 9;
+    const { manager, element, states } = await setup({ extraTracks: [...morning, ...midday], segmentTracks: [...midday], clock: () => new Date(2026, 11, 21, hour, 50) });
+    await manager.playCollection(type === PlaylistType.gandharva ? nextTitle : 'Collection A', from, PlayerMode.playlist, { currentlyPlayedIndex: from.length - 1, playlistType: type });
+    followAsThePage(manager, next);
+    hour = 10;
+    element.advanceTo(29);
+    element.end();
+    await flushLoads();
+    await flushLoads();
+    expect(manager.currentState).toMatchObject({ collectionIndex: 0, tracksIds: next.map((t) => t.objectId) });
+    expect(manager.currentState!.trackData!.objectId).toBe(next[0]!.objectId);
+    expect(element.src).toBe(next[0]!.mediaFileUrl);
+    // Neither the ended track nor the old index reached the new list.
+    expect(element.loads.filter((uri) => uri === from.at(-1)!.mediaFileUrl)).toHaveLength(1);
+    const newList = next.map((t) => t.objectId).join();
+    expect(states.filter((state) => state.tracksIds.join() === newList).map((state) => state.collectionIndex)).not.toContain(from.length - 1);
+    element.advanceTo(29);
+    element.end();
+    await flushLoads();
+    expect(manager.currentState).toMatchObject({ collectionIndex: 1 });
+    expect(element.src).toBe(next[1]!.mediaFileUrl);
   });
 });
 
