@@ -56,3 +56,44 @@ describe('the collection for today', () => {
     await expect.poll(() => player().getByTestId('player-subtitle').innerText()).toBe(TODAY_TITLE);
   });
 });
+
+describe('a Bhagavad Gita track in the collection for today', () => {
+  it('goes by its chapter and its own collection on every surface and in its share link', async () => {
+    let context;
+    ({ context, page } = await journey.phone({ serviceWorkers: 'block', timezoneId: 'UTC' }));
+    await context.addInitScript(() => {
+      const shared: ShareData[] = [];
+      (window as unknown as { __shared: ShareData[] }).__shared = shared;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: (data: ShareData) => (shared.push(data), Promise.resolve()) });
+    });
+    // A Tuesday: the fifth chapter is one of the day's recitations.
+    await page.clock.setFixedTime(new Date('2027-01-05T10:00:00Z'));
+    const chapter = demoCatalogue().tracks.find((track) => track.playlist === COLLECTION_IDS.bhagavadGita && track.subtitle === 'Chapter 5')!;
+    await page.goto(appUrl('/'));
+    const card = page.locator(`[data-testid="collection"][data-playlist-id="${COLLECTION_IDS.today}"]`);
+    await card.waitFor({ timeout: 30_000 });
+    await card.locator('.section-item-details-text').click();
+    const row = page.locator(`[data-route="OtherPlaylistPage"] [data-testid="track-item"][data-track-id="${chapter.objectId}"]`);
+    await row.locator('.track-item-tap').click();
+    await miniPlayer().waitFor();
+    const miniLines = () => Promise.all(['mini-player-title', 'mini-player-subtitle'].map((id) => miniPlayer().getByTestId(id).innerText()));
+    await expect.poll(miniLines).toEqual(['Chapter 5', 'Bhagavad Gita']);
+    await expect.poll(notificationLine, { timeout: 10_000 }).toBe('Bhagavad Gita');
+    // The play event still names the collection it was played in.
+    const plays = await analyticsEvents(page, 'track_play');
+    expect(plays.map((e) => [e.parameters?.id, e.parameters?.collection_id])).toEqual([[chapter.objectId, COLLECTION_IDS.today]]);
+
+    await openPlayerFromMiniPlayer();
+    await expect.poll(() => player().getByTestId('player-subtitle').innerText()).toBe('Bhagavad Gita');
+    await player().getByTestId('player-share').click();
+    const shared = () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared.map((data) => data.text ?? ''));
+    await expect.poll(shared).toHaveLength(1);
+    const link = new URL((await shared())[0]!.match(/https?:\/\/\S+/)![0]);
+    expect([link.searchParams.get('trackId'), link.searchParams.get('playlistId')]).toEqual([chapter.objectId, COLLECTION_IDS.bhagavadGita]);
+
+    // A reload restores the same lines.
+    await page.goto(appUrl('/'));
+    await miniPlayer().waitFor({ timeout: 30_000 });
+    await expect.poll(miniLines).toEqual(['Chapter 5', 'Bhagavad Gita']);
+  });
+});

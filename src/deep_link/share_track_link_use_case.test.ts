@@ -17,6 +17,11 @@ describe('sharing a track', () => {
     expect(useCase.shareTrackUrl(track('A', { playlistId: 'B' }))).toBe('https://listen.example/track?trackId=A&playlistId=B');
   });
 
+  it("names the track's own collection for a track played in another one", () => {
+    const useCase = new ShareTrackLinkUseCase(new RecordingSheet(), 'https://listen.example');
+    expect(useCase.shareTrackUrl(track('A', { playlistId: 'B' }).withPlaylistId('T'))).toBe('https://listen.example/track?trackId=A&playlistId=B');
+  });
+
   it('encodes ids that are not plain, so they cannot change the link', () => {
     const useCase = new ShareTrackLinkUseCase(new RecordingSheet(), 'https://listen.example');
     const url = new URL(useCase.shareTrackUrl(track('a&b=c', { playlistId: 'x/y#z' })));

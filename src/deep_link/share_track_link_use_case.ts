@@ -18,7 +18,8 @@ export class ShareTrackLinkUseCase {
   shareTrackUrl(track: PlaylistTrack): string {
     const url = new URL('/track', this.shareLinkHost);
     url.searchParams.append('trackId', track.objectId);
-    url.searchParams.append('playlistId', track.playlistId ?? '');
+    // The track's own collection: the link opens it there, whatever list it was played in.
+    url.searchParams.append('playlistId', track.ownPlaylistId ?? '');
     return url.toString();
   }
 

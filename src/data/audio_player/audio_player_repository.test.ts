@@ -98,10 +98,14 @@ describe('AudioPlayerRepository', () => {
     expect(repository.trackSubtitle(mode, track, collection)).toBe(subtitle);
   });
 
-  it('swaps the lines of a Bhagavad Gita track in a playlist', async () => {
+  it.each([
+    ['its own collection', null],
+    ['the collection for today', 'Njkp4SbUa3'],
+  ])('swaps the lines of a Bhagavad Gita track in a playlist, opened in %s', async (_name, openedIn) => {
     const repository = await setup();
-    const track = makeTrack('g', { title: 'Bhagavad Gita', subtitle: 'Chapter 2', playlistId: '1VDGHsXqRo' });
+    const own = makeTrack('g', { title: 'Bhagavad Gita', subtitle: 'Chapter 2', playlistId: '1VDGHsXqRo' });
+    const track = openedIn === null ? own : own.withPlaylistId(openedIn);
     expect(repository.trackTitle(PlayerMode.playlist, track)).toBe('Chapter 2');
-    expect(repository.trackSubtitle(PlayerMode.playlist, track, 'Bhagavad Gita')).toBe('Bhagavad Gita');
+    expect(repository.trackSubtitle(PlayerMode.playlist, track, 'Recitations for Today')).toBe('Bhagavad Gita');
   });
 });

@@ -99,7 +99,7 @@ export class AudioPlayerRepository {
       case PlayerMode.collection:
         return track.subtitle;
       case PlayerMode.playlist:
-        return track.playlistId === BHAGAVAD_GITA_PLAYLIST_ID ? track.subtitle : track.title;
+        return track.ownPlaylistId === BHAGAVAD_GITA_PLAYLIST_ID ? track.subtitle : track.title;
       case PlayerMode.track:
         return track.title;
     }
@@ -111,7 +111,7 @@ export class AudioPlayerRepository {
       case PlayerMode.collection:
         return collectionTitle;
       case PlayerMode.playlist:
-        return track?.playlistId === BHAGAVAD_GITA_PLAYLIST_ID ? track.title : collectionTitle;
+        return track?.ownPlaylistId === BHAGAVAD_GITA_PLAYLIST_ID ? track.title : collectionTitle;
       case PlayerMode.track:
         return track?.subtitle ?? null;
     }

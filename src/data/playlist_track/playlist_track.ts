@@ -63,8 +63,13 @@ export class PlaylistTrack implements PlaylistTrackFields {
   readonly mediaFileUrl: string | null;
   readonly order: number | null;
   readonly timeOfDay: TimeOfDayFilter | null;
+  /**
+   * The collection the catalogue files the track in. `playlistId` names the
+   * collection it was opened in, which differs for the collection for today.
+   */
+  readonly ownPlaylistId: string | null;
 
-  constructor(fields: PlaylistTrackFields) {
+  constructor(fields: PlaylistTrackFields, ownPlaylistId: string | null = fields.playlistId) {
     this.objectId = fields.objectId;
     this.playlistId = fields.playlistId;
     this.title = fields.title;
@@ -80,11 +85,12 @@ export class PlaylistTrack implements PlaylistTrackFields {
     this.mediaFileUrl = fields.mediaFileUrl;
     this.order = fields.order;
     this.timeOfDay = fields.timeOfDay;
+    this.ownPlaylistId = ownPlaylistId;
   }
 
   /** A copy that belongs to another collection; every other field is kept. */
   static withPlaylistId(track: PlaylistTrack, playlistId: string | null): PlaylistTrack {
-    return new PlaylistTrack({ ...track.fields(), playlistId });
+    return new PlaylistTrack({ ...track.fields(), playlistId }, track.ownPlaylistId);
   }
 
   withPlaylistId(playlistId: string | null): PlaylistTrack {
