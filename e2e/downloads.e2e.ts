@@ -6,10 +6,13 @@ import { useHostPage } from './support/host_page';
 import { controlledByServiceWorker, playedMedia, useJourney } from './support/journey';
 import {
   appUrl,
+  clearFaults,
   clearMediaLog,
   COLLECTION_IDS,
   cutMediaAfter,
+  demoCatalogue,
   mediaLog,
+  patchCatalogueObject,
   startAppServer,
   stopAppServer,
   testServer,
@@ -44,6 +47,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await startAppServer().catch(() => {});
   await cutMediaAfter(null);
+  await clearFaults();
 });
 
 async function openHost(collection: string = COLLECTION_IDS.rikVeda, count = 3) {
@@ -167,6 +171,34 @@ describe('downloads', () => {
     await trackButton(id).getByRole('button').click();
     await waitDownloaded(id);
     expect(await hook('files()')).toEqual({ [`${id}.wav`]: size });
+  });
+
+  it('downloads tracks whose media URL has another extension or none, named by the id and a safe extension, and plays them', async () => {
+    const [first, second] = demoCatalogue()
+      .tracks.filter((track) => track.playlist === COLLECTION_IDS.rikVeda && track.active)
+      .sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+    // Signed addresses of another kind: the catalogue names them, the test serves the tones behind them.
+    const urls: Record<string, string> = {
+      [first!.objectId]: appUrl(`/media/signed/${first!.objectId}.M4B?signature=a.b/c`),
+      [second!.objectId]: appUrl(`/media/signed/v1.2/${second!.objectId}?signature=x.mp3`),
+    };
+    for (const [id, url] of Object.entries(urls)) await patchCatalogueObject('PlaylistTrackNew', id, 'mediaFileUrl', url);
+    await context.route(`${appUrl('/media/signed/')}**`, async (route: Route) => {
+      const id = Object.keys(urls).find((key) => route.request().url() === urls[key])!;
+      await route.fulfill({ response: await route.fetch({ url: appUrl(`/media/audio/${id}.wav`) }) });
+    });
+    await openHost(COLLECTION_IDS.rikVeda, 8);
+    for (const id of Object.keys(urls)) {
+      await trackButton(id).getByRole('button').click();
+      await waitDownloaded(id);
+    }
+    expect(Object.keys(await hook<Record<string, number>>('files()')).sort()).toEqual([`${first!.objectId}.m4b`, second!.objectId].sort());
+    for (const id of Object.keys(urls)) {
+      const played = await hook<{ src: string; currentTime: number; error: number | null }>(`play(${JSON.stringify(id)})`);
+      expect(played.src.startsWith('blob:')).toBe(true);
+      expect(played.error).toBeNull();
+      expect(played.currentTime).toBeGreaterThan(0.2);
+    }
   });
 
   it('asks for confirmation above 50 MB: for 50.01 MB, and not for 50.00 MB', async () => {

@@ -15,6 +15,20 @@ describe('downloaded file names', () => {
     // A query or fragment never becomes part of the name.
     ['abc123', 'https://cdn.example/a/recitation.mp3?token=1', 'abc123.mp3'],
     ['abc123', 'https://cdn.example/a/recitation.mp3#x.html', 'abc123.mp3'],
+    // Any extension of letters and digits, also one the player may not know.
+    ['abc123', 'https://cdn.example/a/book.m4b', 'abc123.m4b'],
+    ['abc123', 'https://cdn.example/a/take.AIF?sig=1.2', 'abc123.aif'],
+    ['abc123', 'https://cdn.example/a/page.html', 'abc123.html'],
+    // No extension in the last segment, or none that is safe: the id alone.
+    ['abc123', 'https://cdn.example/recitation', 'abc123'],
+    ['abc123', 'https://cdn.example/', 'abc123'],
+    ['abc123', 'https://cdn.example/v1.2/recitation', 'abc123'],
+    ['abc123', 'https://cdn.example/get?f=a.mp3', 'abc123'],
+    ['abc123', 'https://cdn.example/signed/track?X-Amz-Signature=ab.cd', 'abc123'],
+    ['abc123', 'https://cdn.example/a/track.', 'abc123'],
+    ['abc123', 'https://cdn.example/a/track.mp3%2F..%2Fx', 'abc123'],
+    ['abc123', 'https://cdn.example/a/track.m-4', 'abc123'],
+    ['abc123', 'https://cdn.example/a/track.abcdefghijklmnopq', 'abc123'],
   ])('%s with %s is %s', (objectId, url, expected) => {
     expect(new MediaFileManager().fileName(withUrl(objectId, url))).toBe(expected);
   });
@@ -24,14 +38,9 @@ describe('downloaded file names', () => {
     ['an id with a dot', 'a.b', 'https://cdn.example/a.mp3'],
     ['an empty id', '', 'https://cdn.example/a.mp3'],
     ['no media URL', 'abc123', null],
-    ['a URL without an extension', 'abc123', 'https://cdn.example/recitation'],
-    ['a dot only in the host', 'abc123', 'https://cdn.example/'],
-    ['a dot in a directory', 'abc123', 'https://cdn.example/v1.2/recitation'],
-    ['an extension that is not audio', 'abc123', 'https://cdn.example/page.html'],
-    ['an extension hidden in the query', 'abc123', 'https://cdn.example/get?f=a.mp3'],
     ['a URL that does not parse', 'abc123', 'not a url.mp3'],
   ])('refuses %s', (_name, objectId, url) => {
-    expect(() => new MediaFileManager().fileName(withUrl(objectId, url))).toThrow(/no object id and audio file URL/);
+    expect(() => new MediaFileManager().fileName(withUrl(objectId, url))).toThrow(/no object id and media file URL/);
   });
 });
 

@@ -25,9 +25,13 @@ const AUDIO_TYPES: Readonly<Record<string, string>> = {
   '.weba': 'audio/webm',
 };
 
+// An extension kept in a file name: letters and digits only, so it can never
+// reach another file or carry a query.
+const SAFE_EXTENSION = /^\.[a-z0-9]{1,16}$/;
+
 export class MediaFileNameError extends Error {
   constructor(track: PlaylistTrack) {
-    super(`Track ${JSON.stringify(track.objectId)} has no object id and audio file URL to name its download by`);
+    super(`Track ${JSON.stringify(track.objectId)} has no object id and media file URL to name its download by`);
     this.name = 'MediaFileNameError';
   }
 }
@@ -49,12 +53,13 @@ export class MediaFileManager {
   }
 
   /**
-   * The track's object id and the audio extension of its media file URL's
-   * path, such as "abc123.mp3". Throws for an id that is not a plain object id,
-   * or a URL whose path does not end in a known audio extension.
+   * The track's object id and the extension of the last segment of its media
+   * file URL's path, such as "abc123.mp3"; the id alone when that segment has
+   * no extension of letters and digits. Never anything of the query. Throws
+   * for an id that is not a plain object id, or no media URL that parses.
    */
   fileName(track: PlaylistTrack): string {
-    const extension = audioExtension(track.mediaFileUrl);
+    const extension = pathExtension(track.mediaFileUrl);
     if (!OBJECT_ID.test(track.objectId) || extension === null) throw new MediaFileNameError(track);
     return track.objectId + extension;
   }
@@ -72,7 +77,7 @@ export class MediaFileManager {
     if (cached && cached.lastModified === file.lastModified && cached.size === file.size) return cached.url;
     if (cached) URL.revokeObjectURL(cached.url);
     // Typed by the name we chose, never by what a server claimed the bytes were.
-    const url = URL.createObjectURL(new Blob([file], { type: AUDIO_TYPES[extensionOf(name)] }));
+    const url = URL.createObjectURL(new Blob([file], { type: AUDIO_TYPES[extensionOf(name)] ?? '' }));
     blobUrls.set(name, { url, lastModified: file.lastModified, size: file.size });
     return url;
   }
@@ -141,7 +146,8 @@ async function downloadedFile(directory: string, name: string): Promise<File> {
   throw missing;
 }
 
-function audioExtension(url: string | null | undefined): string | null {
+/** The safe extension of the URL path's last segment, lower case; '' for none; null for no URL. */
+function pathExtension(url: string | null | undefined): string | null {
   if (!url) return null;
   let path: string;
   try {
@@ -150,7 +156,7 @@ function audioExtension(url: string | null | undefined): string | null {
     return null;
   }
   const extension = extensionOf(path.slice(path.lastIndexOf('/') + 1)).toLowerCase();
-  return Object.hasOwn(AUDIO_TYPES, extension) ? extension : null;
+  return SAFE_EXTENSION.test(extension) ? extension : '';
 }
 
 function extensionOf(name: string): string {

@@ -300,9 +300,9 @@ describe('media manager', () => {
     }
   });
 
-  it('refuses a track without an audio file name and leaves nothing waiting on it', async () => {
+  it('refuses a track it cannot name a file for and leaves nothing waiting on it', async () => {
     const h = await setup({ 'a.mp3': 10_000 });
-    const bad = track('bad', 'pl1', 'page.html');
+    const bad = track('../bad', 'pl1', 'bad.mp3');
     const before = h.published.length;
     await h.manager.downloadTracks([bad, track('a')]);
     expect(h.manager.isQueued(track('a'))).toBe(false);
