@@ -265,6 +265,38 @@ describe('downloads', () => {
     await Promise.all([first, second, third].map(waitDownloaded));
   });
 
+  it('ten downloads of a collection, each cleared, leave the task store as they found it', async () => {
+    await openHost();
+    const ids = await trackIds();
+    // The records themselves, as the browser keeps them.
+    const records = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const open = indexedDB.open('soluma_downloads');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const read = db.transaction('tasks').objectStore('tasks').getAll();
+              read.onsuccess = () => (db.close(), resolve(read.result));
+              read.onerror = () => reject(read.error);
+            };
+          }),
+      );
+    // The store is open once the page has read the tasks.
+    await hook('tasks()');
+    const before = await records();
+    for (let cycle = 0; cycle < 10; cycle++) {
+      await cardButton().getByRole('button').click();
+      // A row keeps its downloaded look after a clear, so the buttons tell.
+      await expect.poll(allButtonStates, { timeout: 20_000 }).toEqual(Array(ids.length + 2).fill('Downloaded'));
+      expect(await hook('clearAll()')).toBe(true);
+      await expect.poll(allButtonStates).toEqual(Array(ids.length + 2).fill('NotDownloaded'));
+    }
+    await expect.poll(records).toEqual(before);
+    expect(await hook('files()')).toEqual({});
+  });
+
   it('one tab runs the downloads for every tab; another tab takes over when it closes', async () => {
     await openHost();
     const first = page;

@@ -248,6 +248,8 @@ describe('media manager', () => {
     expect(tracks.some((t) => h.manager.isQueued(t))).toBe(false);
     expect(h.files.files.size).toBe(0);
     expect(h.mapping.allTaskIds()).toEqual([]);
+    // The finished task of "a" goes too: it has no file and no mapping left to serve.
+    expect(await h.downloads.loadTasks()).toEqual([]);
     expect(h.events.map((e) => e.name)).toContain('all_download_files_clear');
     await h.manager.downloadTracks([track('c')]);
     await waitFor(() => statusOf(h, 'c') === DownloadStatus.downloaded);

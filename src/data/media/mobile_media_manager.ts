@@ -217,6 +217,10 @@ export class MobileMediaManager implements MediaManager {
     // state after the new empty one.
     return this.lock.runExclusive(async () => {
       await this.downloads.cancelAll();
+      // With their files and mappings gone the tasks serve nothing; kept, they would pile up.
+      for (const task of (await this.downloads.loadTasks()) ?? []) {
+        await this.downloads.remove(task.taskId, { shouldDeleteContent: false });
+      }
       await this.fileMappingStorage.clear();
       const deleted = await this.mediaFileManager.deleteTracksDirectory();
       this.queue = [];

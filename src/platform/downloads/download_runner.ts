@@ -103,10 +103,8 @@ export class DownloadRunner {
   private async startWaiting(): Promise<void> {
     if (this.stopped) return;
     const limit = this.options.maxParallel ?? 3;
-    const waiting = (await this.options.store.all()).filter(
-      (task) =>
-        (task.status === DownloadTaskStatus.enqueued || task.status === DownloadTaskStatus.running) &&
-        !this.jobs.has(task.taskId),
+    const waiting = (await this.options.store.withStatus([DownloadTaskStatus.enqueued, DownloadTaskStatus.running])).filter(
+      (task) => !this.jobs.has(task.taskId),
     );
     for (const task of waiting) {
       if (this.jobs.size >= limit || this.stopped) break;

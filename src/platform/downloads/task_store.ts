@@ -3,6 +3,9 @@ import { DownloadTaskStatus, type StoredTask } from './download_task';
 
 const DB_NAME = 'soluma_downloads';
 const STORE = 'tasks';
+// Version 2 added the status index; the records of version 1 stay as they are.
+const VERSION = 2;
+const BY_STATUS = 'status';
 
 // Tasks live in IndexedDB so that they survive a reload and are shared by
 // every tab. Each call is one short transaction: never awaits other work
@@ -13,17 +16,32 @@ export class TaskStore {
   constructor(private readonly dbName: string = DB_NAME) {}
 
   private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB(this.dbName, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE, { keyPath: 'taskId' });
+    const opening = (this.db ??= openDB(this.dbName, VERSION, {
+      upgrade(db, _oldVersion, _newVersion, tx) {
+        const store = db.objectStoreNames.contains(STORE) ? tx.objectStore(STORE) : db.createObjectStore(STORE, { keyPath: 'taskId' });
+        if (!store.indexNames.contains(BY_STATUS)) store.createIndex(BY_STATUS, 'status');
       },
-    });
-    return this.db;
+      // A later version opened in another tab or worker: let it upgrade, and open again on the next call.
+      blocking: () => {
+        void opening.then((db) => db.close());
+        if (this.db === opening) this.db = null;
+      },
+    }));
+    return opening;
   }
 
   async all(): Promise<StoredTask[]> {
     const tasks = (await (await this.open()).getAll(STORE)) as StoredTask[];
-    return tasks.sort((a, b) => a.createdAt - b.createdAt);
+    return byAge(tasks);
+  }
+
+  /** The tasks in these statuses, oldest first, read through the status index: finished ones are never read. */
+  async withStatus(statuses: readonly DownloadTaskStatus[]): Promise<StoredTask[]> {
+    const tx = (await this.open()).transaction(STORE);
+    const index = tx.store.index(BY_STATUS);
+    const found = await Promise.all(statuses.map((status) => index.getAll(status)));
+    await tx.done;
+    return byAge(found.flat() as StoredTask[]);
   }
 
   async get(taskId: string): Promise<StoredTask | null> {
@@ -63,9 +81,10 @@ export class TaskStore {
   /** Sets every task in one of `from` to `status`; answers the changed tasks. */
   async updateAll(from: readonly DownloadTaskStatus[], status: DownloadTaskStatus): Promise<StoredTask[]> {
     const tx = (await this.open()).transaction(STORE, 'readwrite');
+    const index = tx.store.index(BY_STATUS);
     const changed: StoredTask[] = [];
-    for (const task of (await tx.store.getAll()) as StoredTask[]) {
-      if (!from.includes(task.status)) continue;
+    const found = (await Promise.all(from.map((status) => index.getAll(status)))).flat() as StoredTask[];
+    for (const task of found) {
       const next = { ...task, status };
       changed.push(next);
       void tx.store.put(next);
@@ -78,4 +97,8 @@ export class TaskStore {
     void this.db?.then((db) => db.close());
     this.db = null;
   }
+}
+
+function byAge(tasks: StoredTask[]): StoredTask[] {
+  return tasks.sort((a, b) => a.createdAt - b.createdAt);
 }
