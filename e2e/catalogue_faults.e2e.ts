@@ -70,6 +70,24 @@ async function collectionTrackIds(page: Page, playlistId: string): Promise<strin
   return ids;
 }
 
+/** Damages the stored copy: one object's entry is gone. */
+function forgetStoredObject(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('parse_database');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').delete(key);
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    key,
+  );
+}
+
 async function makeDue(page: Page): Promise<number> {
   const stale = Date.now() - 8 * 24 * 3600 * 1000;
   await page.evaluate((date) => localStorage.setItem('lastRefreshDateId', String(date)), stale);
@@ -108,20 +126,7 @@ describe('a malformed catalogue object', () => {
     const { page, errors } = await openPhone();
     await showCollections(page);
     const victim = tracksOf(COLLECTION_IDS.samaVeda)[0]!.objectId;
-    await page.evaluate(
-      (key) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('parse_database');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('entries', 'readwrite');
-            tx.objectStore('entries').delete(key);
-            tx.oncomplete = () => (open.result.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      victim,
-    );
+    await forgetStoredObject(page, victim);
     await page.reload();
     await statement(page).waitFor({ timeout: 30_000 });
     expect(await statement(page).innerText()).toContain('Sorry, we cannot display collections at the moment');
@@ -312,4 +317,31 @@ describe('bad values in every catalogue field', () => {
     expect(tally.frozenPages).toBe(0);
     expect(tally.cases).toBe(CATALOGUE_CLASSES.reduce((sum, c) => sum + cases[c].length, 0));
   }, 600_000);
+});
+
+describe('"Try again" on one tab', () => {
+  it('loads that tab again and leaves the filters chosen on the others', async () => {
+    const { page, errors } = await openPhone();
+    await showCollections(page);
+    // The stored copy loses a Gandharva instrument: only that tab cannot show.
+    await forgetStoredObject(page, demoCatalogue().instruments[0]!.objectId);
+    await page.reload();
+    await collections(page).first().waitFor({ timeout: 30_000 });
+    const shown = () => page.locator('[data-route]:not([aria-hidden])');
+    const chosen = () => shown().locator('[data-testid="filter-tab"][data-chosen="true"]').allInnerTexts();
+    await shown().locator('[data-testid="filter-tab"]', { hasText: 'Devata' }).click();
+    await page.locator('[data-route] [role="button"]', { hasText: 'Shiva' }).first().click();
+    await expect.poll(chosen).toEqual(['Shiva']);
+
+    await page.getByRole('tab', { name: 'Gandharva' }).click();
+    await statement(page).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('[data-testid="gandharva-item"]').first().waitFor({ timeout: 30_000 });
+
+    await page.getByRole('tab', { name: 'Recitations' }).click();
+    await shown().locator('[data-testid="filter-tab"]').first().waitFor();
+    await expect.poll(chosen).toEqual(['Shiva']);
+    expect(await shown().locator('[data-testid="filtered-track"]').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
 });

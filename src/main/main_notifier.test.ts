@@ -177,15 +177,18 @@ describe('starting the main page', () => {
     expect(state.type === 'DeepLinkReady' && state.params.tracks).toEqual([newTrack]);
   });
 
-  it('waits for the refresh on "Try again" before the tabs load again', async () => {
+  it('waits for the refresh on "Try again" before that tab alone loads again', async () => {
     const t = setup({ complete: true, due: true });
+    const reloads: string[] = [];
     t.holdNextRefresh();
-    const retry = t.notifier.retryRefresh();
+    const retry = t.notifier.retryRefresh(async () => void reloads.push('tab'));
     await settle();
-    expect(t.seen).toEqual(['Initializing']);
+    expect(reloads).toEqual([]);
     t.finishRefresh(new Success(undefined));
     await retry;
-    expect(t.seen).toEqual(['Initializing', 'Initialized']);
+    expect(reloads).toEqual(['tab']);
+    // The main state, which would load every tab, is left as it was.
+    expect(t.seen).toEqual([]);
   });
 
   it.each([

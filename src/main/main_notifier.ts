@@ -70,12 +70,18 @@ export class MainNotifier extends Notifier<MainState> {
   }
 
   /**
-   * The "Try again" of a statement: the refresh (due after a read found the
-   * copy damaged) is waited for before the tabs load again.
+   * The "Try again" of a tab's statement: the refresh (due after a read found
+   * the copy damaged) is waited for, then that tab alone loads again; the
+   * other tabs keep their views and filters.
    */
-  async retryRefresh(): Promise<void> {
-    this.setState({ type: 'Initializing' });
-    await this.refreshAndShow();
+  async retryRefresh(reloadTab: () => Promise<void>): Promise<void> {
+    const result = await this.refreshDataUseCase.refreshData();
+    if (this.disposed) return;
+    if (result.isFailure() && !this.refreshDataUseCase.isDataComplete()) {
+      this.setState({ type: 'DataRefreshingFailure', statementType: StatementType.error });
+      return;
+    }
+    await reloadTab();
   }
 
   /** Called after a refresh that ran behind the shown copy has stored a new one. */

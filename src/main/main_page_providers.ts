@@ -29,13 +29,12 @@ export const GandharvaVedaNotifierContext = createContext<GandharvaVedaTabNotifi
 export const FavoritesNotifierContext = createContext<FavoritesTabNotifier | null>(null);
 
 /**
- * The "Try again" of a tab's statement: inside the main page it reruns the
- * catalogue refresh (a read that failed made the stored copy due), elsewhere
- * the tab's own reload.
+ * The "Try again" of a tab's statement: the tab's own reload, inside the main
+ * page after the catalogue refresh (a read that failed made the stored copy due).
  */
 export function useCatalogueRetry(reload: () => Promise<void>): () => void {
   const main = useContext(MainNotifierContext);
-  return () => void (main ? main.retryRefresh() : reload());
+  return () => void (main ? main.retryRefresh(reload) : reload());
 }
 
 function required<T>(value: T | null, name: string): T {
