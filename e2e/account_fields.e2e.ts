@@ -32,18 +32,18 @@ async function openForm(form: 'registration' | 'login' | 'reset'): Promise<Locat
 
 const caret = (field: Locator) => field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]);
 
-// Only the login form asks for the e-mail keyboard; all three are text fields, so the browser never rewrites a domain.
+// Only the login form asks for the e-mail keyboard and offers autofill; all three are text fields, so the browser never rewrites a domain.
 describe.each([
-  ['registration', ''],
-  ['login', 'email'],
-  ['reset', ''],
-] as const)('the e-mail field of the %s form', (form, inputMode) => {
+  ['registration', '', ''],
+  ['login', 'email', 'email'],
+  ['reset', '', ''],
+] as const)('the e-mail field of the %s form', (form, inputMode, autocomplete) => {
   it('is a text field, so a non-ASCII domain is refused as typed', async () => {
     const field = await openForm(form);
     expect(await field.evaluate((input: HTMLInputElement) => [input.type, input.inputMode, input.autocomplete])).toEqual([
       'text',
       inputMode,
-      'email',
+      autocomplete,
     ]);
     await field.pressSequentially('a@ä.cd');
     expect(await field.inputValue()).toBe('a@ä.cd');
@@ -68,5 +68,21 @@ describe.each([
     await field.evaluate((input: HTMLInputElement) => input.setSelectionRange(1, 3));
     await field.press('Space');
     expect([await field.inputValue(), await caret(field)]).toEqual(['azbc@d.ef', [1, 1]]);
+    // A drop over a selection: the browser selects what it dropped, spaces included; only the
+    // spaces before each end of the selection move that end.
+    await field.evaluate((input: HTMLInputElement) => {
+      input.setRangeText('a x y', 1, 3, 'select');
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromDrop', data: 'a x y' }));
+    });
+    expect([await field.inputValue(), await caret(field)]).toEqual(['aaxyc@d.ef', [1, 4]]);
+  });
+});
+
+describe('the password fields', () => {
+  it('of the registration form offer no autofill; the login form keeps its hint', async () => {
+    await openForm('registration');
+    expect(await top().getByLabel('Password').evaluate((input: HTMLInputElement) => input.autocomplete)).toBe('');
+    await openForm('login');
+    expect(await top().getByLabel('Password').evaluate((input: HTMLInputElement) => input.autocomplete)).toBe('current-password');
   });
 });

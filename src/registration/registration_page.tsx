@@ -115,7 +115,6 @@ export function RegistrationForm({ notifier, busy }: { notifier: RegistrationNot
       <TextFormField
         label="E-mail address"
         name="email"
-        autoComplete="email"
         autoCorrect={false}
         denySpaces
         value={email}
@@ -127,7 +126,6 @@ export function RegistrationForm({ notifier, busy }: { notifier: RegistrationNot
         label="Password"
         name="new-password"
         obscure
-        autoComplete="new-password"
         autoCorrect={false}
         value={password}
         onChange={setPassword}

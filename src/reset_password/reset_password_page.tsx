@@ -65,7 +65,6 @@ export function ResetPasswordForm({ notifier, busy }: { notifier: ResetPasswordN
       <TextFormField
         label="Email"
         name="email"
-        autoComplete="email"
         denySpaces
         value={email}
         onChange={setEmail}
