@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useJourney } from './support/journey';
+import { crashReports, useJourney } from './support/journey';
 import {
   COLLECTION_IDS,
   appUrl,
@@ -118,6 +118,21 @@ async function logIn(email: string, password: string): Promise<void> {
 const dialog = () => page.locator('.nav-dialog');
 
 describe('registration', () => {
+  it('a consent link that nothing can open is recorded once, and the terms box stays as it was', async () => {
+    journey.allowPageErrors(/No application can open this link/);
+    await context.addInitScript(() => {
+      window.open = (() => {
+        throw new Error('No application can open this link');
+      }) as typeof window.open;
+    });
+    await openRegistration();
+    await top().getByRole('link', { name: 'Privacy Policy' }).click();
+    await expect
+      .poll(() => crashReports(page).then((reports) => reports.map((report) => [report.error, report.fatal])))
+      .toEqual([[expect.stringContaining('No application can open this link'), false]]);
+    expect(await top().getByRole('checkbox', { name: /I accept the/ }).isChecked()).toBe(false);
+  });
+
   it('a new visitor lands on it; with the terms box empty only "Please accept the terms" shows and nothing is sent', async () => {
     await openRegistration();
     await top().getByLabel('E-mail address').fill(newEmail());

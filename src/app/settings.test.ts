@@ -20,6 +20,8 @@ describe('app settings', () => {
     [{ VITE_SHARE_LINK_HOST: 'javascript:alert(1)' }, 'Setting VITE_SHARE_LINK_HOST must be an http or https URL'],
     [{ VITE_SHARE_LINK_HOST_PROD: 'data:text/html,x' }, 'Setting VITE_SHARE_LINK_HOST_PROD must be an http or https URL'],
     [{ VITE_PARSE_SERVER_URL: 'not a url' }, 'Setting VITE_PARSE_SERVER_URL must be an http or https URL'],
+    // Its pages go through the link opener, which refuses http.
+    [{ VITE_WEB_DOMAIN: 'http://soluma.example' }, 'Setting VITE_WEB_DOMAIN must be an https URL, not "http://soluma.example"'],
     [{ VITE_TRADEMARK_NAMES: 'One|Two|Three|Four' }, 'Setting VITE_TRADEMARK_NAMES must be five names separated by "|"'],
     [{ VITE_TRADEMARK_NAMES: 'One|Two||Four|Five' }, 'Setting VITE_TRADEMARK_NAMES must be five names separated by "|"'],
   ])('a wrong setting names itself: %o', (env, message) => {

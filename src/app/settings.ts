@@ -58,7 +58,8 @@ export function readSettings(env: Env, origin: string): AppSettings {
     supportEmail: text('VITE_SUPPORT_EMAIL', 'support@soluma.example'),
     accountClosingEmail: text('VITE_ACCOUNT_CLOSING_EMAIL', 'support@soluma.example'),
     copyrightEmail: text('VITE_COPYRIGHT_EMAIL', 'copyright@soluma.example'),
-    webDomain: stripOneSlash(httpUrl('VITE_WEB_DOMAIN', text('VITE_WEB_DOMAIN', 'https://soluma.example'))),
+    // Its pages open through the link opener, which takes https only.
+    webDomain: stripOneSlash(httpUrl('VITE_WEB_DOMAIN', text('VITE_WEB_DOMAIN', 'https://soluma.example'), ['https:'])),
     gitaTranslatorName: text('VITE_GITA_TRANSLATOR', 'the Soluma Vedic scholars'),
     copyrightHolder: text('VITE_COPYRIGHT_HOLDER', 'Soluma'),
     copyrightYears: text('VITE_COPYRIGHT_YEARS', '2024-2026'),
@@ -90,15 +91,16 @@ export class AppSettingError extends Error {
   }
 }
 
-function httpUrl(setting: string, text: string): string {
+function httpUrl(setting: string, text: string, schemes: readonly string[] = ['https:', 'http:']): string {
   let url: URL | null = null;
   try {
     url = new URL(text);
   } catch {
     url = null;
   }
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    throw new AppSettingError(setting, `must be an http or https URL, not "${text}"`);
+  if (!url || !schemes.includes(url.protocol)) {
+    const kinds = schemes.length === 1 ? 'an https URL' : 'an http or https URL';
+    throw new AppSettingError(setting, `must be ${kinds}, not "${text}"`);
   }
   return text;
 }

@@ -154,10 +154,11 @@ export function RegistrationForm({ notifier, busy }: { notifier: RegistrationNot
 
 function TermsTitle(): ReactElement {
   // The links sit inside the checkbox's label: their tap opens the page and leaves the box as it is.
+  // A launch that fails is left to the guarded scope, which records it.
   const open = (launch: () => Promise<void>) => (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
-    void launch().catch(() => undefined);
+    void launch();
   };
   return (
     <span style={Styles.smallMediumTextStyleLight}>
