@@ -82,4 +82,11 @@ describe('the tabs', () => {
     await page.locator('[data-testid="filtered-track"]').first().waitFor();
     expect(await page.locator('[data-testid="filter-tab"]', { hasText: 'Up to 10 minutes' }).getAttribute('data-chosen')).toBe('true');
   });
+
+  it('opened at the start has nothing behind it inside the app: back leaves the app, as the README says', async () => {
+    await page.goto(appUrl('/'));
+    await collections().first().waitFor({ timeout: 30_000 });
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
 });
