@@ -27,11 +27,11 @@ const catalogue = () =>
     [instrument(InstrumentType.sitar, 1, 'Sitar')],
   );
 
-async function setup(statuses: Record<string, DownloadStatus> = {}) {
+async function setup(statuses: Record<string, DownloadStatus> = {}, knownLater = false) {
   const store = await LocalStorageKeyValuePreferences.getInstance();
   const preferences = new Preferences(store, {} as PlatformUserPreferences);
   const fake = catalogue();
-  return { fake, preferences, useCase: new SearchUseCase(preferences, fake, fake, fakeMediaManager(statuses)) };
+  return { fake, preferences, useCase: new SearchUseCase(preferences, fake, fake, fakeMediaManager(statuses, { knownLater })) };
 }
 
 beforeEach(() => localStorage.clear());
@@ -70,8 +70,11 @@ describe('what a query finds', () => {
     ]);
   });
 
-  it('offline enables only downloaded tracks', async () => {
-    const { useCase } = await setup({ sitar: DownloadStatus.downloaded });
+  it.each([
+    ['known at once', false],
+    ['known only after the search started', true],
+  ])('offline enables only downloaded tracks, with the downloads %s', async (_name, knownLater) => {
+    const { useCase } = await setup({ sitar: DownloadStatus.downloaded }, knownLater);
     const response = await useCase.search(ConnectivityState.disconnected, 'raga');
     expect(response.isSuccess() && response.result.map((item) => item.isEnabled)).toEqual([false, true, false]);
   });

@@ -58,13 +58,19 @@ export class FakeTrackRepository {
   }
 }
 
-/** A media manager that only knows download statuses. */
-export function fakeMediaManager(statuses: Record<string, DownloadStatus> = {}): MediaManager {
+/**
+ * A media manager that only knows download statuses; with `knownLater` it
+ * learns them a task after it was made, as the real one reads its tasks.
+ */
+export function fakeMediaManager(statuses: Record<string, DownloadStatus> = {}, { knownLater = false } = {}): MediaManager {
   const state = new DownloadsState();
-  for (const [id, status] of Object.entries(statuses)) state.setStatus(id, status);
+  const learn = () => {
+    for (const [id, status] of Object.entries(statuses)) state.setStatus(id, status);
+  };
+  const known = knownLater ? new Promise<void>((resolve) => setTimeout(() => resolve(learn()), 0)) : Promise.resolve(learn());
   return {
     currentDownloadsState: state,
-    whenDownloadsKnown: () => Promise.resolve(),
+    whenDownloadsKnown: () => known,
     isDownloaded: (track: PlaylistTrack) => state.statusOf(track.objectId) === DownloadStatus.downloaded,
   } as unknown as MediaManager;
 }
