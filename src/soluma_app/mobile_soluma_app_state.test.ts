@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import { PlatformAppLifecycle } from '../commons/core/app_lifecycle';
 import { PlayerNavigatorObserver } from '../commons/helpers/player_navigator_observer';
@@ -91,7 +91,8 @@ describe('MobileSolumaAppState start failures', () => {
       const state = new MobileSolumaAppState();
       log.length = 0;
       state.start();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The rejection is reported a task after it is left unhandled.
+      await vi.waitFor(() => expect(unhandled).toEqual([failure]));
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CARD_HEIGHT, CardList } from './card_list';
 
@@ -38,9 +38,8 @@ describe('a long list of cards', () => {
     // At first only what fits the window: the list cannot be taller.
     const first = shownCards(container);
     expect(first).toEqual(items.slice(0, Math.ceil(innerHeight / CARD_HEIGHT)));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await waitFor(() => expect(shownCards(container).length).toBeGreaterThan(first.length));
     const after = shownCards(container);
-    expect(after.length).toBeGreaterThan(first.length);
     expect(after).toEqual(items.slice(0, after.length));
   });
 
@@ -48,7 +47,6 @@ describe('a long list of cards', () => {
     const { container } = render(
       <CardList items={items.slice(0, 7)} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-    expect(shownCards(container)).toEqual(items.slice(0, 7));
+    await waitFor(() => expect(shownCards(container)).toEqual(items.slice(0, 7)));
   });
 });

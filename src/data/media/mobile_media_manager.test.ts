@@ -48,7 +48,8 @@ async function setup(
 }
 
 const statusOf = (h: Harness, id: string) => h.manager.currentDownloadsState.statusOf(id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Until the store holds no task that could still start or run, nor any of those ids. */
+const tasksGone = async (h: Harness) => ((await h.downloads.loadTasks()) ?? []).length === 0;
 
 /** A second manager over the same collaborators and stored tasks, as after a reload. */
 function reopened(h: Harness): MobileMediaManager {
@@ -103,7 +104,8 @@ describe('media manager', () => {
     await h.manager.downloadTrack(track('missing'));
     await waitFor(() => statusOf(h, 'missing') === DownloadStatus.notDownloaded);
     await waitFor(() => statusOf(h, 'a') === DownloadStatus.downloaded);
-    await settle();
+    // A queue left behind would hold "b" until its own download ended.
+    await waitFor(() => !h.manager.isQueued(track('b')));
     expect(statusOf(h, 'b')).toBeNull();
     expect(h.manager.isQueued(track('b'))).toBe(false);
     expect(h.mapping.allTaskIds().length).toBe(1);
@@ -118,9 +120,9 @@ describe('media manager', () => {
     h.manager.downloadsState.subscribe((state) => seen.push(state.statusOf('a')));
     await h.manager.downloadTracks([track('a'), track('b')]);
     await waitFor(() => statusOf(h, 'a') === DownloadStatus.notDownloaded);
-    await settle();
+    await waitFor(() => !h.manager.isQueued(track('b')));
+    expect(statusOf(h, 'b')).toBeNull();
     expect(seen).not.toContain(DownloadStatus.downloaded);
-    expect(h.manager.isQueued(track('b'))).toBe(false);
     expect(h.files.files.size).toBe(0);
     await expect(h.manager.localFileUrl(track('a'))).rejects.toThrow();
     Object.assign(h.server.options, { cutAfter: null, endEarlyAfter: null });
@@ -228,7 +230,7 @@ describe('media manager', () => {
     await h.manager.downloadTracks(tracks);
     await waitFor(() => statusOf(h, 'a') === DownloadStatus.inProgress);
     await h.manager.cancelDownloads(tracks);
-    await settle();
+    await waitFor(() => tasksGone(h));
     expect([statusOf(h, 'a'), statusOf(h, 'b')]).toEqual([DownloadStatus.notDownloaded, DownloadStatus.notDownloaded]);
     expect(tracks.some((t) => h.manager.isQueued(t))).toBe(false);
     expect(h.files.files.size).toBe(0);
@@ -242,7 +244,7 @@ describe('media manager', () => {
     await h.manager.downloadTracks(tracks);
     await waitFor(() => statusOf(h, 'b') === DownloadStatus.inProgress);
     expect(await h.manager.clearAllDownloads()).toBe(true);
-    await settle();
+    await waitFor(() => tasksGone(h));
     const state = h.manager.currentDownloadsState;
     expect(state.entries()).toEqual([]);
     expect(tracks.some((t) => h.manager.isQueued(t))).toBe(false);
