@@ -202,6 +202,8 @@ describe('media manager', () => {
     expect([statusOf(h, 'a'), statusOf(h, 'b')]).toEqual([DownloadStatus.notDownloaded, DownloadStatus.downloaded]);
     expect(h.mapping.taskIdForTrack('a')).toBeNull();
     expect(h.files.files.has('/tracks/a.mp3')).toBe(false);
+    // Its task goes with it; the other download keeps its own.
+    expect(((await h.downloads.loadTasks()) ?? []).map((task) => task.fileName)).toEqual(['b.mp3']);
     // A sync, as at the next start, does not bring it back.
     await h.manager.cancelDownloads([]);
     expect(statusOf(h, 'a')).toBe(DownloadStatus.notDownloaded);
