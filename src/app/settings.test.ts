@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { crashServiceOrigin, readSettings } from './settings';
 
 const origin = 'https://app.example';
 
@@ -34,5 +34,32 @@ describe('app settings', () => {
     expect(settings.trademarkNames).toEqual(['A, Ltd.', 'B', 'C', 'D', 'E']);
     expect(readSettings({ VITE_COPYRIGHT_YEARS: '2019', VITE_STREAMED_COPYRIGHT_YEARS: '2021' }, origin).streamedCopyrightYears).toBe('2021');
     expect(readSettings({}, origin).trademarkNames).toHaveLength(5);
+  });
+
+  it.each([
+    ['https://pubkey@o17.ingest.example/42', 'https://o17.ingest.example'],
+    ['http://pubkey@127.0.0.1:9000/sub/path/7', 'http://127.0.0.1:9000'],
+  ])('takes the crash service DSN %s, sending to %s', (dsn, origin) => {
+    const settings = readSettings({ VITE_SENTRY_DSN: ` ${dsn} ` }, 'https://app.example');
+    expect(settings.crashServiceDsn).toBe(dsn);
+    expect(crashServiceOrigin(settings.crashServiceDsn!)).toBe(origin);
+    expect(readSettings({}, 'https://app.example').crashServiceDsn).toBeNull();
+  });
+
+  it.each([
+    ['not a dsn', 'must be a DSN'],
+    ['ftp://key@host.example/1', 'must be an http or https DSN'],
+    ['https://host.example/1', 'lacks its public key'],
+    ['https://key@host.example/', 'must end in the numeric project id'],
+    ['https://key@host.example/project', 'must end in the numeric project id'],
+    ['https://key@host.example/1?x=1', 'must end in the numeric project id'],
+  ])('refuses the crash service DSN %j', (dsn, problem) => {
+    expect(() => readSettings({ VITE_SENTRY_DSN: dsn }, origin)).toThrow(`Setting VITE_SENTRY_DSN ${problem}`);
+  });
+
+  it('refuses a DSN with a secret key without repeating the secret', () => {
+    const read = () => readSettings({ VITE_SENTRY_DSN: 'https://key:hushhush@host.example/1' }, origin);
+    expect(read).toThrow('Setting VITE_SENTRY_DSN must not hold a secret key');
+    expect(read).not.toThrow(/hushhush/);
   });
 });

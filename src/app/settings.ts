@@ -38,6 +38,8 @@ export interface AppSettings {
   readonly streamedCopyrightYears: string;
   /** The five trademark names of the notice, in their order. */
   readonly trademarkNames: readonly [string, string, string, string, string];
+  /** Where crash reports are sent (a Sentry DSN); none: they stay in memory on the device. */
+  readonly crashServiceDsn: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,7 +67,43 @@ export function readSettings(env: Env, origin: string): AppSettings {
     copyrightYears: text('VITE_COPYRIGHT_YEARS', '2024-2026'),
     streamedCopyrightYears: text('VITE_STREAMED_COPYRIGHT_YEARS', text('VITE_COPYRIGHT_YEARS', '2024-2026')),
     trademarkNames: fiveNames('VITE_TRADEMARK_NAMES', text('VITE_TRADEMARK_NAMES', DEFAULT_TRADEMARKS)),
+    crashServiceDsn: crashServiceDsn(env),
   };
+}
+
+/**
+ * The crash service's DSN (`VITE_SENTRY_DSN`), checked: http(s), a public
+ * key, a numeric project. A DSN with a secret key is refused: the bundle is
+ * public, so the secret would be too.
+ */
+export function crashServiceDsn(env: Env): string | null {
+  const text = env.VITE_SENTRY_DSN?.trim();
+  if (!text) return null;
+  let url: URL | null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  const problem = !url
+    ? 'must be a DSN, http(s)://key@host/project'
+    : url.protocol !== 'https:' && url.protocol !== 'http:'
+      ? 'must be an http or https DSN'
+      : !url.username
+        ? 'lacks its public key (http(s)://key@host/project)'
+        : url.password
+          ? 'must not hold a secret key: the app bundle is public'
+          : !/\/\d+$/.test(url.pathname) || url.search || url.hash
+            ? 'must end in the numeric project id (http(s)://key@host/project)'
+            : null;
+  // A secret is never repeated in the message.
+  if (problem) throw new AppSettingError('VITE_SENTRY_DSN', url?.password ? problem : `${problem}, not "${text}"`);
+  return text;
+}
+
+/** The origin the app sends crash reports to, for the page's connect policy. */
+export function crashServiceOrigin(dsn: string): string {
+  return new URL(dsn).origin;
 }
 
 const DEFAULT_TRADEMARKS = 'Soluma|Soluma App|Soluma Vedic Recitations|Soluma Gandharva Veda|Soluma Sounds';

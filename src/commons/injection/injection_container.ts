@@ -35,7 +35,8 @@ import { RefreshDataUseCase } from '../../main/refresh_data_use_case';
 import { NotificationsManager } from '../../notifications/notifications_manager';
 import { type Analytics } from '../../platform/analytics/analytics';
 import { BrowserReachability } from '../../platform/connectivity/reachability';
-import { MemoryCrashReporter, type CrashReporter as CrashReporterType } from '../../platform/crash/crash_reporter';
+import { type CrashReporter as CrashReporterType } from '../../platform/crash/crash_reporter';
+import { crashReporterFor } from '../../app/crash_reporting';
 import { HttpClient } from '../../platform/http/http_client';
 import { BrowserIncomingLinks } from '../../platform/links/incoming_links';
 import { WebMessaging, webLocalNotifications } from '../../platform/notifications/web_notifications';
@@ -105,7 +106,7 @@ export async function registerServices(platform: PlatformObjects): Promise<void>
 
 function registerPlatformServices(platform: PlatformObjects): void {
   sl.registerFactory(SecureStorage, () => new IndexedDbSecureStorage());
-  sl.registerSingleton(CrashReporter, new MemoryCrashReporter());
+  sl.registerSingleton(CrashReporter, crashReporterFor());
   sl.registerSingleton(AnalyticsInstance, platform.analytics);
 }
 

@@ -1,6 +1,6 @@
-// Crash reporter: there is no browser SDK for the crash service, so reports
-// are kept in a bounded in-memory store. Tests and a future uploader read them
-// through `reports()`; nothing is printed locally.
+// Crash reporter: reports are kept in a bounded in-memory store, which tests
+// read through `reports()`; nothing is printed locally. With a crash service
+// configured, `CrashServiceReporter` (crash_service_reporter.ts) also sends them.
 
 export interface CrashReport {
   readonly error: string;
@@ -61,14 +61,22 @@ export class MemoryCrashReporter implements CrashReporter {
     // Reports made before collection is switched on are kept too, as the
     // native reporter queues them until it is enabled.
     void this.enabled;
-    this.store.push({
-      error: describeError(error),
-      stack,
-      reason: options.reason ?? null,
-      fatal: options.fatal ?? false,
-      userId: this.userId,
-      time: Date.now(),
-    });
+    this.keep(
+      {
+        error: describeError(error),
+        stack,
+        reason: options.reason ?? null,
+        fatal: options.fatal ?? false,
+        userId: this.userId,
+        time: Date.now(),
+      },
+      error,
+    );
+  }
+
+  /** Stores one report; `error` is the value it was made from. */
+  protected keep(report: CrashReport, _error: unknown): void {
+    this.store.push(report);
     if (this.store.length > this.limit) this.store.splice(0, this.store.length - this.limit);
   }
 
