@@ -5,6 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { faviconPlugin, fontPreloadPlugin } from './scripts/first_load_plugins';
 import { licenseRegistryPlugins } from './scripts/license_registry_plugin';
+import { pagePolicyPlugin } from './scripts/page_policy_plugin';
 import { preactAliases } from './scripts/preact_aliases';
 
 // The licences of every package bundled into the app and its service worker.
@@ -17,6 +18,8 @@ export default defineConfig({
     faviconPlugin(fileURLToPath(new URL('./public/icons/icon-192.png', import.meta.url))),
     // The start page's title and the recitations list.
     fontPreloadPlugin(['jost-latin-300-normal.woff2', 'jost-latin-400-normal.woff2']),
+    // What the pages talk to beyond the app's servers, for the server's page policy.
+    pagePolicyPlugin(),
     // The offline app shell: src/sw.ts precaches the built files; the manifest makes the app installable.
     VitePWA({
       strategies: 'injectManifest',

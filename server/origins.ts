@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { NO_PAGE_POLICY, readPagePolicy } from './page_policy';
 import type { StartOptions } from './server_options';
 import { contentSecurityPolicy } from './static_app';
 import { ParseCatalogueReader, rasterBeside, type RasterPicture } from './track_preview';
@@ -33,10 +35,13 @@ export function setPages(pages: PageState, start: StartOptions, origins: Origins
   };
   const appOrigin = new URL(publicUrl).origin;
   const parseServerUrl = start.contentPolicy?.parseServerUrl;
+  // What the served build itself says it talks to (its crash service, analytics).
+  const built = start.staticDir ? readPagePolicy(path.resolve(start.staticDir)) : NO_PAGE_POLICY;
   pages.policy = contentSecurityPolicy({
     // The catalogue's images and audio come from the media base URL.
     mediaOrigins: [...new Set([appOrigin, new URL(mediaBaseUrl).origin])],
     parseOrigin: parseServerUrl ? new URL(parseServerUrl).origin : null,
-    analytics: start.contentPolicy?.analytics === true,
+    analytics: start.contentPolicy?.analytics === true || built.analytics,
+    crashServiceOrigin: built.crashServiceOrigin,
   });
 }

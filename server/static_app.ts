@@ -14,6 +14,8 @@ export interface PolicyOrigins {
   parseOrigin: string | null;
   /** Firebase Analytics is configured: its script and beacons are allowed. */
   analytics: boolean;
+  /** The crash service the build sends reports to: allowed to be connected to, nothing more. */
+  crashServiceOrigin?: string | null;
 }
 
 // What Firebase Analytics loads and talks to once it is configured.
@@ -42,7 +44,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
     ['img-src', ["'self'", 'data:', media, ...(analytics ? ANALYTICS_CONNECT : [])]],
     ['media-src', ["'self'", 'blob:', media]],
     ['font-src', ["'self'"]],
-    ['connect-src', ["'self'", media, origins.parseOrigin ?? '', ...(analytics ? ANALYTICS_CONNECT : [])]],
+    ['connect-src', ["'self'", media, origins.parseOrigin ?? '', origins.crashServiceOrigin ?? '', ...(analytics ? ANALYTICS_CONNECT : [])]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
