@@ -12,7 +12,9 @@ import { appSettings, type AppSettings } from './settings';
  */
 export function crashReporterFor(settings: AppSettings = appSettings, flavor: string = Flavors.appFlavor): CrashReporter {
   const dsn = settings.crashServiceDsn;
-  if (dsn === null) return new MemoryCrashReporter();
+  // Also asked of the build's own text: a build without the setting then
+  // holds nothing of the SDK, not even a chunk for the worker to precache.
+  if (dsn === null || !import.meta.env.VITE_SENTRY_DSN) return new MemoryCrashReporter();
   // The SDK loads once the first screen is drawn, so it never competes with
   // it; reports made before then wait for it.
   const options = { dsn, environment: flavor, release: `soluma-app@${APP_VERSION_TEXT}` };
