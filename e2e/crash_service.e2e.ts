@@ -78,6 +78,8 @@ function expectOneReport(events: ReceivedEvent[], reason: string | null): Receiv
   expect(event!.contexts?.report?.stack).toMatch(/\bat\b/);
   expect(event!.exception!.values[0]!.stacktrace!.frames.length).toBeGreaterThan(0);
   expect(event!.user).toEqual({ id: JOURNEY_USER.objectId });
+  // The service is told not to take the sender's address for the user's.
+  expect(event!.sdk?.settings?.infer_ip).toBe('never');
   // Nothing the SDK would add on its own.
   expect(event!.breadcrumbs ?? []).toEqual([]);
   expect(event!.request).toBeUndefined();

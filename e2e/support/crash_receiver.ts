@@ -29,6 +29,7 @@ export interface ReceivedEvent {
   release?: string;
   tags?: Record<string, string>;
   user?: { id?: string; email?: string; ip_address?: string };
+  sdk?: { name?: string; settings?: { infer_ip?: string } };
   breadcrumbs?: unknown[];
   request?: unknown;
   contexts?: { report?: { reason: string | null; fatal: boolean; stack: string } };
