@@ -9,7 +9,7 @@ const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.\p{L}{2,}
 const SESSION_TOKEN = /\br:[A-Za-z0-9]{16,}\b/g;
 // "password=…", "password: …", "\"password\":\"…\"" and the like in a message.
 const SECRET_ASSIGNMENT = /((?:password|passwd|session[_-]?token|x-parse-session-token|token|secret|authorization)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/gi;
-const URL_WITH_PARTS = /\b(?:https?|wss?|blob):\/\/[^\s"'<>()]+/gi;
+const URL_WITH_PARTS = /\b(?:https?|wss?):\/\/[^\s"'<>()]+/gi;
 // Field names whose values are secrets whatever they hold.
 const SECRET_KEY = /^(?:password|passwd|session[_-]?token|x-parse-session-token|token|access[_-]?token|secret|authorization|cookie)$/i;
 
