@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { listenOnLoopback } from '../../server/free_port';
+import { listenOnLoopback } from '../../server/testing/free_port';
 
 // A small receiver of the crash service's envelopes, as a self-hosted service
 // takes them: POST /api/<project>/envelope/ with the envelope as text (one
