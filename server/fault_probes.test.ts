@@ -486,36 +486,45 @@ describe('floods and account misuse', () => {
     await floods?.stop();
   });
 
-  /** Connections that send a request a byte at a time; resolves with the number the server closed, once it has closed them all. */
-  async function slowClients(count: number, first: string): Promise<{ closedByServer: number }> {
+  /**
+   * Connections that send a request a byte at a time; resolves once the
+   * server has closed every one (Node's own limits would take a minute), with
+   * how long each stayed open.
+   */
+  async function slowClients(count: number, first: string): Promise<number[]> {
     const sockets = await Promise.all(
       Array.from({ length: count }, () => new Promise<net.Socket>((resolve) => {
         const socket = net.connect(floods.port, '127.0.0.1', () => resolve(socket));
         socket.on('error', () => resolve(socket));
       })),
     );
-    const closed = sockets.map((socket) => new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve()))));
+    const opened = performance.now();
+    const closed = sockets.map((socket) => new Promise<number>((resolve) => {
+      if (socket.destroyed) resolve(0);
+      else socket.once('close', () => resolve(performance.now() - opened));
+    }));
     for (const socket of sockets) if (!socket.destroyed) socket.write(first);
     const trickle = setInterval(() => {
       for (const socket of sockets) if (!socket.destroyed) socket.write('a');
     }, 200);
     try {
-      await Promise.all(closed);
+      return await Promise.all(closed);
     } finally {
       clearInterval(trickle);
     }
-    return { closedByServer: count };
   }
 
-  it('closes connections that send their headers a byte at a time, past the cap at once, and answers readiness after', async () => {
-    expect(await slowClients(60, 'GET /parse/health HTTP/1.1\r\nHost: x\r\nX-Slow: ')).toEqual({ closedByServer: 60 });
+  it('closes connections that send their headers a byte at a time, those past the cap at once, and answers readiness after', async () => {
+    const open = await slowClients(60, 'GET /parse/health HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    // 40 at most are taken; the others are closed long before the 1 s the headers may take.
+    expect(open.filter((ms) => ms < 500).length).toBeGreaterThanOrEqual(20);
     const ready = await fetch(`${floods.parseUrl}/ready`, { signal: AbortSignal.timeout(2000) });
     expect(ready.status).toBe(200);
   }, 15_000);
 
   it('closes a connection whose body never ends', async () => {
     const headers = `POST /parse/classes/PlaylistNew HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\nX-Parse-Application-Id: ${floods.appId}\r\n\r\n{`;
-    expect(await slowClients(5, headers)).toEqual({ closedByServer: 5 });
+    expect(await slowClients(5, headers)).toHaveLength(5);
   }, 15_000);
 
   const finds = (count: number, limit: number) => ({ requests: Array.from({ length: count }, () => ({ method: 'GET', path: '/parse/classes/PlaylistTrackNew', body: { limit } })) });
