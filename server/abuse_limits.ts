@@ -1,4 +1,4 @@
-// Limits on password guessing and bulk accounts, applied through parse-server's
+// Limits on password guessing, bulk accounts and bulk reads, applied through parse-server's
 // own rate limiter and account lockout. Counted per client address.
 
 export interface AbuseLimits {
