@@ -66,6 +66,7 @@ export async function run(report: Reporter): Promise<void> {
     PUBLIC_URL: 'http://127.0.0.1:9',
     RATE_LIMIT_LOGINS: '100000',
     RATE_LIMIT_SIGN_UPS: '100000',
+    RATE_LIMIT_READS: '10000000',
     ACCOUNT_LOCKOUT_ATTEMPTS: '0',
   };
   try {

@@ -123,6 +123,20 @@ describe('headers of the app', () => {
   });
 });
 
+describe('the app under its Permissions-Policy', () => {
+  it('may autoplay and write to the clipboard, and may not ask for the camera, microphone or location', async () => {
+    const { page } = await journey.phone();
+    await page.goto(appUrl('/'));
+    await page.locator('[data-testid="collection"]').first().waitFor();
+    const allowed = await page.evaluate(() => {
+      const policy = (document as unknown as { featurePolicy: { allowsFeature(feature: string): boolean } }).featurePolicy;
+      // Chromium on Linux has no share sheet, so it knows no web-share feature to allow.
+      return Object.fromEntries(['autoplay', 'clipboard-write', 'camera', 'microphone', 'geolocation', 'payment'].map((feature) => [feature, policy.allowsFeature(feature)]));
+    });
+    expect(allowed).toEqual({ autoplay: true, 'clipboard-write': true, camera: false, microphone: false, geolocation: false, payment: false });
+  });
+});
+
 describe('the app under its Content-Security-Policy', () => {
   it('runs its service worker, workers, OPFS and blob audio, and blocks injected script', async () => {
     const { context, page } = await journey.phone();

@@ -1,4 +1,4 @@
-// Limits on password guessing and bulk accounts, applied through parse-server's
+// Limits on password guessing, bulk accounts and bulk reads, applied through parse-server's
 // own rate limiter and account lockout. Counted per client address.
 
 export interface AbuseLimits {
@@ -10,6 +10,12 @@ export interface AbuseLimits {
   signUps: number;
   /** Password-reset requests per window. */
   passwordResets: number;
+  /** Reads (finds and gets, each one inside a batch too) per window. */
+  reads: number;
+  /** Changes of an account (its e-mail or user name among them) per window. */
+  accountChanges: number;
+  /** How long a password-reset link works, in minutes. */
+  resetLinkMinutes: number;
   /** Wrong passwords in a row that lock an account; 0 turns the lockout off. */
   lockoutAttempts: number;
   /** How long a locked account stays locked, in minutes. */
@@ -25,6 +31,10 @@ export const DEFAULT_LIMITS: AbuseLimits = {
   logins: 300,
   signUps: 100,
   passwordResets: 50,
+  // The app reads three classes at start and once a week: a thousand starts behind one address per window.
+  reads: 3000,
+  accountChanges: 100,
+  resetLinkMinutes: 60,
   lockoutAttempts: 5,
   lockoutMinutes: 15,
   minPasswordLength: 0,
@@ -33,6 +43,8 @@ export const DEFAULT_LIMITS: AbuseLimits = {
 const LOGIN_REFUSED = 'Too many login attempts. Please try again later.';
 const SIGN_UP_REFUSED = 'Too many sign-ups. Please try again later.';
 const RESET_REFUSED = 'Too many password reset requests. Please try again later.';
+const READ_REFUSED = 'Too many reads. Please try again later.';
+const CHANGE_REFUSED = 'Too many account changes. Please try again later.';
 
 /** parse-server options for the limits. */
 export function parseServerLimitOptions(limits: AbuseLimits): Record<string, unknown> {
@@ -55,13 +67,21 @@ export function parseServerLimitOptions(limits: AbuseLimits): Record<string, unk
       route('/users', limits.signUps, SIGN_UP_REFUSED, ['POST']),
       route('/classes/_User', limits.signUps, SIGN_UP_REFUSED, ['POST']),
       route('/requestPasswordReset', limits.passwordResets, RESET_REFUSED, ['POST']),
+      // Parse counts each request inside a batch against these too.
+      ...['/classes/*rest', '/users{/*rest}', '/sessions{/*rest}', '/roles{/*rest}'].map((path) => route(path, limits.reads, READ_REFUSED, ['GET'])),
+      // A change of e-mail or user name answers whether another account has it.
+      route('/users/:id', limits.accountChanges, CHANGE_REFUSED, ['PUT']),
+      route('/classes/_User/:id', limits.accountChanges, CHANGE_REFUSED, ['PUT']),
     ],
+    // Reset links stop working after a while; without it they never would.
+    passwordPolicy: { resetTokenValidityDuration: limits.resetLinkMinutes * 60 },
   };
   if (limits.lockoutAttempts > 0) {
     options.accountLockout = { threshold: limits.lockoutAttempts, duration: limits.lockoutMinutes, unlockOnPasswordReset: true };
   }
   if (limits.minPasswordLength > 0) {
     options.passwordPolicy = {
+      ...(options.passwordPolicy as object),
       validatorPattern: new RegExp(`^[\\s\\S]{${limits.minPasswordLength},}$`),
       validationError: `The password must have at least ${limits.minPasswordLength} characters.`,
       resetPasswordSuccessOnInvalidEmail: true,

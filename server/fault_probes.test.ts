@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -458,6 +460,249 @@ describe('a flood of requests for what is not there', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('floods and account misuse', () => {
+  // Its own application id: Parse keeps one configuration per id in the process.
+  let floods: RunningServer;
+  const fromAddress = (address: string, target: RunningServer = floods) => ({ ...client(target), 'X-Forwarded-For': address });
+
+  beforeAll(async () => {
+    floods = await startServer({
+      port: 0,
+      dataDir: null,
+      databaseUri: postgres ? await postgres.createDatabase() : null,
+      seed: 'demo',
+      quiet: true,
+      appId: 'soluma-fault-floods',
+      // One proxy in front, so each test speaks for an address of its own.
+      trustProxy: 1,
+      limits: { reads: 300, accountChanges: 3 },
+      http: { headersTimeoutMs: 1000, requestTimeoutMs: 2000, maxConnections: 40 },
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await floods?.stop();
+  });
+
+  /**
+   * Connections that send a request a byte at a time; resolves once the
+   * server has closed every one (Node's own limits would take a minute), with
+   * how long each stayed open.
+   */
+  async function slowClients(count: number, first: string): Promise<number[]> {
+    const sockets = await Promise.all(
+      Array.from({ length: count }, () => new Promise<net.Socket>((resolve) => {
+        const socket = net.connect(floods.port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', () => resolve(socket));
+      })),
+    );
+    const opened = performance.now();
+    const closed = sockets.map((socket) => new Promise<number>((resolve) => {
+      if (socket.destroyed) resolve(0);
+      else socket.once('close', () => resolve(performance.now() - opened));
+    }));
+    for (const socket of sockets) if (!socket.destroyed) socket.write(first);
+    const trickle = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write('a');
+    }, 200);
+    try {
+      return await Promise.all(closed);
+    } finally {
+      clearInterval(trickle);
+    }
+  }
+
+  it('closes connections that send their headers a byte at a time, those past the cap at once, and answers readiness after', async () => {
+    const open = await slowClients(60, 'GET /parse/health HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    // 40 at most are taken; the others are closed long before the 1 s the headers may take.
+    expect(open.filter((ms) => ms < 500).length).toBeGreaterThanOrEqual(20);
+    const ready = await fetch(`${floods.parseUrl}/ready`, { signal: AbortSignal.timeout(2000) });
+    expect(ready.status).toBe(200);
+  }, 15_000);
+
+  it('closes a connection whose body never ends', async () => {
+    const headers = `POST /parse/classes/PlaylistNew HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\nX-Parse-Application-Id: ${floods.appId}\r\n\r\n{`;
+    expect(await slowClients(5, headers)).toHaveLength(5);
+  }, 15_000);
+
+  const finds = (count: number, limit: number) => ({ requests: Array.from({ length: count }, () => ({ method: 'GET', path: '/parse/classes/PlaylistTrackNew', body: { limit } })) });
+
+  it.each([
+    ['100 finds of 1,000 rows', finds(100, 1000)],
+    ['two finds of the app size', finds(2, 5000)],
+    ['finds that skip far', { requests: [{ method: 'GET', path: '/parse/classes/PlaylistTrackNew', body: { limit: 1, skip: 100_000 } }] }],
+    ['51 finds with no limit (100 rows each)', { requests: Array.from({ length: 51 }, () => ({ method: 'GET', path: '/parse/classes/PlaylistNew' })) }],
+  ])('refuses a batch asking for more rows than one of the app reads in all: %s', async (_what, batch) => {
+    expectParseRefusal(await call('POST', '/batch', batch), 102);
+  });
+
+  it("takes the app's own reads, a small batch of reads, and any batch with the master key", async () => {
+    for (const [className, where] of [['PlaylistNew', {}], ['GVInstrumentOptionNew', {}], ['PlaylistTrackNew', { active: true, mediaType: { $ne: 'video' } }]] as const) {
+      const reply = await call('GET', `/classes/${className}?limit=5000&where=${encodeURIComponent(JSON.stringify(where))}`);
+      expect(reply.status).toBe(200);
+    }
+    expect((await call('POST', '/batch', finds(10, 100))).status).toBe(200);
+    expect((await call('POST', '/batch', finds(100, 1000), master())).status).toBe(200);
+  });
+
+  it('counts each read inside a batch against the address, and the flood leaves readiness and other addresses answering', async () => {
+    const flood = () => call('POST', '/batch', finds(100, 10), fromAddress('203.0.113.9'), floods);
+    // One after another: batches taken together would share the last reads of the window between them.
+    const replies = [];
+    for (let n = 0; n < 8; n += 1) replies.push(await flood());
+    // 300 reads per window: three batches of 100 pass, the rest are refused whole.
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
+    for (const reply of replies.filter((reply) => reply.status !== 200)) expect(reply.json).toEqual({ code: 100, error: 'Too many reads. Please try again later.' });
+    // A plain read of the same address is refused as well.
+    expect((await call('GET', '/classes/PlaylistNew', undefined, fromAddress('203.0.113.9'), floods)).status).toBe(429);
+    expect((await fetch(`${floods.parseUrl}/ready`, { signal: AbortSignal.timeout(1000) })).status).toBe(200);
+    const other = await call('GET', '/classes/PlaylistNew', undefined, fromAddress('198.51.100.4'), floods);
+    expect(other.status).toBe(200);
+  });
+
+  it.each([
+    ['e-mail', '/users', (n: number) => ({ email: `taken-${n}@example.com` })],
+    ['user name', '/classes/_User', (n: number) => ({ username: `taken-${n}@example.com` })],
+  ])('counts changes of the own %s against the address', async (_what, route, change) => {
+    const address = `192.0.2.${route.length}`;
+    const account = await call('POST', '/users', newAccount(`changes-${route.length}`), fromAddress(address), floods);
+    expect(account.status).toBe(201);
+    const own = { ...fromAddress(address), 'X-Parse-Session-Token': account.json.sessionToken as string };
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await call('PUT', `${route}/${account.json.objectId as string}`, change(n), own, floods)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    // Inside a batch, too.
+    const batch = await call('POST', '/batch', { requests: [{ method: 'PUT', path: `/parse${route}/${account.json.objectId as string}`, body: change(9) }] }, own, floods);
+    expect(batch.status).toBeGreaterThanOrEqual(400);
+    const stored = await call('GET', `/users/${account.json.objectId as string}`, undefined, master(floods), floods);
+    expect(JSON.stringify(stored.json)).not.toContain('taken-9@');
+  });
+});
+
+describe('sessions a client makes', () => {
+  let account: { id: string; token: string };
+  const own = () => ({ ...client(), 'X-Parse-Session-Token': account.token });
+  const sessionCount = async () => {
+    const reply = await call('GET', `/sessions?count=1&limit=0&where=${encodeURIComponent(JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: account.id } }))}`, undefined, master());
+    return reply.json.count as number;
+  };
+
+  beforeAll(async () => {
+    const signUp = await call('POST', '/users', newAccount('sessions-owner'));
+    account = { id: signUp.json.objectId as string, token: signUp.json.sessionToken as string };
+  });
+
+  it.each([
+    ['directly', () => call('POST', '/sessions', {}, own())],
+    ['through the class', () => call('POST', '/classes/_Session', {}, own())],
+    ['in a batch', () => call('POST', '/batch', { requests: Array.from({ length: 100 }, () => ({ method: 'POST', path: '/parse/sessions', body: {} })) }, own())],
+    ['in a batch through another spelling', () => call('POST', '/batch', { requests: [{ method: 'POST', path: '/parse/%73essions/', body: {} }] }, own())],
+  ])('refuses creating one %s', async (_what, attempt) => {
+    const reply = await attempt();
+    expect(reply.status).toBe(403);
+    expect(reply.json).toEqual({ code: 119, error: expect.any(String) });
+    expect(await sessionCount()).toBe(1);
+  });
+
+  it('keeps reads of sessions to a page, and still reads the own one', async () => {
+    expectParseRefusal(await call('GET', '/sessions?limit=100000', undefined, own()), 102);
+    expectParseRefusal(await call('GET', '/sessions?skip=5000', undefined, own()), 102);
+    expectParseRefusal(await call('POST', '/sessions', { _method: 'GET', limit: 1000 }, own()), 102);
+    const mine = await call('GET', '/sessions', undefined, own());
+    expect((mine.json.results as Json[]).map((session) => session.sessionToken)).toEqual([account.token]);
+    expect((await call('GET', '/sessions/me', undefined, own())).status).toBe(200);
+  });
+});
+
+describe('the master key behind a trusted proxy', () => {
+  let proxied: RunningServer;
+
+  beforeAll(async () => {
+    proxied = await startServer({ port: 0, dataDir: null, databaseUri: postgres ? await postgres.createDatabase() : null, seed: 'none', quiet: true, appId: 'soluma-fault-proxied', trustProxy: 1 });
+  }, 60_000);
+
+  afterAll(async () => {
+    await proxied?.stop();
+  });
+
+  /** A request from another loopback address, 127.0.0.2: a peer the master key is not allowed from. */
+  function fromOtherPeer(route: string, headers: Record<string, string>, body?: string): Promise<{ status: number; json: Json }> {
+    return new Promise((resolve, reject) => {
+      const request = http.request(`${proxied.parseUrl}${route}`, { method: body === undefined ? 'GET' : 'POST', headers, localAddress: '127.0.0.2' }, (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, json: text ? (JSON.parse(text) as Json) : {} }));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  it.each([
+    ['in its header', (key: string) => ({ headers: { 'X-Parse-Application-Id': proxied.appId, 'X-Parse-Master-Key': key }, body: undefined })],
+    ['in a body sent as text', (key: string) => ({ headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ _method: 'GET', _ApplicationId: proxied.appId, _MasterKey: key }) })],
+  ])('refuses it %s from a peer elsewhere that forwards 127.0.0.1', async (_what, make) => {
+    const { headers, body } = make(proxied.masterKey);
+    const reply = await fromOtherPeer('/schemas', { ...headers, 'X-Forwarded-For': '127.0.0.1' }, body);
+    expect(reply.status).toBe(403);
+    expect(JSON.stringify(reply.json)).not.toContain('"classes"');
+  });
+
+  it('takes it from this machine', async () => {
+    const reply = await call('GET', '/schemas', undefined, master(proxied), proxied);
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('answers caches keep', () => {
+  let token: string;
+
+  beforeAll(async () => {
+    token = (await call('POST', '/users', newAccount('cache-owner'))).json.sessionToken as string;
+  });
+
+  it.each([
+    ['/users/me', () => call('GET', '/users/me', undefined, { ...client(), 'X-Parse-Session-Token': token })],
+    ['/sessions', () => call('GET', '/sessions', undefined, { ...client(), 'X-Parse-Session-Token': token })],
+    ['a catalogue read with a session token', () => call('GET', '/classes/PlaylistNew', undefined, { ...client(), 'X-Parse-Session-Token': token })],
+    ['a login', () => call('POST', '/login', { username: 'probe-cache-owner@example.com', password: 'probe-pw-1' })],
+    ['a sign-up', () => call('POST', '/users', newAccount('cache-second'))],
+  ])('forbid any cache to keep %s', async (_what, send) => {
+    const reply = await send();
+    expect(reply.status).toBeLessThan(300);
+    expect(reply.headers.get('cache-control')).toBe('private, no-store');
+  });
+
+  it('leave an anonymous catalogue read alone', async () => {
+    expect((await call('GET', '/classes/PlaylistNew')).headers.get('cache-control')).toBeNull();
+  });
+
+  it("give the app's pages a permissions policy that grants only what the app uses", async () => {
+    const page = await rawGet(`${server.url}/`);
+    const policy = String(page.headers['permissions-policy'] ?? '');
+    expect(policy).toMatch(/(^|, )autoplay=\(self\)/);
+    for (const denied of ['camera', 'microphone', 'geolocation', 'payment']) expect(policy).toMatch(new RegExp(`(^|, )${denied}=\\(\\)`));
+    expect((await rawGet(`${server.url}/assets/index-Ab12Cd.js`)).headers['permissions-policy']).toBe(policy);
+  });
+});
+
+describe('password-reset links', () => {
+  it('expire an hour after they are sent', async () => {
+    expect((await call('POST', '/users', newAccount('reset-owner'))).status).toBe(201);
+    const sent = Date.now();
+    expect((await call('POST', '/requestPasswordReset', { email: 'probe-reset-owner@example.com' })).status).toBe(200);
+    // The expiry is kept from every answer; a query on it with the master key finds it.
+    const expiringWithin = async (fromMs: number, toMs: number) => {
+      const at = (ms: number) => ({ __type: 'Date', iso: new Date(sent + ms).toISOString() });
+      const where = { username: 'probe-reset-owner@example.com', _perishable_token_expires_at: { $gt: at(fromMs), $lt: at(toMs) } };
+      return ((await call('GET', `/classes/_User?where=${encodeURIComponent(JSON.stringify(where))}`, undefined, master())).json.results as Json[]).length;
+    };
+    expect(await expiringWithin(55 * 60_000, 65 * 60_000)).toBe(1);
+    expect(await expiringWithin(-60_000, 55 * 60_000)).toBe(0);
+  });
 });
 
 describe('after every probe', () => {

@@ -2,12 +2,15 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Request, Response, NextFunction, RequestHandler } from 'express';
 import { DEFAULT_LIMITS } from './abuse_limits';
+import { batchRowBound, DEFAULT_BATCH_MAX_ROWS } from './batch_limits';
 import { prepareDataDir, mediaFolder, newMasterKey, storedMasterKey } from './data_dir';
 import type { ParseStorage } from './database';
 import { DEFAULT_TIMEOUTS } from './database_watchdog';
 import { RequestTracker } from './draining';
+import { applyHttpLimits, defaultHttpLimits, httpServerOptions } from './http_limits';
 import { listen } from './listen';
 import { RecordingMailAdapter, SmtpMailAdapter } from './mail_adapter';
+import { masterKeyCheck, masterKeyFromLoopbackOnly } from './master_key';
 import { MediaService } from './media';
 import { startParse, type OpenedParts } from './parse_app';
 import { originsOf, setPages, type Origins, type PageState } from './origins';
@@ -16,10 +19,12 @@ import { buildApp, pipeline } from './pipeline';
 import { readinessHandler, type ServingState } from './readiness';
 import { RedactingLoggerAdapter } from './redacting_logger_adapter';
 import { DEFAULT_MAX_CLAUSES, requestGuard } from './request_guard';
+import { pagePermissions, privateAnswers } from './response_policies';
 import { catalogueSeeder, CATALOGUE_VERSION, embeddedStart, seedIfAsked, type SeedPlan } from './seeding';
 import { externalMarkers, fileMarkers, NO_MARKERS, type SeedMarker } from './seed_markers';
 import { NO_LAYER, type RunningServer, type ServerLayer } from './server_layer';
 import { withDefaults, type ServerOptions, type StartOptions } from './server_options';
+import { sessionPolicy } from './session_policy';
 import { sweepSessions } from './sessions';
 import { StartGate } from './start_gate';
 import { parsePagesPolicy, staticApp } from './static_app';
@@ -50,7 +55,9 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
   const parse: { app: RequestHandler | null } = { app: null };
   const pages: PageState = { preview: null, policy: '' };
   const steps = productionSteps(start, masterKey, mediaDir, { gate, serving, parse, pages });
-  const httpServer = http.createServer(buildApp(layer.arrange(steps), start.trusted));
+  const httpLimits = { ...defaultHttpLimits(), ...start.http };
+  const httpServer = http.createServer(httpServerOptions(httpLimits), buildApp(layer.arrange(steps), start.trusted));
+  applyHttpLimits(httpServer, httpLimits);
   const requests = new RequestTracker(httpServer);
   await listen(httpServer, start.port ?? 0, start.host);
   const origins = originsOf(start, (httpServer.address() as { port: number }).port);
@@ -112,10 +119,17 @@ function productionSteps(start: StartOptions, masterKey: string, mediaDir: strin
     media: new MediaService(mediaDir).handler,
     startGate: gate.handler,
     guard: requestGuard(masterKey, { transactions: embedded ? 'nobody' : 'master', maxClauses: start.maxQueryClauses ?? DEFAULT_MAX_CLAUSES }),
+    abuseGuards: abuseGuards(start, masterKey),
     pagesPolicy: parsePagesPolicy(parsePagesDir()),
     parse: parseOnceStarted(parse),
-    app: start.staticDir ? staticApp(path.resolve(start.staticDir), { pages: { '/track': trackPreviewPage(() => pages.preview) }, policy: () => pages.policy }) : [],
+    app: start.staticDir ? [pagePermissions, ...staticApp(path.resolve(start.staticDir), { pages: { '/track': trackPreviewPage(() => pages.preview) }, policy: () => pages.policy })] : [],
   });
+}
+
+/** The master key from this machine only, the batch row bound, the session rules and private answers. */
+function abuseGuards(start: StartOptions, masterKey: string): RequestHandler[] {
+  const isMaster = masterKeyCheck(masterKey);
+  return [masterKeyFromLoopbackOnly, batchRowBound(start.batchMaxRows ?? DEFAULT_BATCH_MAX_ROWS, isMaster), sessionPolicy(isMaster), privateAnswers];
 }
 
 function handle(start: StartOptions, origins: Origins, masterKey: string, opened: OpenedParts, stop: (drainMs: number) => Promise<void>): RunningServer {

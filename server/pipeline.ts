@@ -18,6 +18,8 @@ export interface PipelineParts {
   media: RequestHandler;
   startGate: RequestHandler;
   guard: RequestHandler[];
+  /** Refusals of floods and misuse that need the request read: batch rows, sessions, the master key's peer; private answers. */
+  abuseGuards: RequestHandler[];
   /** The policy of Parse Server's password-reset pages. */
   pagesPolicy: string;
   parse: RequestHandler;
@@ -35,6 +37,7 @@ export function pipeline(parts: PipelineParts): PipelineStep[] {
     { name: 'compression', handlers: [compression()] },
     { name: 'start gate', path: '/parse', handlers: [parts.startGate] },
     { name: 'guard', path: '/parse', handlers: parts.guard },
+    { name: 'abuse guards', path: '/parse', handlers: parts.abuseGuards },
     { name: 'page policies', path: '/parse', handlers: [pagePolicies(parts.pagesPolicy)] },
     { name: 'parse', path: '/parse', handlers: [parts.parse] },
     { name: 'error handler', path: '/parse', handlers: [parseErrors] },

@@ -13,6 +13,8 @@ describe("the server's options for the settings", () => {
       VITE_PARSE_SERVER_URL: 'https://api.soluma.example/parse',
       QUERY_MAX_CLAUSES: '40',
       TRUST_PROXY: '1',
+      HTTP_HEADERS_TIMEOUT_SECONDS: '7',
+      BATCH_MAX_ROWS: '900',
     });
     expect(serverOptions(settings, '/srv/dist', { analytics: true })).toEqual({
       port: 5001,
@@ -31,6 +33,8 @@ describe("the server's options for the settings", () => {
       databaseTimeouts: settings.databaseTimeouts,
       maxQueryClauses: 40,
       trustProxy: 1,
+      http: { ...settings.http, headersTimeoutMs: 7000 },
+      batchMaxRows: 900,
       staticDir: '/srv/dist',
       contentPolicy: { parseServerUrl: 'https://api.soluma.example/parse', analytics: true },
     });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { AbuseLimits } from './abuse_limits';
 import type { DatabaseTimeouts } from './database_watchdog';
+import type { HttpLimits } from './http_limits';
 import type { MailSettings } from './mail_adapter';
 import type { TrustProxy } from './trust_proxy';
 
@@ -41,6 +42,10 @@ export interface ServerOptions {
   maxQueryClauses?: number;
   /** Express's "trust proxy": the proxies whose X-Forwarded-For gives the client's address. Default: none. */
   trustProxy?: TrustProxy;
+  /** Timeouts of slow clients and the connection cap; the defaults suit a public server. */
+  http?: Partial<HttpLimits>;
+  /** Rows one batch of a client may ask for in all. */
+  batchMaxRows?: number;
   /** How often expired sessions are removed; default hourly. */
   sessionSweepMs?: number;
   /** What the app's pages may load besides their own origin. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './abuse_limits';
+import { DEFAULT_BATCH_MAX_ROWS } from './batch_limits';
 import { DEFAULT_TIMEOUTS } from './database_watchdog';
+import { defaultHttpLimits } from './http_limits';
 import { DEFAULT_MAX_CLAUSES } from './request_guard';
 import { readStartSettings, SettingError } from './settings';
 
@@ -24,9 +26,13 @@ describe('readStartSettings', () => {
       maxQueryClauses: DEFAULT_MAX_CLAUSES,
       trustProxy: false,
       drainMs: 10_000,
+      http: defaultHttpLimits(),
+      batchMaxRows: DEFAULT_BATCH_MAX_ROWS,
     });
     // Sized for many phones behind one shared address.
-    expect(DEFAULT_LIMITS).toMatchObject({ windowMinutes: 15, logins: 300, signUps: 100, passwordResets: 50, lockoutAttempts: 5 });
+    expect(DEFAULT_LIMITS).toMatchObject({ windowMinutes: 15, logins: 300, signUps: 100, passwordResets: 50, reads: 3000, accountChanges: 100, lockoutAttempts: 5 });
+    expect(DEFAULT_LIMITS.resetLinkMinutes).toBe(60);
+    expect(defaultHttpLimits()).toMatchObject({ headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5000 });
   });
 
   it.each([
@@ -75,8 +81,22 @@ describe('readStartSettings', () => {
   });
 
   it('reads the abuse limits', () => {
-    const settings = readStartSettings({ RATE_LIMIT_LOGINS: '3', ACCOUNT_LOCKOUT_ATTEMPTS: '0', PASSWORD_MIN_LENGTH: '12' });
-    expect(settings.limits).toEqual({ ...DEFAULT_LIMITS, logins: 3, lockoutAttempts: 0, minPasswordLength: 12 });
+    const settings = readStartSettings({
+      RATE_LIMIT_LOGINS: '3',
+      ACCOUNT_LOCKOUT_ATTEMPTS: '0',
+      PASSWORD_MIN_LENGTH: '12',
+      RATE_LIMIT_READS: '500',
+      RATE_LIMIT_ACCOUNT_CHANGES: '7',
+      PASSWORD_RESET_LINK_MINUTES: '30',
+      BATCH_MAX_ROWS: '200',
+    });
+    expect(settings.limits).toEqual({ ...DEFAULT_LIMITS, logins: 3, lockoutAttempts: 0, minPasswordLength: 12, reads: 500, accountChanges: 7, resetLinkMinutes: 30 });
+    expect(settings.batchMaxRows).toBe(200);
+  });
+
+  it('reads the timeouts of slow clients in seconds and the connection cap', () => {
+    const settings = readStartSettings({ HTTP_HEADERS_TIMEOUT_SECONDS: '5', HTTP_REQUEST_TIMEOUT_SECONDS: '20', HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: '2', HTTP_MAX_CONNECTIONS: '900' });
+    expect(settings.http).toEqual({ headersTimeoutMs: 5000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 2000, maxConnections: 900 });
   });
 
   it('derives the public URL from the port and drops one trailing slash of a given one', () => {
@@ -122,6 +142,14 @@ describe('readStartSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1,' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '-1' }, 'TRUST_PROXY'],
     [{ DRAIN_TIMEOUT_SECONDS: '1.5' }, 'DRAIN_TIMEOUT_SECONDS'],
+    [{ HTTP_HEADERS_TIMEOUT_SECONDS: '0' }, 'HTTP_HEADERS_TIMEOUT_SECONDS'],
+    [{ HTTP_REQUEST_TIMEOUT_SECONDS: 'long' }, 'HTTP_REQUEST_TIMEOUT_SECONDS'],
+    [{ HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: '0.5' }, 'HTTP_KEEP_ALIVE_TIMEOUT_SECONDS'],
+    [{ HTTP_MAX_CONNECTIONS: '0' }, 'HTTP_MAX_CONNECTIONS'],
+    [{ RATE_LIMIT_READS: '0' }, 'RATE_LIMIT_READS'],
+    [{ RATE_LIMIT_ACCOUNT_CHANGES: 'x' }, 'RATE_LIMIT_ACCOUNT_CHANGES'],
+    [{ PASSWORD_RESET_LINK_MINUTES: '0' }, 'PASSWORD_RESET_LINK_MINUTES'],
+    [{ BATCH_MAX_ROWS: '-5' }, 'BATCH_MAX_ROWS'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {

@@ -2,6 +2,8 @@ import { DEFAULT_LIMITS, type AbuseLimits } from './abuse_limits';
 import { parseTrustProxy, type TrustProxy } from './trust_proxy';
 import type { MailSettings } from './mail_adapter';
 import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './database_watchdog';
+import { DEFAULT_BATCH_MAX_ROWS } from './batch_limits';
+import { defaultHttpLimits, type HttpLimits } from './http_limits';
 import { DEFAULT_MAX_CLAUSES } from './request_guard';
 
 // Settings of `npm start`, read from the environment. A wrong one stops the
@@ -36,6 +38,10 @@ export interface StartSettings {
   trustProxy: TrustProxy;
   /** How long a stop waits for the requests in flight, in ms. */
   drainMs: number;
+  /** Timeouts of slow clients and the connection cap. */
+  http: HttpLimits;
+  /** Rows one batch of a client may ask for in all. */
+  batchMaxRows: number;
 }
 
 /** `replace`: as `demo`, and rewrites a shared catalogue stored for another PUBLIC_URL or MEDIA_BASE_URL. */
@@ -80,6 +86,19 @@ export function readStartSettings(env: Env): StartSettings {
     maxQueryClauses: readWholeNumber(env, 'QUERY_MAX_CLAUSES', 1, 100_000, DEFAULT_MAX_CLAUSES),
     trustProxy: readTrustProxy(env),
     drainMs: readWholeNumber(env, 'DRAIN_TIMEOUT_SECONDS', 0, 3600, 10) * 1000,
+    http: readHttpLimits(env),
+    batchMaxRows: readWholeNumber(env, 'BATCH_MAX_ROWS', 1, 10_000_000, DEFAULT_BATCH_MAX_ROWS),
+  };
+}
+
+function readHttpLimits(env: Env): HttpLimits {
+  const defaults = defaultHttpLimits();
+  const seconds = (name: string, min: number, max: number, fallbackMs: number) => readWholeNumber(env, name, min, max, fallbackMs / 1000) * 1000;
+  return {
+    headersTimeoutMs: seconds('HTTP_HEADERS_TIMEOUT_SECONDS', 1, 600, defaults.headersTimeoutMs),
+    requestTimeoutMs: seconds('HTTP_REQUEST_TIMEOUT_SECONDS', 1, 3600, defaults.requestTimeoutMs),
+    keepAliveTimeoutMs: seconds('HTTP_KEEP_ALIVE_TIMEOUT_SECONDS', 1, 600, defaults.keepAliveTimeoutMs),
+    maxConnections: readWholeNumber(env, 'HTTP_MAX_CONNECTIONS', 1, 1_000_000, defaults.maxConnections),
   };
 }
 
@@ -120,6 +139,9 @@ const LIMIT_SETTINGS: Array<[keyof AbuseLimits, string, number, number]> = [
   ['logins', 'RATE_LIMIT_LOGINS', 1, 100_000],
   ['signUps', 'RATE_LIMIT_SIGN_UPS', 1, 100_000],
   ['passwordResets', 'RATE_LIMIT_PASSWORD_RESETS', 1, 100_000],
+  ['reads', 'RATE_LIMIT_READS', 1, 10_000_000],
+  ['accountChanges', 'RATE_LIMIT_ACCOUNT_CHANGES', 1, 100_000],
+  ['resetLinkMinutes', 'PASSWORD_RESET_LINK_MINUTES', 1, 10_080],
   ['lockoutAttempts', 'ACCOUNT_LOCKOUT_ATTEMPTS', 0, 999],
   ['lockoutMinutes', 'ACCOUNT_LOCKOUT_MINUTES', 1, 99_999],
   ['minPasswordLength', 'PASSWORD_MIN_LENGTH', 0, 1000],

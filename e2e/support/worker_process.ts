@@ -23,8 +23,8 @@ const app = await startTestServer({
   seed: 'demo',
   staticDir: distDir,
   quiet: true,
-  // Journeys sign up and log in far more often than one person would.
-  limits: { logins: 10_000, signUps: 10_000, passwordResets: 10_000, lockoutAttempts: 0 },
+  // Journeys sign up, log in and read the catalogue far more often than one person would.
+  limits: { logins: 10_000, signUps: 10_000, passwordResets: 10_000, reads: 1_000_000, accountChanges: 10_000, lockoutAttempts: 0 },
 });
 const control = await startControlServer(app);
 const browser = await chromium.launchServer(browserLaunchOptions());
