@@ -1,6 +1,7 @@
 // The recitations list of the main page with the 5000-track catalogue stored:
 // time from navigation start to the list drawn, beside an empty page of the
-// same build served the same way; then the time from a tap on a filter value
+// same build and a plain page that does only what the first list needs (the
+// floor), all served the same way; then the time from a tap on a filter value
 // to the filtered list drawn.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,8 +15,12 @@ import { median, type Reporter } from './support/report';
 
 export const name = 'Main page: recitations list and filters (5000 tracks stored)';
 
-const ROUNDS = 7;
-const LIST_TARGET = 2;
+const ROUNDS = 9;
+const EMPTY_TARGET = 1.6;
+const FLOOR_TARGET = 1.25;
+// Every load starts from a blank page left alone this long, so that no round
+// pays for the previous page's teardown (its worker ending, its heap collected).
+const SETTLE_MS = 300;
 const FRAME_MS = 16;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +28,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // selector first shows, after the frame that draws it. A plain text, since
 // the runner's transpiler decorates functions it would otherwise serialise.
 const DRAWN_AT = `(() => {
+  if (location.protocol !== 'http:') return;
   const selector = location.pathname.includes('main_list_empty') ? '[data-testid="empty-page"]' : '[data-testid="collection"]';
   window.__drawnAt = new Promise((done) => {
     const check = () => {
@@ -66,9 +72,27 @@ const TAP_SHIVA = `new Promise((done) => {
   row.click();
 })`;
 
+/** A blank page, its garbage collected, then a pause: the same quiet start for every load. */
+async function quiet(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+  await page.waitForTimeout(SETTLE_MS);
+}
+
 async function timeToDrawn(page: Page, url: string): Promise<number> {
+  await quiet(page);
   await page.goto(url);
-  return page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt, undefined);
+  const drawn = page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt, undefined);
+  const late = new Promise<never>((_, reject) => {
+    const timer = setTimeout(() => void page.title().then((title) => reject(new Error(`${url} not drawn: ${title}`))), 60_000);
+    void drawn.finally(() => clearTimeout(timer));
+  });
+  return Promise.race([drawn, late]);
 }
 
 /** The page's JS heap in use once garbage is collected: what it keeps alive. */
@@ -94,7 +118,11 @@ export async function run(report: Reporter): Promise<void> {
       outDir,
       emptyOutDir: true,
       rollupOptions: {
-        input: { index: join(root, 'index.html'), empty: join(root, 'bench/pages/main_list_empty.html') },
+        input: {
+          index: join(root, 'index.html'),
+          empty: join(root, 'bench/pages/main_list_empty.html'),
+          floor: join(root, 'bench/pages/main_list_floor.html'),
+        },
       },
     },
   });
@@ -112,26 +140,39 @@ export async function run(report: Reporter): Promise<void> {
     const tracks = await page.evaluate(() => (localStorage.getItem('playlistTracksObjectIdsKey') ?? '').split(',').filter(Boolean).length);
     report.note(`${tracks} tracks stored; median of ${ROUNDS} rounds, phone viewport`);
 
-    const app: number[] = [];
-    const empty: number[] = [];
-    const appHeap: number[] = [];
-    const emptyHeap: number[] = [];
+    const floorUrl = `${server.url}/bench/pages/main_list_floor.html`;
+    const pages = [
+      { name: 'list', url: appUrl, drawn: [] as number[], heap: [] as number[] },
+      { name: 'empty page', url: emptyUrl, drawn: [] as number[], heap: [] as number[] },
+      { name: 'floor page', url: floorUrl, drawn: [] as number[], heap: [] as number[] },
+    ];
+    const [app, empty, floor] = pages as [(typeof pages)[0], (typeof pages)[0], (typeof pages)[0]];
     await context.addInitScript(DRAWN_AT);
-    const emptyRound = async () => {
-      empty.push(await timeToDrawn(page, emptyUrl));
-      emptyHeap.push(await heapInUse(page));
-    };
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternate which goes first so neither always meets warmer caches.
-      if (round % 2) await emptyRound();
-      app.push(await timeToDrawn(page, appUrl));
-      appHeap.push(await heapInUse(page));
-      if (!(round % 2)) await emptyRound();
+      // Each page goes first as often as the others, so none always meets warmer caches.
+      for (let i = 0; i < pages.length; i++) {
+        const current = pages[(round + i) % pages.length]!;
+        current.drawn.push(await timeToDrawn(page, current.url));
+        current.heap.push(await heapInUse(page));
+      }
     }
-    report.compare('navigation start to recitations list drawn', median(app), median(empty), LIST_TARGET);
-    // The rounds themselves: on a busy machine the spread says how far the median can be trusted.
-    report.note(`  rounds: list ${app.map((ms) => ms.toFixed(0)).join(', ')} ms; empty page ${empty.map((ms) => ms.toFixed(0)).join(', ')} ms`);
-    report.note(`JS heap in use once the list is drawn: ${mb(median(appHeap))} (empty page ${mb(median(emptyHeap))}), after a garbage collection`);
+    const ratios = (a: number[], b: number[]) => a.map((ms, i) => ms / b[i]!);
+    const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}x`;
+    report.compare('list / empty page', median(app.drawn), median(empty.drawn), EMPTY_TARGET);
+    report.compare('floor page / empty page', median(floor.drawn), median(empty.drawn));
+    report.compare('list / floor page', median(app.drawn), median(floor.drawn), FLOOR_TARGET);
+    // The same ratios round by round (pages of one round meet the same load):
+    // on a busy machine their spread says how far the medians can be trusted.
+    const byRound = [
+      ['list / empty', ratios(app.drawn, empty.drawn)],
+      ['floor / empty', ratios(floor.drawn, empty.drawn)],
+      ['list / floor', ratios(app.drawn, floor.drawn)],
+    ] as const;
+    report.note(`  per round: ${byRound.map(([label, values]) => `${label} median ${median(values).toFixed(2)}x (${spread(values)})`).join('; ')}`);
+    for (const current of pages) report.note(`  rounds: ${current.name} ${current.drawn.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    report.note(
+      `JS heap in use once drawn, after a garbage collection: list ${mb(median(app.heap))}, empty page ${mb(median(empty.heap))}, floor page ${mb(median(floor.heap))}`,
+    );
 
     const filter: number[] = [];
     const frames: number[] = [];
