@@ -1,3 +1,4 @@
+import { whenFirstScreenDrawn } from '../commons/core/first_screen';
 import { registerServices } from '../commons/injection/injection_container';
 import { sl } from '../commons/injection/service_locator';
 import { PlaylistsRepository } from '../data/playlists/playlists_repository';
@@ -14,7 +15,8 @@ import { BACKGROUND_AUDIO_CONFIG } from './background_audio_config';
  * store, the Parse client, then the service registrations.
  */
 export async function startServices(analytics: Analytics): Promise<void> {
-  downloadManager.initialize();
+  // Its worker starts once the first screen is drawn.
+  downloadManager.initialize(whenFirstScreenDrawn());
   initBackgroundAudio(BACKGROUND_AUDIO_CONFIG);
   const coreStore = await CoreStoreHiveImpl.getInstance();
   initializeParse(coreStore);

@@ -41,6 +41,7 @@ import { HttpClient } from '../../platform/http/http_client';
 import { BrowserIncomingLinks } from '../../platform/links/incoming_links';
 import { WebMessaging, webLocalNotifications } from '../../platform/notifications/web_notifications';
 import { whenFirstScreenDrawn } from '../core/first_screen';
+import { downloadManager } from '../../platform/downloads/download_manager';
 import { ParseHttpClient } from '../../platform/parse/parse_client';
 import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
 import { IndexedDbSecureStorage } from '../../platform/secure_storage/secure_storage';
@@ -151,9 +152,17 @@ async function registerDataLayer(platform: PlatformObjects): Promise<void> {
   sl.registerFactory(MediaFileManager, () => new MediaFileManager());
   sl.registerFactory(MediaDownloader, () => new MediaDownloader(sl.get(AppHttpClient), sl.get(MediaFileManager)));
   sl.registerFactory(FileMappingStorage, () => new FileMappingStorage(sl.get(KeyValuePreferences)));
+  // The stored downloads are read after the first screen is drawn (at once when an offline list asks).
   sl.registerSingleton(
     MediaManager,
-    new MobileMediaManager(sl.get(MediaDownloader), sl.get(FileMappingStorage), sl.get(MediaFileManager), sl.get(FirebaseEventsManager)),
+    new MobileMediaManager(
+      sl.get(MediaDownloader),
+      sl.get(FileMappingStorage),
+      sl.get(MediaFileManager),
+      sl.get(FirebaseEventsManager),
+      downloadManager,
+      whenFirstScreenDrawn(),
+    ),
   );
   sl.registerSingleton(ParseRestApi, new ParseRestApi(sl.get(ParseHttpClient)));
   sl.registerSingleton(ParseDatabase, new ParseDatabase());

@@ -52,13 +52,14 @@ const statusOf = (h: Harness, id: string) => h.manager.currentDownloadsState.sta
 const tasksGone = async (h: Harness) => ((await h.downloads.loadTasks()) ?? []).length === 0;
 
 /** A second manager over the same collaborators and stored tasks, as after a reload. */
-function reopened(h: Harness): MobileMediaManager {
+function reopened(h: Harness, firstSyncAfter?: Promise<unknown>): MobileMediaManager {
   return new MobileMediaManager(
     (h.manager as unknown as { mediaDownloader: never }).mediaDownloader,
     h.mapping,
     (h.manager as unknown as { mediaFileManager: never }).mediaFileManager,
     { logPlaylistDownload() {}, logClearAllDownloads() {} },
     h.downloads,
+    firstSyncAfter,
   );
 }
 
@@ -271,7 +272,28 @@ describe('media manager', () => {
     }
   });
 
-  it('answers the offline lists only once the stored downloads are read, right after a restart', async () => {
+  it('reads the stored tasks only once the first screen is drawn, when asked to wait for it', async () => {
+    const h = await setup({ 'a.mp3': 10_000 });
+    await downloadOne(h, 'a');
+    let drawn: () => void = () => {};
+    const again = reopened(h, new Promise<void>((resolve) => (drawn = resolve)));
+    try {
+      const published: DownloadsState[] = [];
+      again.downloadsState.subscribe((state) => published.push(state));
+      await settle();
+      expect(published).toEqual([]);
+      drawn();
+      await waitFor(() => published.length > 0);
+      expect(published.map((state) => state.statusOf('a'))).toEqual([DownloadStatus.downloaded]);
+    } finally {
+      again.dispose();
+    }
+  });
+
+  it.each([
+    ['read at start', false],
+    ['put off until the first screen is drawn', true],
+  ])('answers the offline lists only once the stored downloads are read, right after a restart (%s)', async (_name, putOff) => {
     const segment = new TimeOfDayUseCase().filterForHour(22);
     const stored = (id: string, fields: Parameters<typeof makeTrack>[1]) =>
       makeTrack(id, { mediaFileUrl: `${MEDIA_ORIGIN}/media/${id}.mp3`, ...fields });
@@ -283,8 +305,9 @@ describe('media manager', () => {
       await h.manager.downloadTrack(t);
       await waitFor(() => statusOf(h, t.objectId) === DownloadStatus.downloaded);
     }
-    // The page reloaded: a new manager over the same stored tasks, asked at once.
-    const again = reopened(h);
+    // The page reloaded: a new manager over the same stored tasks, asked at
+    // once (before a first screen that never comes, when put off).
+    const again = reopened(h, putOff ? new Promise(() => {}) : undefined);
     try {
       const offline = ConnectivityState.disconnected;
       const tracks = new FakeTrackRepository([recitation, flute, rain]);

@@ -42,7 +42,7 @@ export class MobileMediaManager implements MediaManager {
   private readonly subject = new ReplaySubject<DownloadsState>(1);
   private latest: DownloadsState | null = null;
   private queue: PlaylistTrack[] = [];
-  private readonly downloadsKnown: Promise<void>;
+  private downloadsKnown: Promise<void> | null = null;
 
   constructor(
     private readonly mediaDownloader: MediaDownloader,
@@ -50,6 +50,7 @@ export class MobileMediaManager implements MediaManager {
     private readonly mediaFileManager: MediaFileManager,
     private readonly firebaseEventsManager: MediaEvents,
     private readonly downloads: DownloadManager = downloadManager,
+    firstSyncAfter?: Promise<unknown>,
   ) {
     const channel = new MessageChannel();
     this.receivePort = channel.port1;
@@ -57,14 +58,29 @@ export class MobileMediaManager implements MediaManager {
     NamedPorts.removePortNameMapping(PORT_NAME);
     NamedPorts.registerPortWithName(channel.port2, PORT_NAME);
     this.receivePort.onmessage = (event: MessageEvent) => void this._onDownloadUpdate(event.data);
-    const firstSync = this.syncWithDownloader();
-    this.downloadsKnown = firstSync.then(
-      () => undefined,
-      () => undefined,
-    );
-    // A failed first read still reaches the guarded scope as uncaught.
-    void firstSync.finally(() => undefined);
+    // The task list is a database of its own: with `firstSyncAfter` it is
+    // read once that settles (the first screen drawn), or at once when a
+    // screen has to wait for the stored downloads.
+    if (firstSyncAfter) {
+      const start = () => void this.firstSync();
+      void firstSyncAfter.then(start, start);
+    } else {
+      void this.firstSync();
+    }
     this.downloads.registerCallback(MobileMediaManager.downloadCallback);
+  }
+
+  private firstSync(): Promise<void> {
+    if (!this.downloadsKnown) {
+      const sync = this.syncWithDownloader();
+      this.downloadsKnown = sync.then(
+        () => undefined,
+        () => undefined,
+      );
+      // A failed first read still reaches the guarded scope as uncaught.
+      void sync.finally(() => undefined);
+    }
+    return this.downloadsKnown;
   }
 
   /** Called by the download manager for every report; hands it to the app's port, if one is registered. */
@@ -81,7 +97,7 @@ export class MobileMediaManager implements MediaManager {
   }
 
   whenDownloadsKnown(): Promise<void> {
-    return this.downloadsKnown;
+    return this.firstSync();
   }
 
   isDownloaded(track: PlaylistTrack): boolean {

@@ -23,14 +23,16 @@ afterEach(async () => {
 
 function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
   media: FakeMediaOptions,
-  options: { startRunner?: boolean; files?: Files } = {},
+  options: { startRunner?: boolean; files?: Files; runnerAfter?: Promise<void> } = {},
 ) {
   const store = new TaskStore(`downloads-test-${++dbCounter}`);
   const files = options.files ?? (new MemoryDownloadFiles() as DownloadFiles as Files);
   const server = fakeMediaFetch(media);
   const reports: DownloadReport[] = [];
   let host: RunnerHost | null = null;
+  let runnersStarted = 0;
   const startRunner = () => {
+    runnersStarted++;
     host = hostRunner(
       (channel) =>
         new DownloadRunner({
@@ -51,7 +53,7 @@ function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
     startRunner: options.startRunner === false ? () => {} : startRunner,
   });
   manager.registerCallback((taskId, status, progress) => reports.push([taskId, status, progress]));
-  manager.initialize();
+  manager.initialize(options.runnerAfter);
   cleanups.push(async () => {
     await (host as RunnerHost | null)?.stop();
     manager.dispose();
@@ -65,7 +67,7 @@ function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
           [DownloadTaskStatus.complete, DownloadTaskStatus.failed, DownloadTaskStatus.canceled].includes(status),
       ),
     );
-  return { manager, store, files, server, reports, finalReport, startRunner, host: () => host };
+  return { manager, store, files, server, reports, finalReport, startRunner, host: () => host, runnersStarted: () => runnersStarted };
 }
 
 async function waitFor<T>(probe: () => T | undefined | null | false, timeoutMs = 3000): Promise<T> {
@@ -283,6 +285,26 @@ describe('download manager', () => {
     expect((await finalReport(a))[1]).toBe(DownloadTaskStatus.canceled);
     expect(files.files.size).toBe(0);
     expect(await manager.loadTasks()).toEqual([]);
+  });
+
+  it('runs a task asked for before the runner started once it starts, and never after a dispose', async () => {
+    let drawn: () => void = () => {};
+    const runnerAfter = new Promise<void>((resolve) => (drawn = resolve));
+    const { manager, server, finalReport, runnersStarted } = setup({ files: { '/media/a.mp3': bytes(5_000) } }, { runnerAfter });
+    const taskId = (await manager.enqueue(request()))!;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(runnersStarted()).toBe(0);
+    expect(server.requests).toEqual([]);
+    drawn();
+    expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.complete);
+    expect(runnersStarted()).toBe(1);
+
+    let late: () => void = () => {};
+    const disposed = setup({ files: {} }, { runnerAfter: new Promise<void>((resolve) => (late = resolve)) });
+    disposed.manager.dispose();
+    late();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(disposed.runnersStarted()).toBe(0);
   });
 
   it.each([

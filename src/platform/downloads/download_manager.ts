@@ -51,6 +51,8 @@ export class DownloadManager {
   private initialized = false;
   private persistAsked = false;
   private worker: Worker | null = null;
+  // Counts disposals, so a runner whose start was put off is not started after one.
+  private disposals = 0;
 
   constructor(options: DownloadManagerOptions = {}) {
     this.store = options.store ?? new TaskStore();
@@ -61,8 +63,13 @@ export class DownloadManager {
     this.startRunnerOverride = options.startRunner;
   }
 
-  /** Once, at start-up: listen for reports and take part in running the queue. */
-  initialize(): void {
+  /**
+   * Once, at start-up: listen for reports and take part in running the queue.
+   * The runner (a worker and its own open of the task store) starts once
+   * `runnerAfter` settles, so that it need not compete with the first screen;
+   * a task asked for meanwhile waits in the store and is run when it starts.
+   */
+  initialize(runnerAfter?: Promise<unknown>): void {
     if (this.initialized) return;
     this.initialized = true;
     this.reportsIn = new BroadcastChannel(REPORT_CHANNEL);
@@ -73,7 +80,17 @@ export class DownloadManager {
       const message: unknown = event.data;
       if (isControlMessage(message) && message.type === 'ack') this.pendingAcks.get(message.requestId)?.();
     };
-    (this.startRunnerOverride ?? (() => this.startRunner()))();
+    const start = this.startRunnerOverride ?? (() => this.startRunner());
+    if (!runnerAfter) return start();
+    const disposed = this.disposals;
+    void runnerAfter.then(
+      () => {
+        if (this.disposals === disposed) start();
+      },
+      () => {
+        if (this.disposals === disposed) start();
+      },
+    );
   }
 
   /** The callback gets every report of every task: (task id, status, progress). */
@@ -151,6 +168,7 @@ export class DownloadManager {
     this.worker?.terminate();
     this.reportsIn = this.reportsOut = this.control = null;
     this.initialized = false;
+    this.disposals++;
   }
 
   private deliver(data: unknown): void {
