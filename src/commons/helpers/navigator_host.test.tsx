@@ -77,3 +77,24 @@ describe('pages replaced', () => {
     expect(leaving()).toEqual(['details']);
   });
 });
+
+describe('the focus when the top page changes', () => {
+  it.each([
+    ['stays at the document when the start page replaces itself before anything was focused', false, true, 'BODY'],
+    ['goes to the new page when the first page is replaced after a control on it had the focus', true, true, 'next'],
+    ['goes to a page opened over the first one', false, false, 'next'],
+  ])('%s', (_name, focusFirst, replace, expected) => {
+    const navigator = new AppNavigator(Navigation.buildRoute(<button type="button">start</button>), [], null);
+    const { container } = render(<NavigatorHost navigator={navigator} animations={false} />);
+    if (focusFirst) {
+      container.querySelector('button')!.focus();
+      // The control goes with its page, as a tap that signs in leaves it.
+      container.querySelector('button')!.blur();
+    }
+    act(() => {
+      void Navigation.push(navigator, <p>next</p>, { replace });
+    });
+    const active = document.activeElement as HTMLElement | null;
+    expect(active === document.body ? 'BODY' : active?.textContent).toBe(expected);
+  });
+});

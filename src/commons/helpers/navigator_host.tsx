@@ -172,10 +172,16 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
  */
 function useFocusFollowsTopPage(routes: readonly PageRoute[], hostRef: { readonly current: HTMLDivElement | null }): void {
   const lastFocused = useRef(new Map<number, HTMLElement>());
+  // Until the user has focused anything or opened a page over the first one,
+  // the focus is the browser's own start (the document): a first page that
+  // replaces itself (the start page) leaves it there, which also spares a
+  // layout forced before the first screen is drawn.
+  const atStart = useRef(true);
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const onFocusIn = (event: FocusEvent) => {
+      atStart.current = false;
       const target = event.target;
       if (!(target instanceof HTMLElement)) return;
       const layer = target.closest<HTMLElement>('[data-route-key]');
@@ -201,6 +207,8 @@ function useFocusFollowsTopPage(routes: readonly PageRoute[], hostRef: { readonl
     const layer = host.querySelector<HTMLElement>(`[data-route-key="${top.id}"]:not([data-leaving])`);
     if (!layer) return;
     const active = document.activeElement;
+    if (routes.length > 1) atStart.current = false;
+    if (atStart.current && (active === null || active === document.body)) return;
     const stranded = active === null || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
     if (!stranded || layer.contains(active)) return;
     const remembered = lastFocused.current.get(top.id);
