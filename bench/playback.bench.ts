@@ -15,7 +15,7 @@ import { median, type Reporter } from './support/report';
 export const name = 'Playback start and the gap between tracks';
 
 const ROUNDS = 31;
-const START_TARGET = 1.2;
+const START_TARGET = 1.1;
 const GAP_TARGET_MS = 100;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,17 +48,26 @@ export async function run(report: Reporter): Promise<void> {
     await call('appStart', ids, 'warm');
     await call('bareStart', `${urls[0]}?bench=warm`);
 
-    const app: number[] = [];
-    const bare: number[] = [];
+    type Start = { ms: number; beforeSource: number };
+    const app: Start[] = [];
+    const bare: Start[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate which goes first so neither always meets a warmer server.
       const appFirst = round % 2 === 0;
-      if (!appFirst) bare.push(await call<number>('bareStart', `${urls[0]}?bench=bare${round}`));
-      app.push(await call<number>('appStart', ids, `app${round}`));
-      if (appFirst) bare.push(await call<number>('bareStart', `${urls[0]}?bench=bare${round}`));
+      if (!appFirst) bare.push(await call<Start>('bareStart', `${urls[0]}?bench=bare${round}`));
+      app.push(await call<Start>('appStart', ids, `app${round}`));
+      if (appFirst) bare.push(await call<Start>('bareStart', `${urls[0]}?bench=bare${round}`));
     }
+    const ms = (starts: Start[]) => starts.map((start) => start.ms);
     report.note(`median of ${ROUNDS} rounds; each round loads a file the browser has not cached`);
-    report.compare('play call to "playing"', median(app), median(bare), START_TARGET);
+    report.compare('play call to "playing"', median(ms(app)), median(ms(bare)), START_TARGET);
+    // The play call's own work, which the browser's load time does not blur.
+    const before = (starts: Start[]) => median(starts.map((start) => start.beforeSource));
+    const ratios = app.map((start, i) => start.ms / bare[i]!.ms);
+    report.note(
+      `  of which before the source is set: app ${before(app).toFixed(2)} ms, bare element ${before(bare).toFixed(2)} ms; ` +
+        `per round app / bare median ${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}x)`,
+    );
 
     const appGaps: number[] = [];
     const bareGaps: number[] = [];

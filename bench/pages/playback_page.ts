@@ -26,6 +26,20 @@ const appElement = () => sharedAudioElementHost().element as HTMLAudioElement;
 const bare = new Audio();
 bare.preload = 'auto';
 
+// When each element was last given a source: the work before it is the
+// play call's own, the time after it the browser's.
+const sourceSetAt = new WeakMap<HTMLMediaElement, number>();
+const srcProperty = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+for (const element of [appElement(), bare]) {
+  Object.defineProperty(element, 'src', {
+    get: () => srcProperty.get!.call(element),
+    set: (value: string) => {
+      sourceSetAt.set(element, performance.now());
+      srcProperty.set!.call(element, value);
+    },
+  });
+}
+
 function nextEvent(target: HTMLMediaElement, type: string): Promise<number> {
   return new Promise((resolve) => target.addEventListener(type, () => resolve(performance.now()), { once: true }));
 }
@@ -45,24 +59,26 @@ const bench = {
   async mediaUrls(ids: string[]): Promise<string[]> {
     return (await tracks(ids, 'x')).map((track) => track.mediaFileUrl!.replace(/\?.*$/, ''));
   },
-  /** From the play call on a new list to the element's "playing". */
-  async appStart(ids: string[], tag: string): Promise<number> {
+  /** From the play call on a new list to the element's "playing", and to its source set. */
+  async appStart(ids: string[], tag: string): Promise<{ ms: number; beforeSource: number }> {
     const list = await tracks(ids, tag);
     const playing = nextEvent(appElement(), 'playing');
     const started = performance.now();
     await sl.get(AudioManager).playCollection(`List ${tag}`, list, PlayerMode.track, { playlistType: PlaylistType.undefined });
     const ms = (await playing) - started;
+    const beforeSource = sourceSetAt.get(appElement())! - started;
     await sl.get(AudioManager).pause();
-    return ms;
+    return { ms, beforeSource };
   },
-  async bareStart(url: string): Promise<number> {
+  async bareStart(url: string): Promise<{ ms: number; beforeSource: number }> {
     const playing = nextEvent(bare, 'playing');
     const started = performance.now();
     bare.src = url;
     void bare.play();
     const ms = (await playing) - started;
+    const beforeSource = sourceSetAt.get(bare)! - started;
     bare.pause();
-    return ms;
+    return { ms, beforeSource };
   },
   /** From the end of the first track to "playing" of the second, in continuous play. */
   async appGap(ids: string[], tag: string): Promise<number> {
