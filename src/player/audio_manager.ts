@@ -120,7 +120,7 @@ export class AudioManager {
   async playCollection(collectionTitle: string | null, tracks: readonly PlaylistTrack[], playerMode: PlayerMode, options: PlayCollectionOptions = {}): Promise<boolean> {
     const currentlyPlayedIndex = options.currentlyPlayedIndex ?? 0;
     const playlistType = options.playlistType ?? PlaylistType.undefined;
-    if (this.state !== null && deepEqual([...this.state.collectionTracks], [...tracks])) {
+    if (this.state !== null && sameTracks(this.state.collectionTracks, tracks)) {
       await this.playFromIndex(currentlyPlayedIndex);
       return true;
     }
@@ -716,6 +716,9 @@ export class AudioManager {
   // against the queue it was found in.
 
   private async _onDownloadStateUpdate(downloads: DownloadsState): Promise<void> {
+    // Nothing downloaded, nothing to swap: the lock is not taken (a new
+    // player hears the state at once, just before its queue is built).
+    if (downloads.downloadedIds().length === 0) return;
     await this.swapLock.runExclusive(async () => {
       const player = this.player;
       if (this.state === null || player === null || this.playlist.length === 0) return;
@@ -733,6 +736,8 @@ export class AudioManager {
   }
 
   private async processDeferredSwaps(): Promise<void> {
+    // Every playback event asks; most find nothing waiting, and need not queue for the lock.
+    if (this.deferredSwapIds.length === 0) return;
     await this.swapLock.runExclusive(async () => {
       const player = this.player;
       for (const id of [...this.deferredSwapIds]) {
@@ -763,6 +768,11 @@ export class AudioManager {
     if (this.state === null) throw new Error('No player state: nothing was played or restored');
     return this.state;
   }
+}
+
+/** The same list: the same tracks in the same order (the same objects, usually, so rarely compared field by field). */
+function sameTracks(a: readonly PlaylistTrack[], b: readonly PlaylistTrack[]): boolean {
+  return a.length === b.length && a.every((track, i) => track === b[i] || deepEqual(track, b[i]));
 }
 
 function remoteUri(track: PlaylistTrack): string | null {

@@ -361,7 +361,9 @@ export class AudioPlayer implements HostedPlayer {
       this.removers.length = 0;
       // Paused, not emptied: the next player sets its own source at once,
       // and emptying first would make that start wait on a second load.
-      this.element.pause();
+      // An element already paused is left alone (pausing one that has no
+      // source would even start the browser's source selection).
+      if (!this.element.paused) this.element.pause();
     }
     this.settlePending(null);
     for (const subject of [

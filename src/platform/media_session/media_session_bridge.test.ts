@@ -127,10 +127,13 @@ describe('MediaSessionBridge', () => {
     expect(session.positions.slice(sent)).toEqual([{ duration: 60, position: 3, playbackRate: 1 }]);
   });
 
-  it('keeps the controls when a new player takes over at once, and clears them when none comes', async () => {
+  it('keeps the controls when a new player takes over within the task, and clears them when none comes', async () => {
     const { session, player } = await setup();
     const host = (player as unknown as { host: AudioElementHost }).host;
     await player.dispose();
+    // A new list's player comes a few awaits later, as the audio manager makes it.
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect(session.metadata).toMatchObject({ title: 'Track 0' });
     const next = new AudioPlayer(host);
     await next.setAudioSource(new ConcatenatingAudioSource([new UriAudioSource(URIS[1]!, { id: 't9', title: 'Next', displaySubtitle: 'Other', artUri: null, playable: true })]));
     await settle();
@@ -143,6 +146,7 @@ describe('MediaSessionBridge', () => {
   it('clears the controls when the player goes', async () => {
     const { session, player } = await setup();
     await player.dispose();
+    await settle();
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
   });

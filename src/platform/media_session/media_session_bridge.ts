@@ -82,11 +82,12 @@ export class MediaSessionBridge {
     this.subscription = null;
     this.player = player;
     if (player === null) {
-      // A new player usually takes over at once (each new list gets one): the
-      // controls are cleared only if none has come by the end of this turn.
-      queueMicrotask(() => {
+      // A new player usually takes over within the same task (each new list
+      // gets one, a few awaits later): the controls are cleared only if none
+      // has come by the next task, not cleared and set again on every play.
+      setTimeout(() => {
         if (this.player === null) this.clear();
-      });
+      }, 0);
       return;
     }
     this.subscription = merge(player.currentIndexStream, player.playerStateStream, player.durationStream, player.positionDiscontinuityStream).subscribe(() =>
