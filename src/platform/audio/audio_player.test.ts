@@ -234,3 +234,22 @@ describe('AudioPlayer on the shared element', () => {
     await expect(player.play()).rejects.toThrow('disposed');
   });
 });
+
+describe('AudioPlayer start order', () => {
+  it('hands the element its address and its play request before any listener hears of them', async () => {
+    const { element, player, queue } = setup();
+    const seen: string[] = [];
+    player.processingStateStream.subscribe((state) => seen.push(`${state}: src ${element.src || 'none'}`));
+    player.playerStateStream.subscribe((state) => seen.push(`playing ${String(state.playing)}: play calls ${element.playCalls}`));
+    const loading = player.setAudioSource(queue);
+    const playing = player.play();
+    await Promise.all([loading, playing]);
+    expect(seen.slice(0, 4)).toEqual([
+      'idle: src none',
+      'playing false: play calls 0',
+      `loading: src ${URIS[0]}`,
+      'playing false: play calls 0',
+    ]);
+    expect(seen).toContain('playing true: play calls 1');
+  });
+});

@@ -238,6 +238,15 @@ export class AudioPlayer implements HostedPlayer {
     this.ensureUsable();
     this.attach();
     this._playing = true;
+    const loaded = this.source !== null && this._currentIndex !== null && !this.needsLoad && this._processing !== ProcessingState.completed;
+    if (loaded && !(this.metadataLoaded === false && this.pendingPositionMs > 0 && this.loading !== null)) {
+      // The element is asked first, as a bare one would be: what the
+      // listeners do on hearing of the play does not delay its start.
+      const started = this.startElement();
+      this.emitPlayerState();
+      await started;
+      return;
+    }
     this.emitPlayerState();
     if (this.source === null || this._currentIndex === null) return;
     if (this._processing === ProcessingState.completed) {
@@ -422,10 +431,19 @@ export class AudioPlayer implements HostedPlayer {
     this.orphanIndex = null;
     this.pendingPositionMs = positionMs;
     this.metadataLoaded = false;
-    // Loading is announced before the new index, so no listener sees the
-    // new item as ready while its media is still the last one's.
+    let loaded: Promise<void> | null = null;
     if (loadable) {
       this.needsLoad = false;
+      loaded = new Promise<void>((resolve, reject) => {
+        this.pendingLoad = { token, resolve, reject };
+      });
+      this.loading = { token, done: loaded };
+      // The address goes first, so the element's load runs while the
+      // listeners below hear of it (its events come in later tasks). Setting
+      // it starts the load; a load() call on top would abort that one.
+      this.element.src = uri!;
+      // Loading is announced before the new index, so no listener sees the
+      // new item as ready while its media is still the last one's.
       this.setProcessing(ProcessingState.loading);
     }
     this.setIndex(index);
@@ -433,20 +451,13 @@ export class AudioPlayer implements HostedPlayer {
     // save caused by the duration never pairs this item with the last one's position.
     this.positionSubject.next(positionMs);
     this.setDuration(null);
-    if (!loadable) {
+    if (loaded === null) {
       this.unload();
       this.pendingPositionMs = positionMs;
       const error = new PlayerError(`Not a playable address: ${uri ?? 'none'}`, index, uri);
       if (reportErrors) this.errorSubject.next(error);
       throw error;
     }
-    const loaded = new Promise<void>((resolve, reject) => {
-      this.pendingLoad = { token, resolve, reject };
-    });
-    this.loading = { token, done: loaded };
-    // Setting the address starts the element's load; a load() call on top
-    // would abort that one and start again.
-    this.element.src = uri!;
     try {
       await loaded;
     } catch (error) {
