@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, skip, type Observable, type Subscription } from 'rxjs';
 import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import { onPageHidden } from '../commons/core/app_lifecycle';
 import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
@@ -513,7 +513,8 @@ export class AudioManager {
       this.mediaManager.downloadsState.subscribe((downloads) => void this._onDownloadStateUpdate(downloads)),
       player.durationStream.subscribe(own((duration) => this.onDuration(duration))),
       player.positionStream.subscribe(own((position) => this.onPosition(position))),
-      player.playerStateStream.subscribe(own(() => this._onPlayerChangeState())),
+      // A new player's first state (not playing, idle) is no change: nothing to publish or store.
+      player.playerStateStream.pipe(skip(1)).subscribe(own(() => this._onPlayerChangeState())),
       player.playbackEventStream.subscribe(own((event) => this.onPlaybackEvent(event))),
       player.errorStream.subscribe(own((error) => this.onPlayerErrorDuringPlayback(error))),
     ];

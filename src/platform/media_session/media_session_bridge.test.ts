@@ -130,14 +130,20 @@ describe('MediaSessionBridge', () => {
   it('keeps the controls when a new player takes over within the task, and clears them when none comes', async () => {
     const { session, player } = await setup();
     const host = (player as unknown as { host: AudioElementHost }).host;
+    let shown = session.metadata;
+    const given: (MediaMetadata | null)[] = [];
+    Object.defineProperty(session, 'metadata', {
+      get: () => shown,
+      set: (metadata: MediaMetadata | null) => given.push((shown = metadata)),
+    });
     await player.dispose();
     // A new list's player comes a few awaits later, as the audio manager makes it.
     for (let turn = 0; turn < 5; turn++) await Promise.resolve();
-    expect(session.metadata).toMatchObject({ title: 'Track 0' });
     const next = new AudioPlayer(host);
     await next.setAudioSource(new ConcatenatingAudioSource([new UriAudioSource(URIS[1]!, { id: 't9', title: 'Next', displaySubtitle: 'Other', artUri: null, playable: true })]));
     await settle();
-    expect(session.metadata).toMatchObject({ title: 'Next' });
+    // Straight from the old item to the new one, never blank in between.
+    expect(given.map((metadata) => metadata?.title ?? null)).toEqual(['Next']);
     await next.dispose();
     await settle();
     expect(session.metadata).toBeNull();

@@ -1,6 +1,6 @@
 import { merge, type Subscription } from 'rxjs';
 import type { AudioElementHost } from '../audio/audio_element_host';
-import { AudioPlayer } from '../audio/audio_player';
+import { AudioPlayer, ProcessingState } from '../audio/audio_player';
 import type { MediaItem } from '../audio/audio_source';
 
 /** What the background media session is set up with once, at start-up. */
@@ -123,6 +123,10 @@ export class MediaSessionBridge {
     const player = this.player;
     if (player === null) return;
     const item = player.currentSource?.tag ?? null;
+    // A player that has just taken over has no queue yet, or announces the
+    // load before the item: that item comes next (the one before shows until
+    // then), not blank controls first.
+    if (item === null && (player.audioSource === null || player.processingState === ProcessingState.loading)) return;
     // The artwork is added once the item is heard: fetched any earlier (even
     // once the element can play), the picture competes with the audio for
     // the network and delays the start. A new item shows without it first.
