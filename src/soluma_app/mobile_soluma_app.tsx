@@ -1,4 +1,4 @@
-import { Component, useEffect, useState, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { NavigatorHost } from '../commons/helpers/navigator_host';
 import { AnalyticsInstance } from '../commons/injection/injection_container';
 import { sl } from '../commons/injection/service_locator';
@@ -27,7 +27,9 @@ export function MobileSolumaApp(): ReactElement {
   const [state] = useState(() => new MobileSolumaAppState());
   const [observers] = useState(() => [state.playerNavigatorObserver, new AnalyticsRouteObserver(sl.get(AnalyticsInstance))]);
 
-  useEffect(() => {
+  // At the commit, before the start page's read of the stored user can
+  // answer: the managers are started before it decides where the app opens.
+  useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     state.start();

@@ -1,4 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
 import { Navigation } from './navigation';
@@ -98,3 +100,25 @@ describe('the focus when the top page changes', () => {
     expect(active === document.body ? 'BODY' : active?.textContent).toBe(expected);
   });
 });
+
+describe('a first page that replaces itself while the app is being built', () => {
+  it('gives way within the same task, without waiting for the effects after the commit', async () => {
+    const navigator = new AppNavigator(Navigation.buildRoute(<StartPage onDecided={() => Navigation.push(navigator, <p>main</p>, { replace: true })} />), [], null);
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    root.render(<NavigatorHost navigator={navigator} animations={false} />);
+    // The stored user's read answers a few promise turns later; no task runs in between.
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(container.textContent).toBe('main');
+    root.unmount();
+    container.remove();
+  });
+});
+
+function StartPage({ onDecided }: { onDecided: () => void }) {
+  useLayoutEffect(() => {
+    void Promise.resolve().then(onDecided);
+  }, [onDecided]);
+  return <p>start</p>;
+}

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { BrowserHistory } from '../../platform/navigation/browser_history';
 import { AppNavigator } from './app_navigator';
 import { Navigation } from './navigation';
@@ -66,10 +66,7 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     if (!props.initial) throw new Error('NavigatorHost needs `initial` or `navigator`');
     return createAppNavigator(props.initial, props.observers ?? [], props.useBrowserHistory ?? true);
   });
-  const routes = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.routes,
-  );
+  const routes = useRoutes(navigator);
   const hostRef = useRef<HTMLDivElement>(null);
   const onReady = props.onReady;
   useEffect(() => {
@@ -163,6 +160,29 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The navigator's pages, followed from the commit on (a layout effect), not
+ * from the task after it as useSyncExternalStore does on Preact: the start
+ * page that replaces itself while the app is first built (the stored user
+ * read meanwhile) gives way in the same task, not one task later.
+ */
+function useRoutes(navigator: AppNavigator): readonly PageRoute[] {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const routes = navigator.routes;
+  const drawn = useRef(routes);
+  drawn.current = routes;
+  useLayoutEffect(() => {
+    const follow = () => {
+      if (navigator.routes !== drawn.current) redraw();
+    };
+    const unsubscribe = navigator.subscribe(follow);
+    // A change between the build and this subscription.
+    follow();
+    return unsubscribe;
+  }, [navigator]);
+  return routes;
 }
 
 /**
