@@ -43,6 +43,11 @@ class FakeMedia {
   isDownloaded(track: PlaylistTrack): boolean {
     return this.state.statusOf(track.objectId) === DownloadStatus.downloaded;
   }
+  /** The stored downloads read: at once, unless a test holds the read. */
+  known: Promise<void> = Promise.resolve();
+  whenDownloadsKnown(): Promise<void> {
+    return this.known;
+  }
   /** Set by a test to hold reads of downloaded files until it lets them go. */
   hold: Promise<void> | null = null;
   /** Downloaded tracks whose stored file cannot be read: gone for good, or failing for a moment. */
@@ -217,6 +222,20 @@ describe('AudioManager', () => {
     expect(manager.isPlaying()).toBe(false);
     expect(manager.currentState).toMatchObject({ collectionIndex: 1, lastPosition: 0 });
     expect(events.filter((e) => e.name === 'track_complete')).toEqual([{ name: 'track_complete', title: 'Favorites', id: 'a0' }]);
+  });
+
+  it('plays a downloaded track from its file also when the play comes before the stored downloads are read', async () => {
+    const { manager, element, media, goOffline } = await setup();
+    goOffline();
+    let read: () => void = () => {};
+    media.known = new Promise((resolve) => (read = resolve));
+    const playing = manager.playCollection('Collection A', collectionA, PlayerMode.collection, { playlistType: PlaylistType.recitations });
+    await flushLoads();
+    // The stored tasks answer: the first track is downloaded.
+    media.downloaded('a0');
+    read();
+    expect(await playing).toBe(true);
+    expect(element.src).toBe('blob:https://app.test/a0');
   });
 
   it('swaps a finished download into the queue, the playing track only once it is left', async () => {

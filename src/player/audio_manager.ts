@@ -541,6 +541,10 @@ export class AudioManager {
   }
 
   private async buildAudioSources(tracks: readonly PlaylistTrack[]): Promise<void> {
+    // Which tracks play from their files: the stored downloads are read by
+    // now, unless this play comes before the first screen is drawn (they are
+    // read at once then).
+    await this.mediaManager.whenDownloadsKnown();
     const sources: UriAudioSource[] = [];
     for (const track of tracks) {
       const item = this.mediaItemOf(track);
