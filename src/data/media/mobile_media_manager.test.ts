@@ -276,16 +276,23 @@ describe('media manager', () => {
     const h = await setup({ 'a.mp3': 10_000 });
     await downloadOne(h, 'a');
     let drawn: () => void = () => {};
+    let reads = 0;
+    const loadTasks = h.downloads.loadTasks.bind(h.downloads);
+    h.downloads.loadTasks = () => (reads++, loadTasks());
     const again = reopened(h, new Promise<void>((resolve) => (drawn = resolve)));
     try {
       const published: DownloadsState[] = [];
       again.downloadsState.subscribe((state) => published.push(state));
-      await settle();
+      // A read asked for at once would have begun within these turns.
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+      expect(reads).toBe(0);
       expect(published).toEqual([]);
       drawn();
       await waitFor(() => published.length > 0);
       expect(published.map((state) => state.statusOf('a'))).toEqual([DownloadStatus.downloaded]);
+      expect(reads).toBe(1);
     } finally {
+      h.downloads.loadTasks = loadTasks;
       again.dispose();
     }
   });
