@@ -1,20 +1,29 @@
 // The server under load, on loopback for a fixed time: the three catalogue
 // queries and logins against the embedded database in one process, PostgreSQL
 // with one process, and PostgreSQL with two processes behind a round-robin
-// proxy; /users/me with 1 k and with 1 M sessions stored; then the
+// proxy, and logins with each process pinned to its own half of the cores
+// beside the machine's bcrypt ceiling; a rolling restart through a balancer
+// without retries, with and without the stop delay; the logins one address
+// gets through two processes with and without a shared Redis; /users/me
+// with 1 k and with 1 M sessions stored; then the
 // catalogue's answer time while a slow request holds one of the server's own
 // PostgreSQL connections; last, how soon readiness follows a PostgreSQL stop
 // and restart. The bench's servers have the rate limits raised and
 // the lockout off, so the login figures measure logins, not refusals.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { createRequire } from 'node:module';
+import { startBalancer } from '../server/testing/balancer';
 import { startChildServer, type ChildServer } from '../server/testing/child_server';
+import { restartEach, steadyLoad } from '../server/testing/rolling_restart';
 import { waitingOnLock } from '../server/testing/test_postgres';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/testing/throwaway_postgres';
+import { REDIS_SERVER, startThrowawayRedis } from '../server/testing/throwaway_redis';
 import type { Reporter } from './support/report';
 
 export const name = 'Server throughput: embedded database, PostgreSQL, two processes';
@@ -82,7 +91,7 @@ export async function run(report: Reporter): Promise<void> {
     proxy = await roundRobin([first.url, second.url]);
     const proxyUrl = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
 
-    report.note(`${DURATION_S} s per run, ${CONNECTIONS} connections, on ${os.cpus().length} CPUs`);
+    report.note(`${DURATION_S} s per run, ${CONNECTIONS} connections, on ${os.cpus().length} CPUs; load average at start ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
     const threads = Number(/^Thread pool: (\d+)/m.exec(first.output())?.[1] ?? 0);
     report.note(`thread pool (password hashing) per process: ${threads || '?'} threads`);
     if (threads >= os.availableParallelism()) {
@@ -110,6 +119,12 @@ export async function run(report: Reporter): Promise<void> {
       report.note(`${`${workload}: 2 processes / 1`.padEnd(44)} ${ratio.toFixed(2)}x  ${verdict}`);
     }
 
+    // Beside the one-process login figures: the most the same hashing gives on this machine.
+    const all = os.availableParallelism();
+    report.note(`${`bcrypt ceiling: all ${all} cores, pool of ${all}`.padEnd(44)} ${(await bcryptCeiling(all)).toFixed(0).padStart(7)} verifications/s`);
+    await loginsOnPinnedHalves(report, external);
+    await rollingRestart(report, external);
+    await limitsAcrossProcesses(report, external);
     await sessionsAtScale(report, first.url, databaseUri);
     await catalogueBesideSlowRequest(report, first.url, databaseUri);
     // Last: it stops the database.
@@ -120,6 +135,152 @@ export async function run(report: Reporter): Promise<void> {
     await Promise.all(servers.map((server) => server.stop()));
     await cluster.stop();
     await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+type Settings = Record<string, string>;
+
+function printLoad(report: Reporter, label: string, load: Load): void {
+  report.note(`${label.padEnd(44)} ${load.rps.toFixed(0).padStart(7)} req/s   p99 ${String(load.p99).padStart(5)} ms${load.failed ? `   ${load.failed} failed` : ''}`);
+}
+
+/**
+ * Logins as separate machines would scale them: each process pinned to its
+ * own half of the cores with a thread pool of that size, against one process
+ * pinned to one half; and what bcrypt itself does on those cores.
+ */
+async function loginsOnPinnedHalves(report: Reporter, settings: Settings): Promise<void> {
+  const half = Math.floor(os.availableParallelism() / 2);
+  if (half < 1 || !hasTaskset()) {
+    report.note('logins on pinned halves: not measured (needs taskset and 2 cores)');
+    return;
+  }
+  const halves = [`0-${half - 1}`, `${half}-${2 * half - 1}`];
+  const pinned = { ...settings, UV_THREADPOOL_SIZE: String(half) };
+  const servers = await Promise.all(halves.map((cpus) => startChildServer(pinned, { cpus })));
+  const proxy = await roundRobin(servers.map((server) => server.url));
+  try {
+    const one = await measure(servers[0].url, WORKLOADS.logins);
+    printLoad(report, `logins: 1 process on cores ${halves[0]}`, one);
+    const two = await measure(`http://127.0.0.1:${(proxy.address() as { port: number }).port}`, WORKLOADS.logins);
+    printLoad(report, `logins: 2 processes on ${halves.join(' and ')}`, two);
+    const failures = one.failed + two.failed;
+    const ratio = two.rps / one.rps;
+    const verdict = failures > 0 ? `not judged: ${failures} failed requests` : ratio >= TARGET ? `meets the ${TARGET}x target` : `BELOW the ${TARGET}x target`;
+    report.note(`${'logins: 2 pinned halves / 1'.padEnd(44)} ${ratio.toFixed(2)}x  ${verdict}`);
+    // Beside the pinned one-process figure: the most the same hashing gives on that half.
+    report.note(`${`bcrypt ceiling: cores ${halves[0]}, pool of ${half}`.padEnd(44)} ${(await bcryptCeiling(half, halves[0])).toFixed(0).padStart(7)} verifications/s`);
+  } finally {
+    proxy.close();
+    proxy.closeAllConnections();
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+function hasTaskset(): boolean {
+  try {
+    return spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Verifications per second of one password against a cost-10 hash, with the
+ * library parse-server uses and as it calls it (asynchronously, on the
+ * thread pool), in a process of its own with a pool of `threads`, on `cpus` when given.
+ */
+async function bcryptCeiling(threads: number, cpus?: string): Promise<number> {
+  // parse-server takes the native @node-rs/bcrypt when installed, else bcryptjs.
+  const fromParse = createRequire(createRequire(import.meta.url).resolve('parse-server'));
+  let library: string;
+  try {
+    library = fromParse.resolve('@node-rs/bcrypt');
+  } catch {
+    library = fromParse.resolve('bcryptjs');
+  }
+  const code = `
+    const bcrypt = require(${JSON.stringify(library)});
+    const verify = bcrypt.verify ?? bcrypt.compare;
+    const hash = bcrypt.hashSync('bench-password-1', 10);
+    const ms = 3000;
+    let done = 0;
+    const until = Date.now() + ms;
+    const next = () => verify('bench-password-1', hash).then(() => { done++; if (Date.now() < until) return next(); });
+    Promise.all(Array.from({ length: ${threads * 2} }, next)).then(() => console.log(done / (ms / 1000)));
+  `;
+  const command = cpus ? ['taskset', '-c', cpus, process.execPath] : [process.execPath];
+  const child = spawn(command[0], [...command.slice(1), '-e', code], { env: { ...process.env, UV_THREADPOOL_SIZE: String(threads) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  return Number(output.trim());
+}
+
+/**
+ * Two processes replaced one by one under steady load, through a balancer
+ * that checks readiness every second and does not retry: without the stop
+ * delay and with it.
+ */
+async function rollingRestart(report: Reporter, settings: Settings): Promise<void> {
+  for (const delay of ['0', '5']) {
+    const balancer = await startBalancer({ checkEveryMs: 1000 });
+    const started: ChildServer[] = [];
+    const start = async () => {
+      const server = await startChildServer({ ...settings, STOP_DELAY_SECONDS: delay });
+      started.push(server);
+      return server;
+    };
+    try {
+      const first = await Promise.all([start(), start()]);
+      balancer.setTargets(first.map((server) => server.url));
+      while (balancer.ready().length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
+      const load = steadyLoad(balancer.url, '/parse/classes/PlaylistNew', HEADERS, 16);
+      await restartEach(balancer, first, start);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const outcome = await load.stop();
+      const losses = Object.entries(outcome.losses).map(([what, n]) => `${n}× ${what}`).join(', ');
+      report.note(
+        `${`rolling restart, no retries, STOP_DELAY_SECONDS=${delay}`.padEnd(44)} ${String(outcome.lost).padStart(7)} lost of ${outcome.requests}${losses ? ` (${losses})` : ''}${delay !== '0' ? (outcome.lost === 0 ? '  none lost' : '  LOST ABOVE none') : ''}`,
+      );
+    } finally {
+      await balancer.close();
+      await Promise.all(started.map((server) => server.stop()));
+    }
+  }
+}
+
+/** The logins one address gets through two processes before a 429, each allowing LIMIT, without and with one Redis. */
+async function limitsAcrossProcesses(report: Reporter, settings: Settings): Promise<void> {
+  const limit = 20;
+  if (!REDIS_SERVER) {
+    report.note('logins allowed across 2 processes: not measured (no redis-server)');
+    return;
+  }
+  const redis = await startThrowawayRedis();
+  try {
+    for (const [label, extra] of [['without Redis', {}], ['one REDIS_URL', { REDIS_URL: redis.url }]] as const) {
+      const limited = { ...settings, ...extra, RATE_LIMIT_LOGINS: String(limit), ACCOUNT_LOCKOUT_ATTEMPTS: '0' };
+      const servers = await Promise.all([startChildServer(limited), startChildServer(limited)]);
+      try {
+        let allowed = 0;
+        for (let i = 0; i < limit * 3; i++) {
+          const reply = await fetch(`${servers[i % 2].url}/parse/login`, {
+            method: 'POST',
+            headers: { ...HEADERS, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ username: `limit-${label}@example.com`, password: 'wrong' }),
+          });
+          await reply.arrayBuffer();
+          if (reply.status === 429) break;
+          allowed++;
+        }
+        report.note(`${`logins allowed across 2 processes, ${label}`.padEnd(44)} ${String(allowed).padStart(7)} (RATE_LIMIT_LOGINS=${limit})`);
+      } finally {
+        await Promise.all(servers.map((server) => server.stop()));
+      }
+    }
+  } finally {
+    await redis.stop();
   }
 }
 

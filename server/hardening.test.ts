@@ -333,13 +333,15 @@ describe('logs', () => {
     };
     const stdout = vi.spyOn(process.stdout, 'write').mockImplementation(capture);
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(capture);
-    const logged = await startServer({ port: 0, dataDir, seed: 'none', appId: 'soluma-logs', log: () => {} });
+    // Files only when asked: here, the log asked for in a folder of its own.
+    const logsDir = path.join(dataDir, 'logs');
+    const logged = await startServer({ port: 0, dataDir, seed: 'none', appId: 'soluma-logs', log: () => {}, logFile: { path: path.join(logsDir, 'server.log'), maxBytes: 1024 * 1024 } });
     const secrets: string[] = [];
     try {
       const headers = { 'X-Parse-Application-Id': logged.appId, 'X-Parse-Client-Key': logged.clientKey };
       const user = await call(logged, 'POST', '/classes/_User', { username: 'logged@example.com', password: 'logged-secret-pw', email: 'logged@example.com' }, headers);
       expect(user.status).toBe(201);
-      secrets.push('logged-secret-pw', user.json.sessionToken as string);
+      secrets.push('logged-secret-pw', user.json.sessionToken as string, 'logged@example.com');
       // A user name too long for the database's index, sent with the master key
       // (which the text limit lets through): the database refuses it with its statement.
       const name = randomBytes(6000).toString('base64');
@@ -354,7 +356,6 @@ describe('logs', () => {
       stderr.mockRestore();
     }
     try {
-      const logsDir = path.join(dataDir, 'logs');
       expect((await stat(logsDir)).mode & 0o777).toBe(0o700);
       const files = await readdir(logsDir);
       expect(files.length).toBeGreaterThan(0);

@@ -9,6 +9,7 @@ import { DEFAULT_TIMEOUTS } from './database_watchdog';
 import { RequestTracker } from './draining';
 import { applyHttpLimits, defaultHttpLimits, httpServerOptions } from './http_limits';
 import { listen } from './listen';
+import { logOutputFor, serverLog } from './logging';
 import { RecordingMailAdapter, SmtpMailAdapter } from './mail_adapter';
 import { masterKeyCheck, masterKeyFromLoopbackOnly } from './master_key';
 import { MediaService } from './media';
@@ -41,7 +42,9 @@ export type { RunningServer, ServerInternals, ServerLayer } from './server_layer
 export async function startServer(options?: ServerOptions): Promise<RunningServer>;
 export async function startServer<Extra extends object>(options: ServerOptions, layer: ServerLayer<Extra>): Promise<RunningServer & Extra>;
 export async function startServer(options: ServerOptions = {}, layer: ServerLayer<object> = NO_LAYER): Promise<RunningServer> {
-  const start = withDefaults(options);
+  const logOutput = logOutputFor(options.logFile ?? null);
+  // Asked for a file, the server's own lines go there too.
+  const start = withDefaults(options.logFile && !options.log ? { ...options, log: serverLog(logOutput) } : options);
   const embedded = start.databaseUri === null;
   if (start.dataDir) await prepareDataDir(start.dataDir, embedded);
   const masterKey = start.masterKey ?? (start.dataDir ? await storedMasterKey(start.dataDir) : newMasterKey());
@@ -62,12 +65,13 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
   await listen(httpServer, start.port ?? 0, start.host);
   const origins = originsOf(start, (httpServer.address() as { port: number }).port);
   setPages(pages, start, origins, mediaDir);
-  const logger = new RedactingLoggerAdapter({ logLevel: 'warn', silent: start.quiet === true, logsFolder: start.dataDir ? path.join(start.dataDir, 'logs') : null });
-  const opened: OpenedParts = { database: null, external: null, parse: null, schemaListener: null };
+  const logger = new RedactingLoggerAdapter({ logLevel: 'warn', silent: start.quiet === true, output: logOutput });
+  const opened: OpenedParts = { database: null, external: null, parse: null, schemaListener: null, sharedLimits: null };
   let sweeper: { stop(): Promise<void> } | null = null;
-  const stop = once((drainMs: number) =>
+  const stop = once((drainMs: number, delayMs: number = 0) =>
     shutdown({
       drainMs,
+      delayMs,
       info: start.info,
       requests,
       opened,
@@ -90,7 +94,7 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
     gate.openGate();
     serving.state = 'serving';
     sweeper = sweepSessions(storage.db, start.sessionSweepMs ?? 3_600_000, start.info);
-    const running = handle(start, origins, masterKey, opened, (drainMs) => stop(drainMs));
+    const running = handle(start, origins, masterKey, opened, stop);
     const internals = { httpServer, requests, host: start.host, seed: start.seed, db: storage.db, internalParseUrl: origins.internalParseUrl, mails: recorder, seedCatalogue };
     return Object.assign(running, layer.attach(running, internals));
   } catch (error) {
@@ -132,7 +136,7 @@ function abuseGuards(start: StartOptions, masterKey: string): RequestHandler[] {
   return [masterKeyFromLoopbackOnly, batchRowBound(start.batchMaxRows ?? DEFAULT_BATCH_MAX_ROWS, isMaster), sessionPolicy(isMaster), privateAnswers];
 }
 
-function handle(start: StartOptions, origins: Origins, masterKey: string, opened: OpenedParts, stop: (drainMs: number) => Promise<void>): RunningServer {
+function handle(start: StartOptions, origins: Origins, masterKey: string, opened: OpenedParts, stop: (drainMs: number, delayMs: number) => Promise<void>): RunningServer {
   return {
     url: origins.publicUrl,
     parseUrl: `${origins.publicUrl}/parse`,
@@ -141,7 +145,7 @@ function handle(start: StartOptions, origins: Origins, masterKey: string, opened
     port: origins.port,
     databaseSocket: opened.database?.socketPath ?? null,
     masterKey,
-    stop: (stopOptions) => stop(stopOptions?.drainMs ?? 0),
+    stop: (stopOptions) => stop(stopOptions?.drainMs ?? 0, stopOptions?.delayMs ?? 0),
   };
 }
 

@@ -9,6 +9,7 @@ import { sessionTimeoutOptions, type DatabaseTimeouts } from './database_watchdo
 import { ExternalDatabase } from './external_database';
 import { clearParseSchemaCache, parseServerOptions } from './parse_options';
 import type { RedactingLoggerAdapter } from './redacting_logger_adapter';
+import { shareRateLimits, type LimitRoute, type SharedLimits } from './redis_limits';
 import { keepSchemaListener } from './schema_listener';
 import { ensureLookupIndexes } from './sessions';
 
@@ -23,6 +24,7 @@ export interface OpenedParts {
   external: ExternalDatabase | null;
   parse: ParseHandle | null;
   schemaListener: { stop(): void } | null;
+  sharedLimits: SharedLimits | null;
 }
 
 export interface ParseStart {
@@ -40,6 +42,9 @@ export interface ParseStart {
   quiet: boolean;
   limits: AbuseLimits;
   trusted: unknown;
+  /** Where the rate limits are counted for every process; null or absent: here. */
+  redisUrl?: string | null;
+  log(line: string): void;
   info(line: string): void;
 }
 
@@ -66,6 +71,8 @@ export async function startParse(start: ParseStart, opened: OpenedParts): Promis
   if (start.trusted !== null) server.app.set('trust proxy', start.trusted);
   await server.start();
   opened.parse = server;
+  // Its rate limits exist once its app is made.
+  if (start.redisUrl) opened.sharedLimits = shareRateLimits(server, options.rateLimit as LimitRoute[], start.redisUrl, start.appId, start.log);
   if (external) opened.schemaListener = keepSchemaListener(server, start.info);
   const storage = parseStorage(server);
   await ensureLookupIndexes(storage.db);
@@ -83,6 +90,7 @@ function useSessionTimeouts(parseServer: unknown, timeouts: DatabaseTimeouts): v
 export async function closeParts(opened: OpenedParts): Promise<void> {
   opened.schemaListener?.stop();
   if (opened.parse) await opened.parse.handleShutdown().catch(() => {});
+  await opened.sharedLimits?.close();
   if (opened.database) await opened.database.stop().catch(() => {});
   if (opened.external) await opened.external.close();
 }

@@ -1,5 +1,6 @@
 import compression from 'compression';
 import express, { type ErrorRequestHandler, type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import { answerOutagesAs503 } from './database_outage';
 import { baseSecurityHeaders } from './static_app';
 import type { TrustProxy } from './trust_proxy';
 
@@ -39,6 +40,7 @@ export function pipeline(parts: PipelineParts): PipelineStep[] {
     { name: 'guard', path: '/parse', handlers: parts.guard },
     { name: 'abuse guards', path: '/parse', handlers: parts.abuseGuards },
     { name: 'page policies', path: '/parse', handlers: [pagePolicies(parts.pagesPolicy)] },
+    { name: 'database outages', path: '/parse', handlers: [answerOutagesAs503] },
     { name: 'parse', path: '/parse', handlers: [parts.parse] },
     { name: 'error handler', path: '/parse', handlers: [parseErrors] },
     { name: 'app', handlers: parts.app },

@@ -12,6 +12,12 @@ describe('log lines', () => {
     ['a session token', 'token r:0123456789abcdef0123456789abcdef expired', 'token [token] expired'],
     ['a long random run', `key ${'Zx9'.repeat(12)} seen`, 'key [token] seen'],
     ['a secret field of a serialised object', '{"username":"u","password":"hunter2"}', '{"username":"u","password":[redacted]}'],
+    ['an e-mail address', 'no account for ana.maria+news@mail.example.org here', 'no account for [e-mail] here'],
+    [
+      "the object a trigger was given",
+      'beforeSave failed for _User for user undefined:\n  Input: {"username":"bob","email":"bob@example.com"}\n  Error: {"message":"objectId is an invalid field name.","code":105}',
+      'beforeSave failed for _User for user undefined:   Input: [left out]   Error: {"message":"objectId is an invalid field name.","code":105}',
+    ],
     ['line breaks that would forge a line', 'first\n2026-01-01T00:00:00.000Z error: forged', 'first 2026-01-01T00:00:00.000Z error: forged'],
   ])('leave out %s', (_what, text, safe) => {
     expect(redact(text)).toBe(safe);

@@ -1,23 +1,24 @@
-import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, writeSync } from 'node:fs';
-import path from 'node:path';
+import { FloodFilter, LEVELS, processOutput, type Level, type LogOutput } from './logging';
 
 // parse-server's logger: a log line carries what went wrong, never the data of
 // the request. Database errors come with their statement and values (password
 // hashes, session tokens, e-mails), and client texts can be anything: only
-// messages and codes are written, SQL and secrets are left out, and the files
-// are readable by their owner only.
-
-const LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
-type Level = (typeof LEVELS)[number];
+// messages and codes are written, SQL, secrets and e-mail addresses are left
+// out. Each line is written once, to the output given (the process's own by
+// default), with repeats counted rather than written.
 
 /** Longest text of one logged value; a client can send megabytes. */
 const MAX_TEXT = 300;
 
-const SECRET_KEYS = /pass|hash|token|secret|key|session|auth|cookie/i;
+const SECRET_KEYS = /pass|hash|token|secret|key|session|auth|cookie|email|username/i;
 const SQL = /\b(insert\s+into|update\s+\S+\s+set|delete\s+from|select\s[\s\S]*\sfrom|values\s*\()/i;
 const SECRETS: Array<[RegExp, string]> = [
+  // a trigger's failure quotes the whole object it was given (user name, e-mail)
+  [/(\bInput: )[\s\S]*?(?=\s+Error: |$)/g, '$1[left out]'],
   // bcrypt hashes, as parse-server stores passwords
   [/\$2[abxy]?\$\d{2}\$[./A-Za-z0-9]{53}/g, '[hash]'],
+  // e-mail addresses, which are also the user names here
+  [/[^\s@"'<>(),;:[\]{}]+@[^\s@"'<>(),;:[\]{}]+/g, '[e-mail]'],
   // session and other tokens: r:<hex> and long random runs
   [/\br:[0-9a-f]{16,}\b/gi, '[token]'],
   [/\b[A-Za-z0-9_-]{32,}\b/g, '[token]'],
@@ -28,58 +29,34 @@ const SECRETS: Array<[RegExp, string]> = [
 export interface RedactingLoggerOptions {
   /** Lines above this level are dropped. */
   logLevel?: Level;
-  /** Nothing on the console. */
+  /** Nothing written at all. */
   silent?: boolean;
-  /** Where the two log files go; null writes none. */
-  logsFolder?: string | null;
-  /** Where console lines go; stdout and stderr by default. */
+  /** Where lines go; the process's stdout and stderr by default. */
+  output?: LogOutput;
+  /** Instead of `output`, a function given each line (repeats are counted all the same). */
   console?: (level: Level, line: string) => void;
 }
 
 export class RedactingLoggerAdapter {
   private readonly level: number;
-  private readonly files: { all: number; errors: number } | null;
-  private readonly console: ((level: Level, line: string) => void) | null;
+  private readonly output: FloodFilter | null;
 
   constructor(options: RedactingLoggerOptions = {}) {
     this.level = LEVELS.indexOf(options.logLevel ?? 'info');
-    this.console = options.silent ? null : (options.console ?? writeToConsole);
-    this.files = options.logsFolder ? openLogFiles(options.logsFolder) : null;
+    const sink = options.console ? { write: options.console, close: () => {} } : (options.output ?? processOutput);
+    this.output = options.silent ? null : new FloodFilter(sink);
   }
 
   log(level: string, ...args: unknown[]): void {
     const index = LEVELS.indexOf(level as Level);
-    if (index < 0 || index > this.level) return;
-    const line = `${new Date().toISOString()} ${level}: ${args.map((arg) => describe(arg)).filter((text) => text !== '').join(' ')}`;
-    this.console?.(level as Level, line);
-    if (this.files) {
-      writeSync(this.files.all, `${line}\n`);
-      if (level === 'error') writeSync(this.files.errors, `${line}\n`);
-    }
+    if (index < 0 || index > this.level || !this.output) return;
+    const text = `${level}: ${args.map((arg) => describe(arg)).filter((part) => part !== '').join(' ')}`;
+    this.output.writeKeyed(level as Level, text, `${new Date().toISOString()} ${text}`);
   }
 
   close(): void {
-    if (!this.files) return;
-    closeSync(this.files.all);
-    closeSync(this.files.errors);
+    this.output?.close();
   }
-}
-
-function writeToConsole(level: Level, line: string): void {
-  (level === 'error' || level === 'warn' ? process.stderr : process.stdout).write(`${line}\n`);
-}
-
-function openLogFiles(folder: string): { all: number; errors: number } {
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  chmodSync(folder, 0o700);
-  // Files of earlier versions were written world-readable.
-  for (const name of readdirSync(folder)) chmodSync(path.join(folder, name), 0o600);
-  const open = (name: string) => {
-    const fd = openSync(path.join(folder, name), 'a', 0o600);
-    chmodSync(path.join(folder, name), 0o600);
-    return fd;
-  };
-  return { all: open('parse-server.log'), errors: open('parse-server.err') };
 }
 
 /** One logged value as safe text: messages and codes, never request data. */

@@ -41,8 +41,8 @@ export function catalogueSeeder(plan: SeedPlan, storage: ParseStorage): () => Pr
   };
 }
 
-function catalogueFor(plan: SeedPlan): Catalogue {
-  return buildCatalogue({ publicUrl: plan.publicUrl, mediaBaseUrl: plan.mediaBaseUrl, today: new Date(), large: plan.seed === 'large' });
+function catalogueFor(plan: SeedPlan, kind: SeedKind = plan.seed): Catalogue {
+  return buildCatalogue({ publicUrl: plan.publicUrl, mediaBaseUrl: plan.mediaBaseUrl, today: new Date(), large: kind === 'large' });
 }
 
 /** Seeds when the stored catalogue is missing or stale for this seed and these origins. */
@@ -60,7 +60,12 @@ export async function seedIfAsked(plan: SeedPlan, markers: MarkerStore, seedCata
     );
     return;
   }
-  if (seed === 'none') return;
+  if (seed === 'none') {
+    // Another process seeded (or the database was restored): the catalogue's
+    // media URLs name this process's /media too, so its own folder needs them.
+    if (marker && marker.seed !== 'none' && storedMedia === mediaBaseUrl) await writeMediaFiles(catalogueFor(plan, marker.seed).files, plan.mediaDir);
+    return;
+  }
   // Cheap when present; brings back media removed from the folder.
   await writeMediaFiles(catalogueFor(plan).files, plan.mediaDir);
   const current = marker && marker.version === CATALOGUE_VERSION && marker.seed === seed && sameOrigins;

@@ -15,6 +15,9 @@ describe("the server's options for the settings", () => {
       TRUST_PROXY: '1',
       HTTP_HEADERS_TIMEOUT_SECONDS: '7',
       BATCH_MAX_ROWS: '900',
+      LOG_FILE: '/var/log/soluma/server.log',
+      REDIS_URL: 'redis://cache.internal:6379',
+      STOP_DELAY_SECONDS: '3',
     });
     expect(serverOptions(settings, '/srv/dist', { analytics: true })).toEqual({
       port: 5001,
@@ -35,6 +38,8 @@ describe("the server's options for the settings", () => {
       trustProxy: 1,
       http: { ...settings.http, headersTimeoutMs: 7000 },
       batchMaxRows: 900,
+      logFile: { path: '/var/log/soluma/server.log', maxBytes: 10 * 1024 * 1024 },
+      redisUrl: 'redis://cache.internal:6379',
       staticDir: '/srv/dist',
       contentPolicy: { parseServerUrl: 'https://api.soluma.example/parse', analytics: true },
     });

@@ -1,5 +1,6 @@
 import { startServer, type RunningServer, type ServerOptions } from './index';
 import { readStartSettings, SettingError, type StartSettings } from './settings';
+import { stopOnSignals } from './stop_signals';
 
 /** The settings of the environment; a refused one ends the process with its one line. */
 export function settingsOrExit(env: Record<string, string | undefined>): StartSettings {
@@ -19,7 +20,7 @@ export function settingsOrExit(env: Record<string, string | undefined>): StartSe
  * passes as it is; only those that differ in shape are mapped here.
  */
 export function serverOptions(settings: StartSettings, staticDir: string, page: { analytics?: boolean } = {}): ServerOptions {
-  const { seed, masterKey, parseServerUrl, drainMs: _drainMs, ...same } = settings;
+  const { seed, masterKey, parseServerUrl, drainMs: _drainMs, stopDelayMs: _stopDelayMs, ...same } = settings;
   return {
     ...same,
     // The demo catalogue is for the embedded database; a real one is seeded only when asked.
@@ -55,19 +56,6 @@ export async function serveWithSettings(settings: StartSettings, staticDir: stri
   // Last: tools wait for this line.
   console.log(`Soluma App: ${server.url}`);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    // Readiness answers 503 and the port closes at once; the requests taken
-    // finish, then the database closes cleanly so the data directory stays sound.
-    console.log(`Stopping: finishing the requests in flight (up to ${settings.drainMs / 1000} s)`);
-    server.stop({ drainMs: settings.drainMs }).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(server, settings);
   return server;
 }

@@ -16,10 +16,11 @@ export interface RunningServer {
   /** For tests and tools of this machine only. */
   readonly masterKey: string;
   /**
-   * Closes the port, lets the requests in flight finish for `drainMs` at most
+   * Answers readiness 503 at once while still serving for `delayMs` (default 0),
+   * so a balancer's checks take the process out first; then closes the port, lets the requests in flight finish for `drainMs` at most
    * (default 0: cut them), then closes the database. Readiness answers 503 from the first moment.
    */
-  stop(options?: { drainMs?: number }): Promise<void>;
+  stop(options?: { drainMs?: number; delayMs?: number }): Promise<void>;
 }
 
 /** The parts of a started server a layer composed onto it may use; no request reaches them. */

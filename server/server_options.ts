@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { AbuseLimits } from './abuse_limits';
 import type { DatabaseTimeouts } from './database_watchdog';
 import type { HttpLimits } from './http_limits';
+import type { LogFileSettings } from './logging';
 import type { MailSettings } from './mail_adapter';
 import type { TrustProxy } from './trust_proxy';
 
@@ -55,6 +56,10 @@ export interface ServerOptions {
     /** Firebase Analytics is configured in the build. */
     analytics?: boolean;
   };
+  /** Where log lines go; null or absent: stdout and stderr. */
+  logFile?: LogFileSettings | null;
+  /** A Redis the rate limits are counted in, shared with every process naming it; null or absent: this process alone. */
+  redisUrl?: string | null;
 }
 
 export const DEFAULT_APP_ID = 'soluma-dev';

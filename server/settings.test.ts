@@ -28,6 +28,9 @@ describe('readStartSettings', () => {
       drainMs: 10_000,
       http: defaultHttpLimits(),
       batchMaxRows: DEFAULT_BATCH_MAX_ROWS,
+      stopDelayMs: 5000,
+      logFile: null,
+      redisUrl: null,
     });
     // Sized for many phones behind one shared address.
     expect(DEFAULT_LIMITS).toMatchObject({ windowMinutes: 15, logins: 300, signUps: 100, passwordResets: 50, reads: 3000, accountChanges: 100, lockoutAttempts: 5 });
@@ -49,6 +52,15 @@ describe('readStartSettings', () => {
   it('reads how long a stop waits for the requests in flight', () => {
     expect(readStartSettings({ DRAIN_TIMEOUT_SECONDS: '3' }).drainMs).toBe(3000);
     expect(readStartSettings({ DRAIN_TIMEOUT_SECONDS: '0' }).drainMs).toBe(0);
+    expect(readStartSettings({ STOP_DELAY_SECONDS: '0' }).stopDelayMs).toBe(0);
+    expect(readStartSettings({ STOP_DELAY_SECONDS: '12' }).stopDelayMs).toBe(12_000);
+  });
+
+  it('reads a log file with its cap, and a Redis for the limits', () => {
+    expect(readStartSettings({ LOG_FILE: '/var/log/soluma/server.log', LOG_FILE_MAX_MB: '2' }).logFile).toEqual({ path: '/var/log/soluma/server.log', maxBytes: 2 * 1024 * 1024 });
+    expect(readStartSettings({ LOG_FILE: 'server.log' }).logFile?.maxBytes).toBe(10 * 1024 * 1024);
+    expect(readStartSettings({ REDIS_URL: 'redis://:pw@cache.internal:6379/2' }).redisUrl).toBe('redis://:pw@cache.internal:6379/2');
+    expect(readStartSettings({ REDIS_URL: 'rediss://cache.internal' }).redisUrl).toBe('rediss://cache.internal');
   });
 
   it('reads the SMTP server and the sender of reset mails', () => {
@@ -150,6 +162,11 @@ describe('readStartSettings', () => {
     [{ RATE_LIMIT_ACCOUNT_CHANGES: 'x' }, 'RATE_LIMIT_ACCOUNT_CHANGES'],
     [{ PASSWORD_RESET_LINK_MINUTES: '0' }, 'PASSWORD_RESET_LINK_MINUTES'],
     [{ BATCH_MAX_ROWS: '-5' }, 'BATCH_MAX_ROWS'],
+    [{ STOP_DELAY_SECONDS: 'soon' }, 'STOP_DELAY_SECONDS'],
+    [{ LOG_FILE: '' }, 'LOG_FILE'],
+    [{ LOG_FILE: 'server.log', LOG_FILE_MAX_MB: '0' }, 'LOG_FILE_MAX_MB'],
+    [{ REDIS_URL: 'http://cache.internal' }, 'REDIS_URL'],
+    [{ REDIS_URL: 'cache.internal:6379' }, 'REDIS_URL'],
   ])('refuses %o naming %s', (env, name) => {
     let error: unknown;
     try {
@@ -169,6 +186,7 @@ describe('readStartSettings', () => {
     [{ DATABASE_URI: 'ftp://u:hidden-pw@host/db', PARSE_MASTER_KEY: 'a-master-key-of-length' }, 'hidden-pw'],
     [{ SMTP_URL: 'http://u:hidden-pw@mail.example', MAIL_FROM: 'a@soluma.example' }, 'hidden-pw'],
     [{ SMTP_URL: 'smtp://u:hidden-pw@', MAIL_FROM: 'a@soluma.example' }, 'hidden-pw'],
+    [{ REDIS_URL: 'http://:hidden-pw@cache.internal' }, 'hidden-pw'],
   ])('never repeats a refused secret in its message (%o)', (env, secret) => {
     expect(() => readStartSettings(env)).toThrow(SettingError);
     expect(() => readStartSettings(env)).toThrow(new RegExp(`^(?!.*${secret})`));

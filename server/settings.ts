@@ -4,6 +4,7 @@ import type { MailSettings } from './mail_adapter';
 import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './database_watchdog';
 import { DEFAULT_BATCH_MAX_ROWS } from './batch_limits';
 import { defaultHttpLimits, type HttpLimits } from './http_limits';
+import type { LogFileSettings } from './logging';
 import { DEFAULT_MAX_CLAUSES } from './request_guard';
 
 // Settings of `npm start`, read from the environment. A wrong one stops the
@@ -42,6 +43,12 @@ export interface StartSettings {
   http: HttpLimits;
   /** Rows one batch of a client may ask for in all. */
   batchMaxRows: number;
+  /** How long a stop answers readiness 503 while still serving, before the port closes, in ms. */
+  stopDelayMs: number;
+  /** Null: log lines go to stdout and stderr. */
+  logFile: LogFileSettings | null;
+  /** A Redis (redis:// or rediss://) the rate limits are counted in, shared by every process naming it; null: per process. */
+  redisUrl: string | null;
 }
 
 /** `replace`: as `demo`, and rewrites a shared catalogue stored for another PUBLIC_URL or MEDIA_BASE_URL. */
@@ -88,6 +95,9 @@ export function readStartSettings(env: Env): StartSettings {
     drainMs: readWholeNumber(env, 'DRAIN_TIMEOUT_SECONDS', 0, 3600, 10) * 1000,
     http: readHttpLimits(env),
     batchMaxRows: readWholeNumber(env, 'BATCH_MAX_ROWS', 1, 10_000_000, DEFAULT_BATCH_MAX_ROWS),
+    stopDelayMs: readWholeNumber(env, 'STOP_DELAY_SECONDS', 0, 3600, 5) * 1000,
+    logFile: readLogFile(env),
+    redisUrl: readRedisUrl(env),
   };
 }
 
@@ -151,6 +161,30 @@ function readLimits(env: Env): AbuseLimits {
   const limits = { ...DEFAULT_LIMITS };
   for (const [key, name, min, max] of LIMIT_SETTINGS) limits[key] = readWholeNumber(env, name, min, max, limits[key]);
   return limits;
+}
+
+/** LOG_FILE, rotated past LOG_FILE_MAX_MB. */
+function readLogFile(env: Env): LogFileSettings | null {
+  const file = readText(env, 'LOG_FILE', true);
+  const maxMb = readWholeNumber(env, 'LOG_FILE_MAX_MB', 1, 100_000, 10);
+  if (file === null) return null;
+  return { path: file, maxBytes: maxMb * 1024 * 1024 };
+}
+
+/** The text is never repeated in a message: it may hold a password. */
+function readRedisUrl(env: Env): string | null {
+  const text = readText(env, 'REDIS_URL');
+  if (text === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Refused below.
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new SettingError('REDIS_URL', 'must be a redis://[user:password@]host:port[/database] or rediss://… URL');
+  }
+  return text;
 }
 
 function readTrustProxy(env: Env): TrustProxy {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import path from 'node:path';
 import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { refusedChildServer, startChildServer, type ChildServer } from './testing/child_server';
@@ -140,6 +141,21 @@ describe.skipIf(!POSTGRES_AVAILABLE)('several server processes on one PostgreSQL
     const wrong = await call(a, 'POST', '/login', { username: 'scale@example.com', password: 'wrong' });
     expect(wrong.json.code).toBe(101);
   });
+
+  it('serve the demo media from a process with a folder of its own that did not seed', async () => {
+    // As on another machine: its own DATA_DIR, no SEED, the catalogue already in the database.
+    const separate = await serve(databaseUri, { DATA_DIR: path.join(suite.dataDir, 'separate-machine') });
+    expect(separate.output()).not.toMatch(/seeded \d+ collections/);
+    const tracks = (await call(separate, 'GET', trackQuery)).json.results as Json[];
+    const urls = [...new Set(tracks.flatMap((t) => [String(t.mediaFileUrl), String((t.image as Json).url)]))];
+    expect(urls.length).toBeGreaterThan(2);
+    for (const url of urls) {
+      const reply = await fetch(`${separate.url}${new URL(url).pathname}`);
+      expect([url, reply.status]).toEqual([url, 200]);
+      await reply.arrayBuffer();
+    }
+    await separate.stop();
+  }, 60_000);
 
   it('refuse a session everywhere once it is signed out through one process', async () => {
     const signUp = await call(b, 'POST', '/classes/_User', { username: 'leave@example.com', password: 'secret-pw-1', email: 'leave@example.com' }, { ...client, 'X-Parse-Revocable-Session': '1' });

@@ -6,6 +6,8 @@ import type { RedactingLoggerAdapter } from './redacting_logger_adapter';
 
 export interface ShutdownParts {
   drainMs: number;
+  /** Readiness 503 while still serving this long before the port closes, so a balancer's checks take the process out first. */
+  delayMs?: number;
   info(line: string): void;
   requests: RequestTracker;
   opened: OpenedParts;
@@ -21,11 +23,13 @@ export interface ShutdownParts {
 }
 
 /**
- * The port closes, the requests taken finish for `drainMs` at most, then the
- * database closes cleanly so a data directory stays sound.
+ * Readiness turns 503 while the port still serves for `delayMs`; then the port
+ * closes, the requests taken finish for `drainMs` at most, then the database
+ * (and the Redis client) close cleanly so a data directory stays sound.
  */
 export async function shutdown(parts: ShutdownParts): Promise<void> {
   parts.before();
+  if (parts.delayMs) await new Promise((resolve) => setTimeout(resolve, parts.delayMs));
   const { requests, drainMs, info } = parts;
   if (drainMs > 0 && requests.inFlight > 0) info(`stopping: ${requests.inFlight} requests in flight`);
   const cut = await requests.drain(drainMs);

@@ -32,19 +32,27 @@ const entry = path.join(import.meta.dirname, 'serve_from_environment.ts');
 // As `npm run serve` runs it: the shell sizes the thread pool, then becomes the server.
 const launcher = path.join(import.meta.dirname, '..', '..', 'scripts', 'node_server.sh');
 
-function spawnServer(env: Record<string, string>, port: number, staticDir: string): ChildProcess {
-  return spawn('sh', [launcher, entry, staticDir], {
+export interface ChildOptions {
+  /** Cores the process may run on, as taskset's list (`0-6`); all when absent. */
+  cpus?: string;
+}
+
+function spawnServer(env: Record<string, string>, port: number, staticDir: string, options: ChildOptions = {}): ChildProcess {
+  const command = ['sh', launcher, entry, staticDir];
+  if (options.cpus) command.unshift('taskset', '-c', options.cpus);
+  return spawn(command[0], command.slice(1), {
     cwd: path.resolve(import.meta.dirname, '..', '..'),
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? os.tmpdir(), PORT: String(port), ...env },
+    // Tests stop their processes at once unless they ask for the balancer's delay.
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? os.tmpdir(), PORT: String(port), STOP_DELAY_SECONDS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
 /** Starts a server process and resolves once it serves; rejects with its output when it ends first. */
-export async function startChildServer(env: Record<string, string>): Promise<ChildServer> {
+export async function startChildServer(env: Record<string, string>, options: ChildOptions = {}): Promise<ChildServer> {
   const port = await freePort();
   const staticDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-static-'));
-  const child = spawnServer(env, port, staticDir);
+  const child = spawnServer(env, port, staticDir, options);
   let stdout = '';
   let stderr = '';
   child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
