@@ -16,6 +16,7 @@ const APP_ID = 'soluma-redis';
 const CLIENT_KEY = 'soluma-redis-client-key';
 const HEADERS = { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Client-Key': CLIENT_KEY };
 const LOGINS = 4;
+const READS = 3;
 
 const login = (parseUrl: string, username: string) => parseCall(parseUrl, 'POST', '/login', { username, password: 'a-wrong-password' }, HEADERS);
 
@@ -51,6 +52,7 @@ describe.skipIf(!REDIS_SERVER)('rate limits shared through Redis', () => {
         SEED: 'none',
         REDIS_URL: redis.url,
         RATE_LIMIT_LOGINS: String(LOGINS),
+        RATE_LIMIT_READS: String(READS),
         ACCOUNT_LOCKOUT_ATTEMPTS: '0',
       });
       [a, b] = await Promise.all([startChildServer(settings('a')), startChildServer(settings('b'))]);
@@ -73,6 +75,13 @@ describe.skipIf(!REDIS_SERVER)('rate limits shared through Redis', () => {
         const refused = await login(server.parseUrl, 'first@example.com');
         expect([refused.status, refused.json.error]).toEqual([429, 'Too many login attempts. Please try again later.']);
       }
+    });
+
+    it('count the bulk-read limit across both as well', async () => {
+      const reads: number[] = [];
+      for (let i = 0; i < READS; i++) reads.push((await parseCall((i % 2 === 0 ? a : b).parseUrl, 'GET', '/classes/PlaylistNew', undefined, HEADERS)).status);
+      expect(reads).toEqual(Array(READS).fill(200));
+      for (const server of [a, b]) expect((await parseCall(server.parseUrl, 'GET', '/classes/PlaylistNew', undefined, HEADERS)).status).toBe(429);
     });
   });
 
