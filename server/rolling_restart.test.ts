@@ -28,6 +28,8 @@ describe('a rolling restart behind a balancer that does not retry', () => {
       DATA_DIR: path.join(root, `process-${made++}`),
       // Several balancer checks (every 200 ms) fit in it.
       STOP_DELAY_SECONDS: '2',
+      // The load is one address reading on and on: the bulk-read limit would refuse it.
+      RATE_LIMIT_READS: '10000000',
     });
     started.push(server);
     return server;
