@@ -159,10 +159,10 @@ describe('with an SMTP server set', () => {
     expect(await again.text()).not.toContain('Your password has been updated.');
 
     expect(server.mails()).toEqual([]);
-    expect(logged.some((line) => line.includes(`mail to ${email} sent`))).toBe(true);
+    expect(logged.some((line) => line.includes(`mail to ***@${email.split('@')[1]} sent`))).toBe(true);
     expect(logged.some((line) => line.includes('not delivered'))).toBe(false);
     const token = new URL(link!).searchParams.get('token')!;
-    for (const secret of [token, SMTP_PASSWORD, encodeURIComponent(SMTP_PASSWORD)]) {
+    for (const secret of [token, email, encodeURIComponent(email), SMTP_PASSWORD, encodeURIComponent(SMTP_PASSWORD)]) {
       expect(logged.filter((line) => line.includes(secret))).toEqual([]);
     }
   });
@@ -182,8 +182,9 @@ describe('a server started from its settings', () => {
       const mail = await nextDelivery(count + 1);
       expect([mail.from, mail.to]).toEqual(['reset@soluma.example', [email]]);
       expect(mail.text).toMatch(/request_password_reset\?token=/);
-      await expect.poll(() => child.output()).toContain(`mail to ${email} sent`);
+      await expect.poll(() => child.output()).toContain('mail to ***@example.com sent');
       expect(child.output()).not.toContain('not delivered');
+      expect(child.output()).not.toContain(email);
       for (const secret of [SMTP_PASSWORD, encodeURIComponent(SMTP_PASSWORD)]) expect(child.output()).not.toContain(secret);
     } finally {
       await child.stop();
@@ -211,11 +212,11 @@ describe('SmtpMailAdapter', () => {
     try {
       const count = delivered.length;
       await expect(
-        adapter.sendPasswordResetEmail({ link: 'http://app.example/reset?token=secret-token', appName: 'Soluma App', user: user('a@example.com') }),
+        adapter.sendPasswordResetEmail({ link: 'http://app.example/reset?token=secret-token&username=a%40example.com', appName: 'Soluma App', user: user('a@example.com') }),
       ).resolves.toBeUndefined();
       expect(delivered.length).toBe(count);
-      expect(logged).toEqual([expect.stringMatching(/^mail to a@example\.com could not be sent: Password reset for Soluma App \(.*token=REDACTED\): \S/)]);
-      for (const secret of [password, encodeURIComponent(password), 'secret-token']) expect(logged.join('\n')).not.toContain(secret);
+      expect(logged).toEqual([expect.stringMatching(/^mail to \*\*\*@example\.com could not be sent: Password reset for Soluma App \(.*token=REDACTED&username=REDACTED\): \S/)]);
+      for (const secret of [password, encodeURIComponent(password), 'secret-token', 'a@example', 'a%40example']) expect(logged.join('\n')).not.toContain(secret);
     } finally {
       adapter.close();
     }

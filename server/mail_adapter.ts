@@ -77,7 +77,7 @@ export class RecordingMailAdapter extends ComposingMailAdapter {
   protected deliver(mail: RecordedMail): Promise<void> {
     this.recorded.push(mail);
     if (this.recorded.length > RecordingMailAdapter.KEPT) this.recorded.shift();
-    this.log(`mail to ${mail.to} recorded: ${summary(mail)}`);
+    this.log(`mail to ${maskAddress(mail.to)} recorded: ${summary(mail)}`);
     return Promise.resolve();
   }
 }
@@ -104,9 +104,9 @@ export class SmtpMailAdapter extends ComposingMailAdapter {
   protected async deliver(mail: RecordedMail): Promise<void> {
     try {
       await this.transport.sendMail({ from: this.settings.from, to: mail.to, subject: mail.subject, text: mail.text });
-      this.log(`mail to ${mail.to} sent: ${summary(mail)}`);
+      this.log(`mail to ${maskAddress(mail.to)} sent: ${summary(mail)}`);
     } catch (error) {
-      this.log(`mail to ${mail.to} could not be sent: ${summary(mail)}: ${this.reason(error)}`);
+      this.log(`mail to ${maskAddress(mail.to)} could not be sent: ${summary(mail)}: ${this.reason(error)}`);
     }
   }
 
@@ -118,7 +118,13 @@ export class SmtpMailAdapter extends ComposingMailAdapter {
   }
 }
 
-// The link carries a one-time token: the log shows where it leads, never the token.
+// Logs keep no address: the domain is enough to tell a delivery fault of one provider.
+function maskAddress(address: string): string {
+  const at = address.lastIndexOf('@');
+  return at < 0 ? '***' : `***${address.slice(at)}`;
+}
+
+// The link carries a one-time token and the account's address: the log shows where it leads, never those.
 function summary(mail: RecordedMail): string {
   return `${mail.subject}${mail.link ? ` (${redactToken(mail.link)})` : ''}`;
 }
@@ -126,7 +132,7 @@ function summary(mail: RecordedMail): string {
 function redactToken(link: string): string {
   try {
     const url = new URL(link);
-    if (url.searchParams.has('token')) url.searchParams.set('token', 'REDACTED');
+    for (const name of ['token', 'username']) if (url.searchParams.has(name)) url.searchParams.set(name, 'REDACTED');
     return url.toString();
   } catch {
     return '(link)';
