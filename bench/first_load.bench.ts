@@ -115,7 +115,7 @@ export async function run(report: Reporter): Promise<void> {
       .map((audit) => audit.id);
     if (failing.length > 0) report.note(`audits below 0.9: ${failing.join(', ')}`);
   } finally {
-    await chrome?.kill();
+    chrome?.kill();
     await browser?.close();
     await server.stop();
     rmSync(outDir, { recursive: true, force: true });

@@ -150,7 +150,7 @@ describe('downloads', () => {
   it('leaves a track cut off at a random byte not downloaded, without a partial file, and a retry completes it', async () => {
     await openHost();
     const [id] = await trackIds();
-    const size = Number((await (await fetch(appUrl(`/media/audio/${id}.wav`), { method: 'HEAD' })).headers.get('content-length')));
+    const size = Number((await fetch(appUrl(`/media/audio/${id}.wav`), { method: 'HEAD' })).headers.get('content-length'));
     const cut = 1 + Math.floor(Math.random() * (size - 2));
     await cutMediaAfter(cut);
     await trackButton(id).getByRole('button').click();

@@ -176,7 +176,6 @@ describe('the app under its Content-Security-Policy', () => {
       // Script the policy must stop.
       let evalBlocked = false;
       try {
-        // eslint-disable-next-line no-eval
         (0, eval)('1');
       } catch {
         evalBlocked = true;

@@ -19,7 +19,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].map((image) => (image.complete ? null : image.decode().catch(() => null))));
+    await Promise.all([...document.images].filter((image) => !image.complete).map((image) => image.decode().catch(() => null)));
   });
   await page.waitForTimeout(200);
 }

@@ -17,7 +17,6 @@ export function reportFigure(line: string): void {
 /** Prints, after the file's tests, how many of its probes were refused as they must be, then its figures. */
 export function reportProbes(label: string): void {
   // The hook gets the file as its second argument; the first must be a destructuring pattern.
-  // eslint-disable-next-line no-empty-pattern
   afterAll(({}, suite) => {
     const tests: TaskLike[] = [];
     const walk = (task: TaskLike) => {

@@ -1,7 +1,6 @@
 import { InjectionToken } from '../injection/service_locator';
 
 /** Kept for the image chooser's wiring; the app calls nothing on it. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlatformBrowserDetector {}
 
 export const PlatformBrowserDetector = new InjectionToken<PlatformBrowserDetector>('PlatformBrowserDetector');

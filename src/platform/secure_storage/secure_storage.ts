@@ -30,21 +30,21 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: unknown): Promise<void> {
-    takeEarlyRead(this.name, key);
+    dropEarlyRead(this.name, key);
     const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     void tx.store.put(value, key).catch(() => undefined);
     await tx.done;
   }
 
   async delete(key: string): Promise<void> {
-    takeEarlyRead(this.name, key);
+    dropEarlyRead(this.name, key);
     const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     void tx.store.delete(key).catch(() => undefined);
     await tx.done;
   }
 
   async writeIfAbsent<T>(key: string, value: T, isPresent: (stored: unknown) => stored is T): Promise<T> {
-    takeEarlyRead(this.name, key);
+    dropEarlyRead(this.name, key);
     // One read-write transaction, so two tabs (or two calls) cannot both store their own value.
     const tx = (await this.open()).transaction(ENTRIES, 'readwrite', { durability: 'strict' });
     const stored: unknown = await tx.store.get(key);
@@ -98,8 +98,12 @@ const earlyKey = (name: string, key: string) => `${name}\u0000${key}`;
 
 function takeEarlyRead(name: string, key: string): Promise<unknown> | undefined {
   const early = earlyReads.get(earlyKey(name, key));
-  earlyReads.delete(earlyKey(name, key));
+  dropEarlyRead(name, key);
   return early;
+}
+
+function dropEarlyRead(name: string, key: string): void {
+  earlyReads.delete(earlyKey(name, key));
 }
 
 /**

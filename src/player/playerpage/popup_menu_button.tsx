@@ -97,11 +97,12 @@ export function PopupMenuButton({ icon, title, entries, testId, value }: PopupMe
     };
     window.addEventListener('keydown', onKey);
     const menu = menuRef.current;
+    const button = buttonRef.current;
     // Closed, the menu gives the focus back to its button rather than leaving it nowhere.
     return () => {
       window.removeEventListener('keydown', onKey);
       const focus = document.activeElement;
-      if (focus === null || focus === document.body || menu?.contains(focus)) buttonRef.current?.focus({ preventScroll: true });
+      if (focus === null || focus === document.body || menu?.contains(focus)) button?.focus({ preventScroll: true });
     };
   }, [open]);
   // Once placed (and so visible), the menu takes the focus at its current entry.
