@@ -47,6 +47,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Errors are recorded through the crash logging service; the few lines that print say why.
+      'no-console': 'error',
     },
   },
 );

@@ -6,11 +6,12 @@ import { AnalyticsInstance, CrashReporter } from './commons/injection/injection_
 import { sl } from './commons/injection/service_locator';
 import { FirebaseAnalytics, MemoryAnalytics, firebaseSdkLoader, type Analytics } from './platform/analytics/analytics';
 import { enterGuardedScope, mainCommon } from './vedic_recitations/main_common';
+import { recordError, recordPlatformError } from './commons/core/record_error';
 
 /** The default Firebase app's analytics; with no options configured, a recorder kept in the page. */
 function initializeFirebase(): Analytics {
   const options = firebaseOptionsFor(Flavors.appFlavor);
-  return options ? new FirebaseAnalytics(firebaseSdkLoader({ ...options })) : new MemoryAnalytics();
+  return options ? new FirebaseAnalytics(firebaseSdkLoader({ ...options }), recordPlatformError) : new MemoryAnalytics();
 }
 
 // Lets end-to-end tests read what would have been reported; reading is all it
@@ -31,10 +32,10 @@ async function main(): Promise<void> {
   enterGuardedScope(mainCommon);
 }
 
-// Before the guarded scope exists there is nothing to record into: say so on
-// the page instead of leaving it blank.
+// Before the guarded scope exists: recorded where the crash reporter is
+// registered already, and said on the page instead of leaving it blank.
 function showStartFailure(error: unknown): void {
-  console.error('Start-up failed:', error);
+  recordError(error, { reason: 'Start-up failed' });
   const container = document.getElementById('root');
   if (!container) return;
   const message = document.createElement('p');

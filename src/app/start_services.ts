@@ -1,6 +1,7 @@
 import { whenFirstScreenDrawn } from '../commons/core/first_screen';
 import { registerServices } from '../commons/injection/injection_container';
 import { sl } from '../commons/injection/service_locator';
+import { recordPlatformError } from '../commons/core/record_error';
 import { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import { initializeParse } from '../data/common/parse_setup';
 import type { Analytics } from '../platform/analytics/analytics';
@@ -16,7 +17,7 @@ import { BACKGROUND_AUDIO_CONFIG } from './background_audio_config';
  */
 export async function startServices(analytics: Analytics): Promise<void> {
   // Its worker starts once the first screen is drawn.
-  downloadManager.initialize(whenFirstScreenDrawn());
+  downloadManager.initialize({ debug: true, onError: recordPlatformError, runnerAfter: whenFirstScreenDrawn() });
   initBackgroundAudio(BACKGROUND_AUDIO_CONFIG);
   const coreStore = await CoreStoreHiveImpl.getInstance();
   initializeParse(coreStore);

@@ -3,6 +3,7 @@ import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logge
 import type { User } from '../data/user/user';
 import type { UserRepository } from '../data/user/user_repository';
 import type { AutologinState } from './autologin_state';
+import { stackOf } from '../platform/crash/error_stack';
 
 export const AUTOLOGIN_ERROR_REASON = '#AUTOLOGIN_ERROR';
 
@@ -25,7 +26,7 @@ export class AutologinNotifier extends Notifier<AutologinState | null> {
     } catch (error) {
       this.replaceState({ type: 'UserLoggedOut' });
       try {
-        await this.logError(error, error instanceof Error ? (error.stack ?? null) : null);
+        await this.logError(error, stackOf(error));
       } finally {
         this.notifyListeners();
       }

@@ -7,6 +7,7 @@ import type { PlaylistsRepository } from '../data/playlists/playlists_repository
 import { ABSENT_DATABASE_VERSION, CURRENT_DATABASE_VERSION } from '../data/preferences/preference_keys';
 import type { Preferences } from '../data/preferences/preferences';
 import { systemClock, type Clock } from '../filters/time_of_day_use_case';
+import { stackOf } from '../platform/crash/error_stack';
 
 export const REFRESH_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -95,7 +96,7 @@ export class RefreshDataUseCase {
       await this.preferences.setParseDatabaseVersion();
       await this.preferences.setLastRefreshDate(this.clock());
     } catch (error) {
-      await this.logger.logError(error, { stackTrace: error instanceof Error ? (error.stack ?? null) : null });
+      await this.logger.logError(error, { stackTrace: stackOf(error) });
       return new Failure(new DefaultError());
     }
     return new Success(undefined);

@@ -33,6 +33,7 @@ import { PlayerMode } from './player_mode';
 import { PlayerPlayingMode, playerPlayingModeText } from './player_playing_mode';
 import { PlaylistType } from './playlist_type';
 import { BasicTrackSelector, END_OF_LIST, RepeatedPlayTrackSelector, type TrackSelector } from './track_selectors';
+import { stackOf } from '../platform/crash/error_stack';
 
 export type TrackSelectorFactory = (connectivityManager: ConnectivityManager, mediaManager: MediaManager) => TrackSelector;
 
@@ -431,6 +432,7 @@ export class AudioManager {
     const lastSegment = state.collectionTracks.at(-1)?.timeOfDay ?? null;
     if (lastSegment === null || state.trackData === null) return false;
     const next = this.timeOfDayUseCase.nextFilter(lastSegment);
+    // eslint-disable-next-line no-console -- the developer log line of a segment switch
     console.info(`[mobile player] gandharva is in continuous mode and it is time to switch to ${String(next)}!`);
     const response = await this.playlistTrackRepository.getCollectionTracks(new GandharvaCollectionParams(state.trackData.instrumentType, next));
     if (!response.isSuccess() || response.result.length === 0) return false;
@@ -798,8 +800,4 @@ function parsedUrl(text: string | null): string | null {
 /** The browser's refusal to start playback without a user gesture. */
 function isPlayRefused(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotAllowedError';
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
 }

@@ -1,29 +1,16 @@
 import { Component, createElement, type ReactElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AnalyticsInstance, CrashReporter } from '../commons/injection/injection_container';
-import { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
+import { recordError } from '../commons/core/record_error';
 import { sl } from '../commons/injection/service_locator';
 import { MobileSolumaApp } from '../soluma_app/mobile_soluma_app';
 import { routeToolkitErrors } from '../platform/crash/toolkit_errors';
 import { runEffectsAfterCommit } from '../platform/toolkit/effect_timing';
+import { stackOf } from '../platform/crash/error_stack';
 
 /** The scope's handler for every error nothing else caught. */
 export function onGuardedError(error: unknown, stackTrace: string | null): void {
-  let logger: CrashlyticsLoggerService;
-  try {
-    logger = sl.get(CrashlyticsLoggerService);
-  } catch {
-    console.error(error);
-    return;
-  }
-  // Not awaited, and a failing reporter must not come back here as a new
-  // unhandled rejection (that would loop).
-  logger.logError(error, { stackTrace }).catch((failure: unknown) => console.error('Crash report lost:', failure, error));
-}
-
-/** None for a thrown value that is not an Error (or has no stack): the logger then takes the current one. */
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack ? error.stack : null;
+  recordError(error, { stackTrace });
 }
 
 type GuardTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;

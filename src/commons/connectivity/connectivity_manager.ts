@@ -1,6 +1,7 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 import type { CrashlyticsLoggerService } from '../core/crashlytics_logger_service';
 import type { ConnectivityKind, Reachability, Unsubscribe } from '../../platform/connectivity/reachability';
+import { stackOf } from '../../platform/crash/error_stack';
 
 export enum ConnectivityState {
   connected = 'connected',
@@ -65,7 +66,7 @@ export class ConnectivityManager {
       kind = await this.reachability.checkConnectivity();
     } catch (error) {
       void this.crashlyticsLoggerService.logError(error, {
-        stackTrace: error instanceof Error ? (error.stack ?? null) : null,
+        stackTrace: stackOf(error),
         reason: '#CONNECTIVITY_ERROR',
       });
     }

@@ -55,7 +55,7 @@ describe('FirebaseEventsManager', () => {
   });
 
   it('keeps a failing analytics service away from the caller', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const manager = new FirebaseEventsManager({
       logEvent: () => {
         throw new Error('blocked');

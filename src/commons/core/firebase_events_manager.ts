@@ -1,4 +1,5 @@
 import type { Analytics, EventParameters } from '../../platform/analytics/analytics';
+import { recordError } from './record_error';
 
 /** What the events read of a track; a catalogue `PlaylistTrack` fits. */
 export interface EventTrack {
@@ -94,7 +95,7 @@ export class FirebaseEventsManager {
     try {
       this.analytics.logEvent(name, parameters);
     } catch (error) {
-      console.warn('Analytics event not sent:', error);
+      recordError(error, { reason: 'Analytics event not sent' });
     }
   }
 }

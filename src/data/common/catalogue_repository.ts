@@ -5,6 +5,7 @@ import type { ParseError } from '../../platform/parse/parse_error';
 import type { ParseObject } from '../../platform/parse/parse_object';
 import type { ParseResponse } from '../../platform/parse/parse_response';
 import { idForRecord, isUsableObjectId } from './catalogue_text';
+import { stackOf } from '../../platform/crash/error_stack';
 
 /** What a repository needs of `ErrorMapper`. */
 export interface ParseErrorMapper {
@@ -213,7 +214,7 @@ export class CatalogueRepository<T> {
     try {
       await this.logger.logError(error, {
         reason: reason ?? null,
-        stackTrace: error instanceof Error ? (error.stack ?? null) : null,
+        stackTrace: stackOf(error),
       });
     } catch {
       // a failed record must not turn a read into an exception

@@ -2,6 +2,7 @@ import { appSettings } from '../../app/settings';
 import { downloadManager, type DownloadManager } from '../../platform/downloads/download_manager';
 import type { PlaylistTrack } from '../playlist_track/playlist_track';
 import type { MediaFileManager } from './media_file_manager';
+import { recordError } from '../../commons/core/record_error';
 
 const BYTES_PER_MEGABYTE = 1048576;
 
@@ -32,7 +33,7 @@ export class MediaDownloader {
     try {
       fileName = this.mediaFileManager.fileName(track);
     } catch (error) {
-      console.warn('Downloads: refused', error);
+      recordError(error, { reason: 'Downloads: refused' });
       return null;
     }
     const url = track.mediaFileUrl as string;

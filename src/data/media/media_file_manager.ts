@@ -1,6 +1,7 @@
 import { opfsDirectory } from '../../platform/downloads/download_files';
 import { storedFiles } from '../../platform/downloads/stored_files';
 import type { PlaylistTrack } from '../playlist_track/playlist_track';
+import { recordError } from '../../commons/core/record_error';
 
 // Downloaded tracks live in the Origin Private File System, in the directory
 // "tracks" directly under its root (the app's private support directory).
@@ -119,14 +120,14 @@ export class MediaFileManager {
       await root.removeEntry(TRACKS, { recursive: true });
     } catch (error) {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) {
-        console.warn('Downloads: could not delete the tracks directory', error);
+        recordError(error, { reason: 'Downloads: could not delete the tracks directory' });
         deleted = false;
       }
     }
     try {
       await storedFiles.removeDirectory(SEPARATOR + TRACKS);
     } catch (error) {
-      console.warn('Downloads: could not delete the stored tracks', error);
+      recordError(error, { reason: 'Downloads: could not delete the stored tracks' });
       deleted = false;
     }
     return deleted;

@@ -13,6 +13,7 @@ import type { FileMappingStorage } from './file_mapping_storage';
 import type { MediaDownloader } from './media_downloader';
 import type { MediaFileManager } from './media_file_manager';
 import type { MediaManager } from './media_manager';
+import { recordError } from '../../commons/core/record_error';
 
 const PORT_NAME = '_trackPort';
 
@@ -138,7 +139,7 @@ export class MobileMediaManager implements MediaManager {
       try {
         taskId = await this.mediaDownloader.enqueue(track);
       } catch (error) {
-        console.warn('Downloads: could not hand over the track', error);
+        recordError(error, { reason: 'Downloads: could not hand over the track' });
       }
       if (taskId !== null) {
         await this.fileMappingStorage.addMapping(taskId, track.objectId);
@@ -190,7 +191,7 @@ export class MobileMediaManager implements MediaManager {
     try {
       size = await this.mediaFileManager.storedFileSize(track);
     } catch (error) {
-      console.warn('Downloads: the file cannot be read now; it is kept', error);
+      recordError(error, { reason: 'Downloads: the file cannot be read now; it is kept' });
       return false;
     }
     if (size === null) return true;

@@ -4,6 +4,7 @@ import { User } from '../user/user';
 import type { KeyValuePreferences } from './key_value_preferences';
 import { PreferenceKeys as Keys } from './preference_keys';
 import type { PlatformUserPreferences } from './platform_user_preferences';
+import { stackOf } from '../../platform/crash/error_stack';
 
 // The stored user: object id, e-mail and the password, encrypted. A user
 // counts as stored exactly when "userObjectIdKey" is present.
@@ -27,7 +28,7 @@ export class MobileUserPreferences implements PlatformUserPreferences {
     try {
       password = await this.readPassword();
     } catch (error) {
-      await this.logger.logError(error, { stackTrace: error instanceof Error ? (error.stack ?? null) : null });
+      await this.logger.logError(error, { stackTrace: stackOf(error) });
       return null;
     }
     if (objectId === null || email === null) throw new Error('A stored user needs an e-mail');

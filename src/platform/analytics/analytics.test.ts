@@ -35,12 +35,16 @@ describe('FirebaseAnalytics', () => {
     expect(sdk.enabled).toBe(true);
   });
 
-  it('carries on when the SDK is blocked', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const analytics = new FirebaseAnalytics(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+  it('carries on when the SDK is blocked, handing the failure to its sink', async () => {
+    const failures: [string, string][] = [];
+    const analytics = new FirebaseAnalytics(
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      (error, reason) => failures.push([reason, (error as Error).message]),
+    );
     expect(() => analytics.logEvent('track_play', { id: 'x' })).not.toThrow();
     await expect(analytics.setAnalyticsCollectionEnabled(true)).resolves.toBeUndefined();
     await expect(analytics.logScreenView('main')).resolves.toBeUndefined();
+    expect(failures).toEqual([['Analytics unavailable', 'Failed to fetch dynamically imported module']]);
   });
 });
 

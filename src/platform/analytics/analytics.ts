@@ -71,9 +71,13 @@ export function firebaseSdkLoader(options: Readonly<Record<string, string | unde
 export class FirebaseAnalytics implements Analytics {
   private readonly sdk: Promise<FirebaseAnalyticsSdk | null>;
 
-  constructor(load: FirebaseSdkLoader) {
+  /** `onError` records what fails here; a failure never reaches the caller. */
+  constructor(
+    load: FirebaseSdkLoader,
+    private readonly onError: (error: unknown, reason: string) => void = () => {},
+  ) {
     this.sdk = load().catch((error: unknown) => {
-      console.warn('Analytics unavailable:', error);
+      this.onError(error, 'Analytics unavailable');
       return null;
     });
   }
@@ -84,7 +88,7 @@ export class FirebaseAnalytics implements Analytics {
       try {
         sdk.logEvent(name, parameters && withoutNone(parameters));
       } catch (error) {
-        console.warn('Analytics event not sent:', error);
+        this.onError(error, 'Analytics event not sent');
       }
     });
   }

@@ -26,6 +26,7 @@ export class AnalyticsRouteObserver {
   private send(route: ObservedRoute): void {
     const name = route.name;
     if (!name) return;
+    // eslint-disable-next-line no-console -- a failed screen-view recording is only printed
     this.analytics.logScreenView(name).catch((error: unknown) => console.warn('Screen view not recorded:', error));
   }
 }

@@ -1,6 +1,7 @@
 // Crash reporter: reports are kept in a bounded in-memory store, which tests
 // read through `reports()`; nothing is printed locally. With a crash service
 // configured, `CrashServiceReporter` (crash_service_reporter.ts) also sends them.
+import { stackOf } from './error_stack';
 
 export interface CrashReport {
   readonly error: string;
@@ -81,7 +82,7 @@ export class MemoryCrashReporter implements CrashReporter {
   }
 
   async recordToolkitError(error: unknown, componentStack?: string | null): Promise<void> {
-    const stack = [error instanceof Error ? (error.stack ?? '') : '', componentStack ?? ''].filter(Boolean).join('\n');
+    const stack = [stackOf(error), componentStack].filter(Boolean).join('\n');
     await this.recordError(error, stack, { fatal: false });
   }
 

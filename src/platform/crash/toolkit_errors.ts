@@ -13,7 +13,8 @@ interface InternalNode {
 type CatchError = (error: unknown, node: InternalNode, ...rest: unknown[]) => void;
 const internal = options as unknown as { __e: CatchError };
 
-let sink: ToolkitErrorSink = (error) => console.error(error);
+// Until routed, an error only goes on to its boundary, as it does after.
+let sink: ToolkitErrorSink = () => {};
 let installed = false;
 
 /**

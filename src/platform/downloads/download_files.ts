@@ -2,6 +2,7 @@
 // the runner can be exercised without a browser.
 import { openPipelinedWriter } from './pipelined_writer';
 import { storedFiles, type StoredFiles } from './stored_files';
+import { silentDownloadLog, type DownloadLog } from './download_log';
 
 export interface PartWriter {
   /** Bytes already in the file when it was opened (what a resume starts from). */
@@ -81,6 +82,7 @@ export class OpfsDownloadFiles implements DownloadFiles {
   private method: Promise<WriteMethod> | null = null;
 
   constructor(
+    private readonly log: DownloadLog = silentDownloadLog,
     private readonly stored: StoredFiles = storedFiles,
     private readonly detect: (directory: FileSystemDirectoryHandle) => Promise<WriteMethod> = detectWriteMethod,
   ) {}
@@ -119,7 +121,7 @@ export class OpfsDownloadFiles implements DownloadFiles {
         return;
       } catch (error) {
         if (isQuotaExceeded(error)) throw error;
-        console.warn('Downloads: the file cannot be moved, copying it instead', error);
+        this.log.debug('the file cannot be moved, copying it instead', error);
       }
     }
     const target = await directory.getFileHandle(to, { create: true });
@@ -134,7 +136,7 @@ export class OpfsDownloadFiles implements DownloadFiles {
       await this.stored.remove(dir, name);
     } catch (error) {
       // Nothing was stored where IndexedDB cannot open.
-      console.warn(`Downloads: could not look for a stored ${name}`, error);
+      this.log.error(error, `Downloads: could not look for a stored ${name}`);
     }
   }
 

@@ -13,6 +13,7 @@ import { hostRunner, type RunnerHost } from './runner_host';
 import { StoredFiles } from './stored_files';
 import { TaskStore } from './task_store';
 import { bytes, fakeMediaFetch, type FakeMediaOptions } from './testing/test_media_server';
+import { silentDownloadLog } from './download_log';
 
 let dbCounter = 0;
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -40,6 +41,7 @@ function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
           files,
           fetch: server.fetch,
           report: (report) => channel.postMessage(report),
+          log: silentDownloadLog,
           progressIntervalMs: 0,
         }),
     );
@@ -53,7 +55,7 @@ function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
     startRunner: options.startRunner === false ? () => {} : startRunner,
   });
   manager.registerCallback((taskId, status, progress) => reports.push([taskId, status, progress]));
-  manager.initialize(options.runnerAfter);
+  manager.initialize({ runnerAfter: options.runnerAfter });
   cleanups.push(async () => {
     await (host as RunnerHost | null)?.stop();
     manager.dispose();

@@ -13,6 +13,7 @@ import {
 import { isControlMessage, type ControlMessage } from './control_message';
 import { OpfsDownloadFiles, type DownloadFiles } from './download_files';
 import { TaskStore } from './task_store';
+import { replayDownloadLog, type DownloadErrorSink, type DownloadLog } from './download_log';
 
 export interface EnqueueRequest {
   url: string;
@@ -31,6 +32,16 @@ export interface DownloadManagerOptions {
   /** How long a cancel waits for the running tab to stop the transfer. */
   ackTimeoutMs?: number;
   storage?: StorageManager | null;
+}
+
+/** Handed in at start-up. */
+export interface DownloadManagerStart {
+  /** Prints what the downloads do and what goes wrong. */
+  debug?: boolean;
+  /** Where the download layer's errors are recorded. */
+  onError?: DownloadErrorSink;
+  /** The runner starts once this settles. */
+  runnerAfter?: Promise<unknown>;
 }
 
 // The platform's background download manager: tasks with ids and statuses,
@@ -53,10 +64,23 @@ export class DownloadManager {
   private worker: Worker | null = null;
   // Counts disposals, so a runner whose start was put off is not started after one.
   private disposals = 0;
+  private debugOutput = false;
+  private errorSink: DownloadErrorSink | null = null;
+  private readonly log: DownloadLog = {
+    debug: (text, detail) => {
+      // The download manager's own debug output: the one place the download layer prints.
+      // eslint-disable-next-line no-console -- debug output, switched on at start
+      if (this.debugOutput) console.debug(`Downloads: ${text}`, ...(detail === undefined ? [] : [detail]));
+    },
+    error: (error, reason) => {
+      if (this.errorSink) this.errorSink(error, reason);
+      else this.log.debug(reason, error);
+    },
+  };
 
   constructor(options: DownloadManagerOptions = {}) {
     this.store = options.store ?? new TaskStore();
-    this.files = options.files ?? new OpfsDownloadFiles();
+    this.files = options.files ?? new OpfsDownloadFiles(this.log);
     this.locks = options.locks !== undefined ? options.locks : (globalThis.navigator?.locks ?? null);
     this.storage = options.storage !== undefined ? options.storage : (globalThis.navigator?.storage ?? null);
     this.ackTimeoutMs = options.ackTimeoutMs ?? 3000;
@@ -69,9 +93,11 @@ export class DownloadManager {
    * `runnerAfter` settles, so that it need not compete with the first screen;
    * a task asked for meanwhile waits in the store and is run when it starts.
    */
-  initialize(runnerAfter?: Promise<unknown>): void {
+  initialize({ debug = false, onError, runnerAfter }: DownloadManagerStart = {}): void {
     if (this.initialized) return;
     this.initialized = true;
+    this.debugOutput = debug;
+    this.errorSink = onError ?? null;
     this.reportsIn = new BroadcastChannel(REPORT_CHANNEL);
     this.reportsIn.onmessage = (event: MessageEvent) => this.deliver(event.data);
     this.reportsOut = new BroadcastChannel(REPORT_CHANNEL);
@@ -117,7 +143,7 @@ export class DownloadManager {
         validator: null,
       });
     } catch (error) {
-      console.warn('Downloads: could not store the task', error);
+      this.log.error(error, 'Downloads: could not store the task');
       return null;
     }
     this.emit([taskId, DownloadTaskStatus.enqueued, 0]);
@@ -130,7 +156,7 @@ export class DownloadManager {
     try {
       return (await this.store.all()).map(publicTask);
     } catch (error) {
-      console.warn('Downloads: could not read the tasks', error);
+      this.log.error(error, 'Downloads: could not read the tasks');
       return null;
     }
   }
@@ -215,7 +241,7 @@ export class DownloadManager {
     try {
       await this.files.remove(dir, name);
     } catch (error) {
-      console.warn(`Downloads: could not delete ${dir}/${name}`, error);
+      this.log.error(error, `Downloads: could not delete ${dir}/${name}`);
     }
   }
 
@@ -233,6 +259,7 @@ export class DownloadManager {
     if (typeof Worker === 'function') {
       try {
         const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
+        worker.onmessage = (event: MessageEvent) => replayDownloadLog(event.data, this.log);
         worker.onerror = () => {
           worker.terminate();
           if (this.worker === worker) this.worker = null;
@@ -241,7 +268,7 @@ export class DownloadManager {
         this.worker = worker;
         return;
       } catch (error) {
-        console.warn('Downloads: no worker, running downloads in the page', error);
+        this.log.debug('no worker, running downloads in the page', error);
       }
     }
     this.startPageRunner();
@@ -258,11 +285,13 @@ export class DownloadManager {
               files: this.files,
               fetch: (input, init) => fetch(input, init),
               report: (report) => reports.postMessage(report),
+              log: this.log,
             }),
           this.locks ?? undefined,
+          this.log,
         ),
       )
-      .catch((error: unknown) => console.warn('Downloads: the runner could not start', error));
+      .catch((error: unknown) => this.log.error(error, 'Downloads: the runner could not start'));
   }
 }
 

@@ -9,12 +9,14 @@ import {
 } from './download_task';
 import { isQuotaExceeded, type DownloadFiles, type PartWriter } from './download_files';
 import type { TaskStore } from './task_store';
+import type { DownloadLog } from './download_log';
 
 export interface RunnerOptions {
   store: TaskStore;
   files: DownloadFiles;
   fetch: typeof fetch;
   report: (report: DownloadReport) => void;
+  log: DownloadLog;
   /** Downloads that run at the same time. */
   maxParallel?: number;
   /** Least time between two progress reports of one task. */
@@ -70,7 +72,7 @@ export class DownloadRunner {
   /** Starts waiting tasks, and resumes interrupted ones, up to the parallel limit. */
   pump(): Promise<void> {
     this.pumping = this.pumping.then(() => this.startWaiting()).catch((error) => {
-      console.warn('Downloads: could not read the task list', error);
+      this.options.log.error(error, 'Downloads: could not read the task list');
     });
     return this.pumping;
   }
@@ -152,7 +154,7 @@ export class DownloadRunner {
       // A cancel or removal aborted it: whoever did so has set the status.
       if (job.controller.signal.aborted) return;
       const errorMessage = messageFor(error);
-      console.warn(`Download ${taskId} failed: ${errorMessage}`, error instanceof StorageRefusedError ? error.refusal : error);
+      this.options.log.debug(`task ${taskId} failed: ${errorMessage}`, error instanceof StorageRefusedError ? error.refusal : error);
       const failed = await store.update(taskId, [DownloadTaskStatus.running], {
         status: DownloadTaskStatus.failed,
         errorMessage,

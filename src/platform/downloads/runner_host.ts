@@ -1,6 +1,7 @@
 import { CONTROL_CHANNEL, REPORT_CHANNEL, RUNNER_LOCK } from './download_task';
 import { isControlMessage, type ControlMessage } from './control_message';
 import type { DownloadRunner } from './download_runner';
+import { silentDownloadLog, type DownloadLog } from './download_log';
 
 export interface RunnerHost {
   /** Resolves once this context holds the runner lock and serves the queue. */
@@ -13,7 +14,7 @@ export interface RunnerHost {
  * fallback) while it holds the Web Lock; other tabs wait for the lock and take
  * over, resuming interrupted files, when the running tab goes away.
  */
-export function hostRunner(makeRunner: (report: BroadcastChannel) => DownloadRunner, locks?: LockManager): RunnerHost {
+export function hostRunner(makeRunner: (report: BroadcastChannel) => DownloadRunner, locks?: LockManager, log: DownloadLog = silentDownloadLog): RunnerHost {
   let release: () => void = () => {};
   let runner: DownloadRunner | null = null;
   let control: BroadcastChannel | null = null;
@@ -48,7 +49,7 @@ export function hostRunner(makeRunner: (report: BroadcastChannel) => DownloadRun
   };
 
   const held = locks ? locks.request(RUNNER_LOCK, serve) : serve();
-  held.catch((error: unknown) => console.warn('Downloads: the runner stopped', error));
+  held.catch((error: unknown) => log.error(error, 'Downloads: the runner stopped'));
 
   return {
     active,

@@ -14,6 +14,7 @@ import { FileMappingStorage } from '../file_mapping_storage';
 import { MediaDownloader } from '../media_downloader';
 import { MediaFileManager } from '../media_file_manager';
 import { MobileMediaManager } from '../mobile_media_manager';
+import { silentDownloadLog } from '../../../platform/downloads/download_log';
 
 export const MEDIA_ORIGIN = 'https://app.example';
 
@@ -85,6 +86,7 @@ export async function mediaHarness(media: FakeMediaOptions, options: { runner?: 
           files,
           fetch: server.fetch,
           report: (report) => channel.postMessage(report),
+          log: silentDownloadLog,
           progressIntervalMs: 0,
         }),
     );
