@@ -2,21 +2,16 @@
 // Server into IndexedDB, by the app's own code in Chromium, beside the floor
 // of the same work done bare; then reading the whole catalogue back against a
 // bare getAll.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser';
-import { preactAliases } from '../scripts/preact_aliases';
 import { startServer } from '../server/index';
+import { buildBenchPage } from './support/bench_page';
 import { median, type Reporter } from './support/report';
 
 export const name = 'Catalogue refresh (5000 tracks) into IndexedDB';
 
 const ROUNDS = 5;
 const TARGET = 1.3;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface PageBench {
   refresh(server: unknown, dbName: string): Promise<{ ms: number; tracks: number; playlists: number; instruments: number }>;
@@ -28,20 +23,7 @@ interface PageBench {
 export async function run(report: Reporter): Promise<void> {
   // The bench page is built like the app and served by the same server, at
   // one origin with the Parse Server, as the app is.
-  const outDir = mkdtempSync(join(tmpdir(), 'soluma-bench-'));
-  await build({
-    root,
-    configFile: false,
-    // The app's runtime: its code that reaches the React API runs on Preact.
-    resolve: { alias: preactAliases },
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(root, 'bench/pages/catalogue_refresh.html') },
-    },
-  });
+  const outDir = await buildBenchPage('catalogue_refresh');
   const server = await startServer({ port: 0, dataDir: null, seed: 'large', quiet: true, staticDir: outDir });
   const browser = await launchBrowser();
   try {

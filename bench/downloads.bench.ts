@@ -4,13 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
-import { preactAliases } from '../scripts/preact_aliases';
 import { startServer } from '../server/index';
+import { buildBenchPage } from './support/bench_page';
 import { median, type Reporter } from './support/report';
 
 export const name = 'Download of a 50 MB file into the local store';
@@ -20,7 +18,6 @@ const SIZE = 50 * 1024 * 1024;
 /** The download may take at most 1.25x the bare fetch: at least 0.8 of its throughput. */
 const TARGET = 1.25;
 const LONG_TASK_MS = 50;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Measured {
   ms: number;
@@ -29,21 +26,8 @@ interface Measured {
 }
 
 export async function run(report: Reporter): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'soluma-bench-downloads-'));
+  const outDir = await buildBenchPage('downloads');
   const dataDir = mkdtempSync(join(tmpdir(), 'soluma-bench-data-'));
-  await build({
-    root,
-    configFile: false,
-    // The app's runtime: its code that reaches the React API runs on Preact.
-    resolve: { alias: preactAliases },
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(root, 'bench/pages/downloads.html') },
-    },
-  });
   mkdirSync(join(dataDir, 'media', 'bench'), { recursive: true });
   writeFileSync(join(dataDir, 'media', 'bench', 'fifty.wav'), randomBytes(SIZE));
   writeFileSync(join(dataDir, 'media', 'bench', 'tiny.wav'), randomBytes(1024));

@@ -2,14 +2,10 @@
 // playing the same files in the same run: the time from the play call to the
 // element's "playing", and the silence when one track ends and the next
 // begins (continuous play).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser';
-import { preactAliases } from '../scripts/preact_aliases';
 import { startServer } from '../server/index';
+import { buildBenchPage } from './support/bench_page';
 import { median, type Reporter } from './support/report';
 
 export const name = 'Playback start and the gap between tracks';
@@ -17,20 +13,11 @@ export const name = 'Playback start and the gap between tracks';
 const ROUNDS = 31;
 const START_TARGET = 1.1;
 const GAP_TARGET_MS = 100;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 type Bench = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 export async function run(report: Reporter): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'soluma-bench-playback-'));
-  await build({
-    root,
-    configFile: false,
-    // The app's runtime: its code that reaches the React API runs on Preact.
-    resolve: { alias: preactAliases },
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, 'bench/pages/playback.html') } },
-  });
+  const outDir = await buildBenchPage('playback');
   const server = await startServer({ port: 0, dataDir: null, seed: 'demo', quiet: true, staticDir: outDir });
   const browser = await launchBrowser();
   try {

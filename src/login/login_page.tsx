@@ -6,6 +6,7 @@ import { sl } from '../commons/injection/service_locator';
 import { Styles } from '../commons/resources/styles';
 import { showInfoDialog } from '../commons/widgets/dialogs';
 import { LinkButton, Size, SubmitLinkButton } from '../commons/widgets/link_button';
+import { EmailFormField } from '../commons/widgets/email_form_field';
 import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_field';
 import { TransparentAppBar } from '../commons/widgets/transparent_app_bar';
 import { HomePage, ResetPasswordPage } from '../app/lazy_pages';
@@ -98,18 +99,7 @@ export function LoginForm({ notifier, busy }: { notifier: LoginNotifier; busy: b
 
   return (
     <form className="account-form" noValidate onSubmit={onLogInPressed} data-testid="login-form">
-      <TextFormField
-        label="Email"
-        name="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCorrect={false}
-        denySpaces
-        value={email}
-        onChange={setEmail}
-        error={errors.email}
-        testId="login-email"
-      />
+      <EmailFormField label="Email" keyboard="email" autofillHint="email" value={email} onChange={setEmail} error={errors.email} testId="login-email" />
       <TextFormField
         label="Password"
         name="password"

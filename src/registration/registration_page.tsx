@@ -9,6 +9,7 @@ import { Styles } from '../commons/resources/styles';
 import { CheckboxFormField } from '../commons/widgets/checkbox_form_field';
 import { showInfoDialog } from '../commons/widgets/dialogs';
 import { LinkButton, Size, SubmitLinkButton } from '../commons/widgets/link_button';
+import { EmailFormField } from '../commons/widgets/email_form_field';
 import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_field';
 import { TransparentAppBar } from '../commons/widgets/transparent_app_bar';
 import { HomePage, LoginPage } from '../app/lazy_pages';
@@ -112,16 +113,7 @@ export function RegistrationForm({ notifier, busy }: { notifier: RegistrationNot
 
   return (
     <form className="account-form" noValidate onSubmit={onCreateAccountPressed} data-testid="registration-form">
-      <TextFormField
-        label="E-mail address"
-        name="email"
-        autoCorrect={false}
-        denySpaces
-        value={email}
-        onChange={setEmail}
-        error={errors.email}
-        testId="registration-email"
-      />
+      <EmailFormField label="E-mail address" value={email} onChange={setEmail} error={errors.email} testId="registration-email" />
       <TextFormField
         label="Password"
         name="new-password"

@@ -5,7 +5,8 @@ import { sl } from '../commons/injection/service_locator';
 import { Styles } from '../commons/resources/styles';
 import { showInfoDialog } from '../commons/widgets/dialogs';
 import { SubmitLinkButton } from '../commons/widgets/link_button';
-import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_field';
+import { EmailFormField } from '../commons/widgets/email_form_field';
+import { submitWhenValid } from '../commons/widgets/text_form_field';
 import { TransparentAppBarClose } from '../commons/widgets/transparent_app_bar';
 import { LoadingStateWidget } from '../login/loading_state_widget';
 import { ResetPasswordNotifier } from './reset_password_notifier';
@@ -62,15 +63,7 @@ export function ResetPasswordForm({ notifier, busy }: { notifier: ResetPasswordN
 
   return (
     <form className="account-form" noValidate onSubmit={onSendPressed} data-testid="reset-password-form">
-      <TextFormField
-        label="Email"
-        name="email"
-        denySpaces
-        value={email}
-        onChange={setEmail}
-        error={error}
-        testId="reset-email"
-      />
+      <EmailFormField label="Email" autoCorrect value={email} onChange={setEmail} error={error} testId="reset-email" />
       <div className="account-form-actions">
         <SubmitLinkButton text="Send" testId="reset-submit" />
       </div>

@@ -10,8 +10,7 @@ import { useOwnedNotifier } from '../commons/widgets/action_button/use_owned_not
 import { AppLoader } from '../commons/widgets/app_loader';
 import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
-import { PlayButton } from '../commons/widgets/play_button';
-import { SectionItemWidget } from '../commons/widgets/section_item_widget';
+import { PlayableTrackCard } from '../commons/widgets/playable_track_card';
 import { TapArea } from '../commons/widgets/tap_area';
 import type { SearchItem } from './search_item';
 import { SearchNotifier } from './search_notifier';
@@ -182,24 +181,15 @@ function ResultList({ items, notifier }: { items: readonly SearchItem[]; notifie
   const [controller] = useState(() => new ScrollController());
   return (
     <PlatformScrollbar controller={controller} testId="search-results">
-      {items.map((item, index) => {
-        const play = () => void notifier.playTrack(item.title, item.track);
-        return (
-          <div key={item.track.objectId} data-testid="search-result" data-track-id={item.track.objectId} data-enabled={item.isEnabled}>
-            {index > 0 ? <GoldDivider /> : null}
-            <SectionItemWidget
-              picture={item.imageUrl}
-              title={item.title}
-              description={item.subtitle}
-              isEnabled={item.isEnabled}
-              onTap={play}
-              actionButton={
-                <PlayButton label={`Play ${item.title ?? 'track'}`} enabled={item.isEnabled} onPlay={play} />
-              }
-            />
-          </div>
-        );
-      })}
+      {items.map((item, index) => (
+        <PlayableTrackCard
+          key={item.track.objectId}
+          item={item}
+          testId="search-result"
+          before={index > 0 ? <GoldDivider /> : null}
+          onPlay={() => void notifier.playTrack(item.title, item.track)}
+        />
+      ))}
     </PlatformScrollbar>
   );
 }

@@ -15,7 +15,7 @@ import { AppLoader } from '../commons/widgets/app_loader';
 import { GoldAppBar } from '../commons/widgets/gold_app_bar';
 import { GoldDivider } from '../commons/widgets/gold_divider';
 import { PlatformScrollbar, ScrollController } from '../commons/widgets/platform_scrollbar';
-import { PlayButton } from '../commons/widgets/play_button';
+import { PlayableTrackCard } from '../commons/widgets/playable_track_card';
 import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import { BenefitsPage, BhagavadGitaPage, DevataPage, DurationPage, InfoPage, OtherPlaylistPage } from '../app/lazy_pages';
 import type { Filter } from '../filters/filter';
@@ -247,23 +247,9 @@ function TrackList({ items, notifier }: { items: readonly VedicTrackItem[]; noti
       items={items}
       testId="filtered-list"
       keyOf={(item) => item.track.objectId}
-      renderCard={(item) => {
-        const play = () => void notifier.playTrack(item.title, item.track);
-        return (
-          <div data-testid="filtered-track" data-track-id={item.track.objectId} data-enabled={item.isEnabled}>
-            <SectionItemWidget
-              picture={item.imageUrl}
-              title={item.title}
-              description={item.subtitle}
-              isEnabled={item.isEnabled}
-              onTap={play}
-              actionButton={
-                <PlayButton label={`Play ${item.title ?? 'track'}`} enabled={item.isEnabled} onPlay={play} />
-              }
-            />
-          </div>
-        );
-      }}
+      renderCard={(item) => (
+        <PlayableTrackCard item={item} testId="filtered-track" onPlay={() => void notifier.playTrack(item.title, item.track)} />
+      )}
     />
   );
 }
