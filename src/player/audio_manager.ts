@@ -1,15 +1,13 @@
 import { Mutex } from 'async-mutex';
-import { ReplaySubject, skip, type Observable, type Subscription } from 'rxjs';
-import { ConnectivityState, type ConnectivityManager } from '../commons/connectivity/connectivity_manager';
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import type { ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import { onPageHidden } from '../commons/core/app_lifecycle';
 import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
 import { deepEqual } from '../commons/core/equality';
 import type { PlayerNavigatorObserver } from '../commons/helpers/player_navigator_observer';
 import type { AudioPlayerRepository } from '../data/audio_player/audio_player_repository';
-import type { DownloadsState } from '../data/media/downloads_state';
 import type { MediaManager } from '../data/media/media_manager';
-import { GandharvaCollectionParams } from '../data/playlist_track/gandharva_collection_params';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 import type { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
@@ -22,16 +20,16 @@ import {
   type PlaybackEvent,
   type PositionDiscontinuity,
 } from '../platform/audio/audio_player';
-import { ConcatenatingAudioSource, UriAudioSource, type MediaItem } from '../platform/audio/audio_source';
 import { backgroundAudioBridge } from '../platform/media_session/background_audio';
 import type { VedicPlaylistItem } from '../vedic_recitations/vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from '../vedic_recitations/vedic_playlist_items_use_case';
-import { RECITATION_COLLECTION_ORDER } from '../data/playlists/catalogue_collection_ids';
-import { AudioSource } from './audio_source_kind';
+import type { AudioSource } from './audio_source_kind';
 import { AudioPlayerState } from './audio_player_state';
-import { PlayerMode } from './player_mode';
+import type { PlayerMode } from './player_mode';
 import { PlayerPlayingMode, playerPlayingModeText } from './player_playing_mode';
 import { PlaylistType } from './playlist_type';
+import { OfflineHandOver } from './offline_hand_over';
+import { PlaybackContinuation } from './playback_continuation';
 import { BasicTrackSelector, END_OF_LIST, RepeatedPlayTrackSelector, type TrackSelector } from './track_selectors';
 import { stackOf } from '../platform/crash/error_stack';
 
@@ -42,19 +40,14 @@ export interface PlayCollectionOptions {
   playlistType?: PlaylistType;
 }
 
-const NO_TITLE = 'No title';
 /** While playing, the position is stored at most this often, so a killed tab resumes close to where it was. */
 export const POSITION_SAVE_INTERVAL_MS = 5000;
-/** Sources of downloaded files: the Blob URLs the media manager hands out. */
-const LOCAL_SCHEME = 'blob';
-
-// The single owner of playback: the player and its queue, the published and
-// stored player state, the next-track rules and continuous play.
+// The single owner of playback: the player, the published and stored player
+// state and the next-track rules. What plays after a list ends in continuous
+// play is `PlaybackContinuation`'s to say; the queue between the network and
+// the downloads is `OfflineHandOver`'s.
 export class AudioManager {
-  private readonly playlist = new ConcatenatingAudioSource();
   private player: AudioPlayer | null = null;
-  /** The player a newly loaded list is replacing, until the new one is made. */
-  private replacedPlayer: AudioPlayer | null = null;
   private state: AudioPlayerState | null = null;
   private positionSeconds = 0;
   private readonly stateSubject = new ReplaySubject<AudioPlayerState>(1);
@@ -62,14 +55,14 @@ export class AudioManager {
   private readonly positionSubject = new ReplaySubject<number>(1);
   private readonly visibleSubject = new ReplaySubject<boolean>(1);
   private readonly playbackLock = new Mutex();
-  private readonly swapLock = new Mutex();
-  private deferredSwapIds: string[] = [];
   private subscriptions: Subscription[] = [];
   /** The last stored state, not written again while it stays the same. */
   private lastSavedState: AudioPlayerState | null = null;
   /** Clock time of the last stored state. */
   private lastSavedAt = Number.NEGATIVE_INFINITY;
   private readonly stopListeningForHide: () => void;
+  private readonly continuation: PlaybackContinuation;
+  private readonly handOver: OfflineHandOver;
 
   readonly trackSelectors: ReadonlyMap<PlayerPlayingMode, TrackSelectorFactory> = new Map<PlayerPlayingMode, TrackSelectorFactory>([
     [PlayerPlayingMode.continuousPlay, (c, m) => new BasicTrackSelector(c, m)],
@@ -85,13 +78,39 @@ export class AudioManager {
     private readonly firebaseEventsManager: Pick<FirebaseEventsManager, 'logTrackPlay' | 'logTrackComplete'>,
     private readonly playerNavigatorObserver: Pick<PlayerNavigatorObserver, 'isPlayerOpen'>,
     private readonly timeOfDayUseCase: TimeOfDayUseCase,
-    private readonly playlistTrackRepository: Pick<PlaylistTrackRepository, 'getCollectionTracks'>,
-    private readonly vedicPlaylistItemsUseCase: Pick<VedicPlaylistItemsUseCase, 'getPlaylistItems'>,
+    playlistTrackRepository: Pick<PlaylistTrackRepository, 'getCollectionTracks'>,
+    vedicPlaylistItemsUseCase: Pick<VedicPlaylistItemsUseCase, 'getPlaylistItems'>,
     private readonly crashlyticsLoggerService: Pick<CrashlyticsLoggerService, 'logError'>,
     private readonly newAudioPlayer: () => AudioPlayer = () => new AudioPlayer(),
     pageHides: (listener: () => void) => () => void = onPageHidden,
   ) {
     this.stopListeningForHide = pageHides(() => this.savePlaybackPosition());
+    this.continuation = new PlaybackContinuation(
+      {
+        state: () => this.state,
+        replaceState: (state) => this.setState(state),
+        playCollection: (title, tracks, playerMode, options) => this.playCollection(title, tracks, playerMode, options),
+        firstPlayable: (tracks) => this.handOver.firstPlayable(tracks),
+      },
+      audioPlayerRepository,
+      connectivityManager,
+      timeOfDayUseCase,
+      playlistTrackRepository,
+      vedicPlaylistItemsUseCase,
+    );
+    this.handOver = new OfflineHandOver(
+      {
+        state: () => this.state,
+        player: () => this.player,
+        selectorFor: (mode) => this.selectorFor(mode),
+        playRequestFailed: (error) => void this.onPlayRequestFailed(error, false),
+        continueAfterOfflineEnd: async () => void (await this.continuation.continueAfterEnd(true)),
+        recordError: (error) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }),
+      },
+      mediaManager,
+      connectivityManager,
+      audioPlayerRepository,
+    );
   }
 
   /** Every published state; a new listener gets the latest one. Closed by `dispose`. */
@@ -121,13 +140,12 @@ export class AudioManager {
   async playCollection(collectionTitle: string | null, tracks: readonly PlaylistTrack[], playerMode: PlayerMode, options: PlayCollectionOptions = {}): Promise<boolean> {
     const currentlyPlayedIndex = options.currentlyPlayedIndex ?? 0;
     const playlistType = options.playlistType ?? PlaylistType.undefined;
-    if (this.state !== null && sameTracks(this.state.collectionTracks, tracks)) {
+    if (this.state !== null && deepEqual([...this.state.collectionTracks], [...tracks])) {
       await this.playFromIndex(currentlyPlayedIndex);
       return true;
     }
     const trackData = tracks[currentlyPlayedIndex] ?? null;
     const playingMode = await this.audioPlayerRepository.getDefaultPlayingMode(playlistType);
-    this.replacedPlayer = this.player;
     this.state = new AudioPlayerState({
       collectionIndex: currentlyPlayedIndex,
       collectionTitle,
@@ -161,11 +179,11 @@ export class AudioManager {
     }
     return this.playbackLock.runExclusive(async () => {
       await this.createPlayer();
-      await this.buildAudioSources(this.requireState().collectionTracks);
+      await this.handOver.fill(this.requireState().collectionTracks);
       const state = this.requireState();
       const initialSeconds = resetPosition ? 0 : (state.lastPosition ?? this.positionSeconds);
       const player = this.player!;
-      const loading = player.setAudioSource(this.playlist, { initialIndex: state.collectionIndex ?? 0, initialPositionMs: initialSeconds * 1000 });
+      const loading = player.setAudioSource(this.handOver.queue, { initialIndex: state.collectionIndex ?? 0, initialPositionMs: initialSeconds * 1000 });
       // Asked for while the source loads, as a bare element would be: the
       // browser starts as soon as it can instead of after a second round trip.
       // Its failure is taken at once, so it is never an unhandled rejection.
@@ -203,13 +221,11 @@ export class AudioManager {
   }
 
   async play(): Promise<void> {
-    // A new list's player is on its way and starts by itself; the old one must not sound again.
-    if (this.player !== null && this.player === this.replacedPlayer) return;
     if (this.player === null) {
       if (this.state === null) return;
       const started = await this.startPlayback({ logFirebaseEvent: false });
       if (!started) {
-        await this.playDownloadedInstead(this.state?.collectionIndex ?? null);
+        await this.handOver.playDownloadedInstead(this.state?.collectionIndex ?? null);
         return;
       }
     }
@@ -304,9 +320,7 @@ export class AudioManager {
     const selector = this.selectorFor(state.playingMode);
     const next = await selector.nextIndex(state.collectionIndex ?? 0, state.collectionTracks);
     if (next === END_OF_LIST) {
-      if (await this.shouldSwitchGandharvaTimeOfDay()) await this.switchGandharvaTimeOfDay();
-      else if (await this.shouldPlayNextRecitationCollection()) await this.playNextRecitationCollection();
-      else await this.stopAtEnd();
+      if (!(await this.continuation.continueAfterEnd(false))) await this.stopAtEnd();
       return;
     }
     await this.player?.seek(0, { index: next });
@@ -319,34 +333,6 @@ export class AudioManager {
     return factory(this.connectivityManager, this.mediaManager);
   }
 
-  /**
-   * Offline, a track that is not downloaded cannot load. Play goes on with
-   * the next downloaded track that the playing mode allows, or, at the end
-   * of what is downloaded, with continuous play; otherwise the player stays
-   * paused on that track. Online (a real load failure) nothing moves.
-   */
-  private async playDownloadedInstead(failedIndex: number | null): Promise<void> {
-    const state = this.state;
-    const player = this.player;
-    if (state === null || player === null || failedIndex === null) return;
-    const tracks = state.collectionTracks;
-    const track = tracks[failedIndex];
-    if (track === undefined || this.mediaManager.isDownloaded(track)) return;
-    if (await this.connectivityManager.checkConnection()) return;
-    // Another list, or another player, took over meanwhile.
-    if (this.state?.collectionTracks !== tracks || this.player !== player) return;
-    const next = await this.selectorFor(state.playingMode).nextIndex(failedIndex, tracks);
-    if (next !== END_OF_LIST) {
-      await player.seek(0, { index: next });
-      player.play().catch((error: unknown) => void this.onPlayRequestFailed(error, false));
-      return;
-    }
-    if (state.playingMode !== PlayerPlayingMode.continuousPlay) return;
-    // Nothing downloaded is left in this list: it has ended, as far as offline goes.
-    if ((await this.isGandharvaContinuousPlay()) && this.timeOfDayChanged()) await this.switchGandharvaTimeOfDay();
-    else if (await this.isRecitationsContinuousPlay()) await this.playNextRecitationCollection();
-  }
-
   /** A play request that failed. A refusal by the browser is normal and recorded nowhere. */
   private async onPlayRequestFailed(error: unknown, playDownloadedInstead: boolean): Promise<void> {
     if (isPlayRefused(error)) {
@@ -354,7 +340,7 @@ export class AudioManager {
       return;
     }
     void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
-    if (playDownloadedInstead && error instanceof PlayerError) await this.playDownloadedInstead(error.index);
+    if (playDownloadedInstead && error instanceof PlayerError) await this.handOver.playDownloadedInstead(error.index);
   }
 
   async skipToPrevious(): Promise<void> {
@@ -367,14 +353,8 @@ export class AudioManager {
       else await player.seekToPrevious();
       return;
     }
-    const tracks = this.state?.collectionTracks ?? [];
-    for (let index = currentIndex - 1; index >= 0; index--) {
-      if (tracks[index] !== undefined && this.mediaManager.isDownloaded(tracks[index]!)) {
-        await player.seek(0, { index });
-        return;
-      }
-    }
-    await player.seek(0);
+    const previous = this.handOver.downloadedBefore(currentIndex);
+    await (previous === null ? player.seek(0) : player.seek(0, { index: previous }));
   }
 
   /** Stops and rewinds the current item; the next play starts it from its start. */
@@ -389,108 +369,45 @@ export class AudioManager {
     this.publishState();
   }
 
+  // What plays after a list: the continuation's rules, under their own names.
+
   isLastTrack(): boolean {
-    const state = this.requireState();
-    return (state.collectionIndex ?? 0) + 1 >= state.collectionTracks.length;
+    return this.continuation.isLastTrack();
   }
 
-  async isGandharvaContinuousPlay(): Promise<boolean> {
-    return (
-      this.state?.playlistType === PlaylistType.gandharva &&
-      (await this.audioPlayerRepository.getDefaultPlayingMode(PlaylistType.gandharva)) === PlayerPlayingMode.continuousPlay
-    );
+  isGandharvaContinuousPlay(): Promise<boolean> {
+    return this.continuation.isGandharvaContinuousPlay();
   }
 
-  async isRecitationsContinuousPlay(): Promise<boolean> {
-    return (
-      this.state?.playlistType === PlaylistType.recitations &&
-      (await this.audioPlayerRepository.getDefaultPlayingMode(PlaylistType.recitations)) === PlayerPlayingMode.continuousPlay
-    );
+  isRecitationsContinuousPlay(): Promise<boolean> {
+    return this.continuation.isRecitationsContinuousPlay();
   }
 
   /** Moves the state on to the segment of the current hour when that differs. */
   timeOfDayChanged(): boolean {
-    const now = this.timeOfDayUseCase.filterForNow();
-    const state = this.requireState();
-    if (state.timeOfDay !== null && state.timeOfDay.equals(now)) return false;
-    this.state = state.copyWith({ timeOfDay: now });
-    this.publishState();
-    return true;
+    return this.continuation.timeOfDayChanged();
   }
 
-  async shouldSwitchGandharvaTimeOfDay(): Promise<boolean> {
-    return (await this.isGandharvaContinuousPlay()) && this.isLastTrack() && this.timeOfDayChanged();
+  shouldSwitchGandharvaTimeOfDay(): Promise<boolean> {
+    return this.continuation.shouldSwitchGandharvaTimeOfDay();
   }
 
-  async shouldPlayNextRecitationCollection(): Promise<boolean> {
-    return (await this.isRecitationsContinuousPlay()) && this.isLastTrack();
+  shouldPlayNextRecitationCollection(): Promise<boolean> {
+    return this.continuation.shouldPlayNextRecitationCollection();
   }
 
   /** The same instrument in the segment after the one of the list's last track. */
-  async switchGandharvaTimeOfDay(): Promise<boolean> {
-    const state = this.requireState();
-    const lastSegment = state.collectionTracks.at(-1)?.timeOfDay ?? null;
-    if (lastSegment === null || state.trackData === null) return false;
-    const next = this.timeOfDayUseCase.nextFilter(lastSegment);
-    // eslint-disable-next-line no-console -- the developer log line of a segment switch
-    console.info(`[mobile player] gandharva is in continuous mode and it is time to switch to ${String(next)}!`);
-    const response = await this.playlistTrackRepository.getCollectionTracks(new GandharvaCollectionParams(state.trackData.instrumentType, next));
-    if (!response.isSuccess() || response.result.length === 0) return false;
-    return this.continueWith(state.collectionTitle, response.result, state);
+  switchGandharvaTimeOfDay(): Promise<boolean> {
+    return this.continuation.switchGandharvaTimeOfDay();
   }
 
   /** The next of the seven recitation collections, in a circle. */
-  async playNextRecitationCollection(): Promise<boolean> {
-    const state = this.requireState();
-    const items = await this.vedicPlaylistItemsUseCase.getPlaylistItems(this.connectivityManager.currentState ?? ConnectivityState.undefined);
-    if (!items.isSuccess()) return false;
-    const next = this.nextRecitationCollection(items.result);
-    if (next === null) return false;
-    // As its page opens it: under its own title, every track naming it.
-    return this.continueWith(next.title, next.collectionTracks(), state);
+  playNextRecitationCollection(): Promise<boolean> {
+    return this.continuation.playNextRecitationCollection();
   }
 
   nextRecitationCollectionTracks(items: readonly VedicPlaylistItem[]): readonly PlaylistTrack[] {
-    return this.nextRecitationCollection(items)?.collectionTracks() ?? [];
-  }
-
-  private nextRecitationCollection(items: readonly VedicPlaylistItem[]): VedicPlaylistItem | null {
-    const id = this.loadedRecitationCollectionId(items);
-    const position = id === null ? -1 : RECITATION_COLLECTION_ORDER.indexOf(id);
-    if (position === -1) return null;
-    const next = position === RECITATION_COLLECTION_ORDER.length - 1 ? 0 : position + 1;
-    const item = items[next] ?? null;
-    return item !== null && item.track.length > 0 ? item : null;
-  }
-
-  /**
-   * The recitation collection whose tracks are loaded: the list is that
-   * collection's whole list, as continuous play and the collection pages load
-   * it; it is known by its tracks, since a list saved before its tracks named
-   * the collection they were opened in has each track's own collection. Any
-   * other list goes by its current track's collection.
-   */
-  private loadedRecitationCollectionId(items: readonly VedicPlaylistItem[]): string | null {
-    const state = this.state;
-    if (state === null) return null;
-    const own = state.trackData?.playlistId ?? null;
-    const loaded = new Set(state.tracksIds);
-    const matches = items.filter((item) => item.track.length === loaded.size && item.track.every((track) => loaded.has(track.objectId)));
-    return (matches.find((item) => item.playlistObjectId === own) ?? matches[0])?.playlistObjectId ?? own;
-  }
-
-  private async continueWith(collectionTitle: string | null, tracks: readonly PlaylistTrack[], ended: AudioPlayerState): Promise<boolean> {
-    if (tracks.length === 0) return false;
-    // Offline the next list starts at its first downloaded track; with none it does not start.
-    const start = (await this.connectivityManager.checkConnection()) ? 0 : tracks.findIndex((track) => this.mediaManager.isDownloaded(track));
-    if (start === -1) return false;
-    await this.playCollection(collectionTitle, tracks, ended.playerMode, {
-      currentlyPlayedIndex: start,
-      playlistType: ended.playlistType ?? PlaylistType.undefined,
-    });
-    this.state = this.requireState().copyWith({ collectionIndex: start, maxDuration: 0, trackData: tracks[start]!, collectionTracks: tracks });
-    this.publishState();
-    return true;
+    return this.continuation.nextRecitationCollectionTracks(items);
   }
 
   // The player and its queue.
@@ -499,30 +416,21 @@ export class AudioManager {
     await this.disposePlayer();
     const player = this.newAudioPlayer();
     this.player = player;
-    this.replacedPlayer = null;
     // The system's next and previous buttons follow the same rules as the
     // player page's (offline only downloaded tracks, continuous play).
     backgroundAudioBridge()?.setSkipHandlers({ next: () => this.skipToNext(), previous: () => this.skipToPrevious() });
     await this.applyPlayingMode(this.state?.playingMode ?? null);
-    // Once a new list is loaded, this player's events are about the old one:
-    // they must not write the new list's state (its index, its track, its end).
-    const own =
-      <T>(handler: (value: T) => void) =>
-      (value: T) => {
-        if (player !== this.replacedPlayer) handler(value);
-      };
     this.subscriptions = [
-      this.mediaManager.downloadsState.subscribe((downloads) => void this._onDownloadStateUpdate(downloads)),
-      player.durationStream.subscribe(own((duration) => this.onDuration(duration))),
-      player.positionStream.subscribe(own((position) => this.onPosition(position))),
-      // A new player's first state (not playing, idle) is no change: nothing to publish or store.
-      player.playerStateStream.pipe(skip(1)).subscribe(own(() => this._onPlayerChangeState())),
-      player.playbackEventStream.subscribe(own((event) => this.onPlaybackEvent(event))),
-      player.errorStream.subscribe(own((error) => this.onPlayerErrorDuringPlayback(error))),
+      this.mediaManager.downloadsState.subscribe((downloads) => void this.handOver.onDownloadsState(downloads)),
+      player.durationStream.subscribe((duration) => this.onDuration(duration)),
+      player.positionStream.subscribe((position) => this.onPosition(position)),
+      player.playerStateStream.subscribe(() => this._onPlayerChangeState()),
+      player.playbackEventStream.subscribe((event) => this.onPlaybackEvent(event)),
+      player.errorStream.subscribe((error) => this.onPlayerErrorDuringPlayback(error)),
     ];
     // These end with the player that feeds them.
-    player.positionDiscontinuityStream.subscribe(own((discontinuity) => this.onDiscontinuity(discontinuity)));
-    player.processingStateStream.subscribe(own((processing) => this.onProcessingState(player, processing)));
+    player.positionDiscontinuityStream.subscribe((discontinuity) => this.onDiscontinuity(discontinuity));
+    player.processingStateStream.subscribe((processing) => this.onProcessingState(player, processing));
   }
 
   private async disposePlayer(): Promise<void> {
@@ -542,71 +450,17 @@ export class AudioManager {
     await player.setLoopMode(loop);
   }
 
-  private async buildAudioSources(tracks: readonly PlaylistTrack[]): Promise<void> {
-    // Which tracks play from their files: the stored downloads are read by
-    // now, unless this play comes before the first screen is drawn (they are
-    // read at once then).
-    await this.mediaManager.whenDownloadsKnown();
-    const sources: UriAudioSource[] = [];
-    for (const track of tracks) {
-      const item = this.mediaItemOf(track);
-      // Online or not, a track that is not downloaded keeps its network
-      // source (offline it fails to load and is reported), so no reachability
-      // look-up is awaited here: it would only delay the start, by up to its
-      // timeout on a bad network.
-      const localUri = this.sourceKindOf(track, true) === AudioSource.local ? await this.localUri(track) : null;
-      sources.push(new UriAudioSource(localUri ?? remoteUri(track), item));
-    }
-    await this.swapLock.runExclusive(async () => {
-      await this.playlist.clear();
-      await this.playlist.addAll(sources);
-      this.deferredSwapIds = [];
-    });
-  }
-
   sourceKindOf(track: PlaylistTrack, online: boolean): AudioSource {
-    if (this.mediaManager.isDownloaded(track)) return AudioSource.local;
-    return online ? AudioSource.remote : AudioSource.none;
-  }
-
-  /**
-   * The downloaded file's Blob URL; null when the file cannot be read, and
-   * the network source is used then. A file that is gone or damaged is
-   * forgotten before this answers, so that its buttons offer the download
-   * again and offline play passes it by at once; a passing failure keeps it.
-   */
-  private async localUri(track: PlaylistTrack): Promise<string | null> {
-    try {
-      return await this.mediaManager.localFileUrl(track);
-    } catch {
-      try {
-        await this.mediaManager.forgetUnreadableDownload(track);
-      } catch (error) {
-        void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
-      }
-      return null;
-    }
-  }
-
-  private mediaItemOf(track: PlaylistTrack): MediaItem {
-    const state = this.state;
-    const playerMode = state?.playerMode ?? PlayerMode.track;
-    return {
-      id: track.objectId,
-      title: this.audioPlayerRepository.trackTitle(playerMode, track) ?? NO_TITLE,
-      displaySubtitle: this.audioPlayerRepository.trackSubtitle(playerMode, track, state?.collectionTitle ?? null),
-      artUri: parsedUrl(track.image?.url ?? null),
-      playable: true,
-    };
+    return this.handOver.sourceKindOf(track, online);
   }
 
   private async playFromIndex(index: number): Promise<void> {
     if (this.player === null) await this.createPlayer();
     const player = this.player!;
     if (player.audioSource === null) {
-      await this.buildAudioSources(this.requireState().collectionTracks);
+      await this.handOver.fill(this.requireState().collectionTracks);
       try {
-        await player.setAudioSource(this.playlist, { initialIndex: index, initialPositionMs: 0 });
+        await player.setAudioSource(this.handOver.queue, { initialIndex: index, initialPositionMs: 0 });
       } catch (error) {
         if (!(error instanceof PlayerError)) throw error;
         this._onPlayerError(error);
@@ -622,6 +476,11 @@ export class AudioManager {
   }
 
   // Publishing and saving.
+
+  private setState(state: AudioPlayerState): void {
+    this.state = state;
+    this.publishState();
+  }
 
   private publishState(): void {
     if (this.stateStreamClosed || this.state === null) return;
@@ -670,7 +529,7 @@ export class AudioManager {
   }
 
   private onPlaybackEvent(event: PlaybackEvent): void {
-    void this.processDeferredSwaps();
+    void this.handOver.processDeferredSwaps();
     const index = event.currentIndex;
     const state = this.state;
     if (index === null || state === null || index === state.collectionIndex) return;
@@ -691,7 +550,7 @@ export class AudioManager {
   /** An item the player moved to by itself (the next one at an end) failed to load. */
   private onPlayerErrorDuringPlayback(error: PlayerError): void {
     this._onPlayerError(error);
-    void this.playDownloadedInstead(error.index);
+    void this.handOver.playDownloadedInstead(error.index);
   }
 
   private onDiscontinuity(discontinuity: PositionDiscontinuity): void {
@@ -714,86 +573,12 @@ export class AudioManager {
     if (state === null) return;
     this.firebaseEventsManager.logTrackComplete(this.playerNavigatorObserver.isPlayerOpen, state.collectionTitle, state.trackData);
     if (state.playingMode !== PlayerPlayingMode.continuousPlay) return;
-    if (await this.shouldSwitchGandharvaTimeOfDay()) await this.switchGandharvaTimeOfDay();
-    else if (await this.shouldPlayNextRecitationCollection()) await this.playNextRecitationCollection();
-  }
-
-  // Finished downloads swap into the loaded queue. Both handlers hold the swap
-  // lock, as does the rebuild of the queue, so an index is always resolved
-  // against the queue it was found in.
-
-  private async _onDownloadStateUpdate(downloads: DownloadsState): Promise<void> {
-    // Nothing downloaded, nothing to swap: the lock is not taken (a new
-    // player hears the state at once, just before its queue is built).
-    if (downloads.downloadedIds().length === 0) return;
-    await this.swapLock.runExclusive(async () => {
-      const player = this.player;
-      if (this.state === null || player === null || this.playlist.length === 0) return;
-      for (const id of downloads.downloadedIds()) {
-        const index = this.playlist.indexWhere((source) => source.tag.id === id);
-        if (index === -1) continue;
-        if (this.playlist.at(index)!.scheme === LOCAL_SCHEME || this.deferredSwapIds.includes(id)) continue;
-        if (index === player.currentIndex) {
-          this.deferredSwapIds.push(id);
-          continue;
-        }
-        await this.replaceSourceWithLocalFile(index);
-      }
-    });
-  }
-
-  private async processDeferredSwaps(): Promise<void> {
-    // Every playback event asks; most find nothing waiting, and need not queue for the lock.
-    if (this.deferredSwapIds.length === 0) return;
-    await this.swapLock.runExclusive(async () => {
-      const player = this.player;
-      for (const id of [...this.deferredSwapIds]) {
-        const index = this.playlist.indexWhere((source) => source.tag.id === id);
-        if (player !== null && index === player.currentIndex) continue;
-        if (index !== -1) await this.replaceSourceWithLocalFile(index);
-        const at = this.deferredSwapIds.indexOf(id);
-        if (at !== -1) this.deferredSwapIds.splice(at, 1);
-      }
-    });
-  }
-
-  private async replaceSourceWithLocalFile(index: number): Promise<void> {
-    const current = this.playlist.at(index);
-    if (current === undefined) return;
-    const track = this.state?.collectionTracks.find((candidate) => candidate.objectId === current.tag.id) ?? null;
-    if (track === null) return;
-    const uri = await this.localUri(track);
-    if (uri === null) return;
-    // The queue may have changed while the file was read.
-    const at = this.playlist.indexWhere((source) => source === current);
-    if (at === -1) return;
-    await this.playlist.removeAt(at);
-    await this.playlist.insert(at, new UriAudioSource(uri, current.tag));
+    await this.continuation.continueAfterEnd(false);
   }
 
   private requireState(): AudioPlayerState {
     if (this.state === null) throw new Error('No player state: nothing was played or restored');
     return this.state;
-  }
-}
-
-/** The same list: the same tracks in the same order (the same objects, usually, so rarely compared field by field). */
-function sameTracks(a: readonly PlaylistTrack[], b: readonly PlaylistTrack[]): boolean {
-  return a.length === b.length && a.every((track, i) => track === b[i] || deepEqual(track, b[i]));
-}
-
-function remoteUri(track: PlaylistTrack): string | null {
-  return parsedUrl(track.mediaFileUrl);
-}
-
-/** The address when it parses as an http(s) URL; anything else is never handed to the player. */
-function parsedUrl(text: string | null): string | null {
-  if (text === null) return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.toString() : null;
-  } catch {
-    return null;
   }
 }
 
