@@ -1,73 +1,20 @@
-import { BehaviorSubject, ReplaySubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
 import { sharedAudioElementHost, type AudioElementHost, type AudioElementLike, type HostedPlayer } from './audio_element_host';
 import type { ConcatenatingAudioSource, SequenceChange, UriAudioSource } from './audio_source';
+import { PlayerStreams } from './player_streams';
+import { clampIndex, indicesAfterChange, relativeIndex } from './queue_indices';
+import {
+  DiscontinuityReason,
+  LoopMode,
+  MEDIA_ERROR_TEXT,
+  PlayerError,
+  ProcessingState,
+  isLoadableUri,
+  type PlaybackEvent,
+  type PlayerState,
+  type PositionDiscontinuity,
+} from './player_types';
 
-export enum LoopMode {
-  off = 'off',
-  one = 'one',
-  all = 'all',
-}
-
-export enum ProcessingState {
-  idle = 'idle',
-  loading = 'loading',
-  buffering = 'buffering',
-  ready = 'ready',
-  completed = 'completed',
-}
-
-export interface PlayerState {
-  /** Whether play was asked for and not paused, stopped or ended by the end of the queue since. */
-  readonly playing: boolean;
-  readonly processingState: ProcessingState;
-}
-
-export enum DiscontinuityReason {
-  seek = 'seek',
-  /** The current item ended and the player went on to the next one (or the same one, looping one). */
-  autoAdvance = 'autoAdvance',
-}
-
-export interface PositionDiscontinuity {
-  readonly reason: DiscontinuityReason;
-  readonly previousIndex: number | null;
-  /** Milliseconds into the previous item when it happened. */
-  readonly previousPositionMs: number;
-  readonly currentIndex: number | null;
-}
-
-export interface PlaybackEvent {
-  readonly processingState: ProcessingState;
-  readonly currentIndex: number | null;
-  readonly updatePositionMs: number;
-  readonly durationMs: number | null;
-}
-
-/** A source that failed to load or decode, or that the player refuses to load. */
-export class PlayerError extends Error {
-  constructor(
-    message: string,
-    readonly index: number | null,
-    readonly uri: string | null,
-    /** MediaError code, when the element gave one. */
-    readonly code: number | null = null,
-  ) {
-    super(message);
-    this.name = 'PlayerError';
-  }
-}
-
-// Only network sources and the Blob URLs of downloaded files are loaded.
-const LOADABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'blob:']);
-
-export function isLoadableUri(uri: string | null): boolean {
-  if (uri === null) return false;
-  try {
-    return LOADABLE_SCHEMES.has(new URL(uri).protocol);
-  } catch {
-    return false;
-  }
-}
+export { DiscontinuityReason, LoopMode, PlayerError, ProcessingState, isLoadableUri, type PlaybackEvent, type PlayerState, type PositionDiscontinuity };
 
 interface PendingLoad {
   readonly token: number;
@@ -75,15 +22,8 @@ interface PendingLoad {
   readonly reject: (error: PlayerError) => void;
 }
 
-const MEDIA_ERROR_TEXT: Record<number, string> = {
-  1: 'loading was aborted',
-  2: 'a network error stopped loading',
-  3: 'the media could not be decoded',
-  4: 'the media format is not supported',
-};
-
 // A queue player over the page's one audio element. Time is in milliseconds.
-export class AudioPlayer implements HostedPlayer {
+export class AudioPlayer extends PlayerStreams implements HostedPlayer {
   private readonly element: AudioElementLike;
   private source: ConcatenatingAudioSource | null = null;
   private unsubscribeSource: (() => void) | null = null;
@@ -107,61 +47,11 @@ export class AudioPlayer implements HostedPlayer {
   private attached = false;
   private readonly removers: (() => void)[] = [];
 
-  // Position and duration have no first value: a listener hears nothing from
-  // them until a source is set, so a fresh player does not report a zero.
-  private readonly durationSubject = new ReplaySubject<number | null>(1);
   private _duration: number | null = null;
-  private readonly positionSubject = new ReplaySubject<number>(1);
-  private readonly playerStateSubject = new BehaviorSubject<PlayerState>({ playing: false, processingState: ProcessingState.idle });
-  private readonly processingSubject = new BehaviorSubject<ProcessingState>(ProcessingState.idle);
-  private readonly indexSubject = new BehaviorSubject<number | null>(null);
-  private readonly playbackEventSubject = new BehaviorSubject<PlaybackEvent>({
-    processingState: ProcessingState.idle,
-    currentIndex: null,
-    updatePositionMs: 0,
-    durationMs: null,
-  });
-  private readonly discontinuitySubject = new Subject<PositionDiscontinuity>();
-  private readonly errorSubject = new Subject<PlayerError>();
-  private readonly loopModeSubject = new BehaviorSubject<LoopMode>(LoopMode.off);
-  private readonly soundingSubject = new Subject<number | null>();
 
   constructor(private readonly host: AudioElementHost = sharedAudioElementHost()) {
+    super();
     this.element = host.element;
-  }
-
-  // Streams. Each hands its latest value to a new listener, except the
-  // discontinuities and errors, which are events. All end at dispose.
-  get durationStream(): Observable<number | null> {
-    return this.durationSubject.pipe(distinctUntilChanged());
-  }
-  get positionStream(): Observable<number> {
-    return this.positionSubject.asObservable();
-  }
-  get playerStateStream(): Observable<PlayerState> {
-    return this.playerStateSubject.asObservable();
-  }
-  get processingStateStream(): Observable<ProcessingState> {
-    return this.processingSubject.pipe(distinctUntilChanged());
-  }
-  get currentIndexStream(): Observable<number | null> {
-    return this.indexSubject.pipe(distinctUntilChanged());
-  }
-  get playbackEventStream(): Observable<PlaybackEvent> {
-    return this.playbackEventSubject.asObservable();
-  }
-  get positionDiscontinuityStream(): Observable<PositionDiscontinuity> {
-    return this.discontinuitySubject.asObservable();
-  }
-  get errorStream(): Observable<PlayerError> {
-    return this.errorSubject.asObservable();
-  }
-  get loopModeStream(): Observable<LoopMode> {
-    return this.loopModeSubject.asObservable();
-  }
-  /** The index of the item each time the element starts sounding (its "playing"), after a load, a pause or a stall. */
-  get soundingStream(): Observable<number | null> {
-    return this.soundingSubject.asObservable();
   }
 
   get playing(): boolean {
@@ -375,20 +265,7 @@ export class AudioPlayer implements HostedPlayer {
       if (!this.element.paused) this.element.pause();
     }
     this.settlePending(null);
-    for (const subject of [
-      this.durationSubject,
-      this.positionSubject,
-      this.playerStateSubject,
-      this.processingSubject,
-      this.indexSubject,
-      this.playbackEventSubject,
-      this.discontinuitySubject,
-      this.errorSubject,
-      this.loopModeSubject,
-      this.soundingSubject,
-    ] as Subject<unknown>[]) {
-      subject.complete();
-    }
+    this.completeStreams();
   }
 
   // The element's events reach only the attached player, so a disposed
@@ -551,45 +428,22 @@ export class AudioPlayer implements HostedPlayer {
   }
 
   private onSequenceChange(change: SequenceChange): void {
-    const current = this._currentIndex;
-    switch (change.kind) {
-      case 'clear':
-        this.orphanIndex = null;
-        this._playing = false;
-        this.unload();
-        this.pendingPositionMs = 0;
-        this.setIndex(null);
-        this.emitPlayerState();
-        return;
-      case 'remove':
-        if (current === null) return;
-        if (change.index < current) this.setIndex(current - 1);
-        else if (change.index === current) this.orphanIndex = current;
-        if (this.orphanIndex !== null && change.index < this.orphanIndex) this.orphanIndex--;
-        return;
-      case 'insert':
-        if (current === null) {
-          if (this.source !== null && this.source.length === 1) this.setIndex(0);
-          return;
-        }
-        if (this.orphanIndex !== null && change.index === this.orphanIndex) {
-          // A replacement of the loaded item: it keeps playing what is loaded.
-          this.orphanIndex = null;
-          return;
-        }
-        if (change.index <= current) this.setIndex(current + 1);
-        if (this.orphanIndex !== null && change.index <= this.orphanIndex) this.orphanIndex++;
-        return;
+    if (change.kind === 'clear') {
+      this.orphanIndex = null;
+      this._playing = false;
+      this.unload();
+      this.pendingPositionMs = 0;
+      this.setIndex(null);
+      this.emitPlayerState();
+      return;
     }
+    const moved = indicesAfterChange(change, this._currentIndex, this.orphanIndex, this.source?.length ?? 0);
+    this.orphanIndex = moved.orphanIndex;
+    this.setIndex(moved.currentIndex);
   }
 
   private relativeIndex(offset: number, forAdvance = false): number | null {
-    if (this.source === null || this._currentIndex === null || this.source.length === 0) return null;
-    if (this._loopMode === LoopMode.one && !forAdvance) return this._currentIndex;
-    const target = this._currentIndex + offset;
-    if (target >= 0 && target < this.source.length) return target;
-    if (this._loopMode === LoopMode.all) return (target + this.source.length) % this.source.length;
-    return null;
+    return relativeIndex(this.source?.length ?? 0, this._currentIndex, this._loopMode, offset, forAdvance);
   }
 
   private unload(): void {
@@ -663,8 +517,4 @@ export class AudioPlayer implements HostedPlayer {
   private ensureUsable(): void {
     if (this.disposed) throw new Error('The audio player was disposed');
   }
-}
-
-function clampIndex(index: number, length: number): number {
-  return Math.max(0, Math.min(index, length - 1));
 }
