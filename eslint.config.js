@@ -2,6 +2,7 @@
 // `npx eslint .` (part of `npm test`).
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { boundariesConfig } from './eslint.boundaries.js';
 
 export default tseslint.config(
   {
@@ -51,4 +52,5 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  boundariesConfig,
 );

@@ -4,15 +4,15 @@ import { useNavigator } from '../commons/helpers/navigator_host';
 import { sl } from '../commons/injection/service_locator';
 import { Styles } from '../commons/resources/styles';
 import { AppLoader } from '../commons/widgets/app_loader';
-import { DestinationPage } from '../login/destination_page';
-import { LoginBackground } from '../login/login_background';
+import { DestinationPage } from '../commons/account/destination_page';
+import { LoginBackground } from '../commons/account/login_background';
 import { MainPage } from '../main/main_page';
 import { MainTab } from '../main/main_tab';
-import { ClosingOption } from '../registration/closing_option';
+import { ClosingOption } from '../commons/account/closing_option';
 import { RegistrationPage } from '../registration/registration_page';
 import { AutologinNotifier } from './autologin_notifier';
 import type { AutologinState } from './autologin_state';
-import '../login/login_page.css';
+import '../commons/account/account_pages.css';
 import './autologin_page.css';
 
 /** The first screen: it replaces itself as soon as the stored user has been read. */

@@ -24,7 +24,7 @@ vi.mock('../commons/widgets/action_button/platform_playlist_action_button', asyn
       createElement('span', { 'data-testid': 'download-button' }, tracks.map((track) => track.objectId).join(',')),
   };
 });
-vi.mock('../main/player_screens', () => ({ MiniPlayerSlot: () => null }));
+vi.mock('../player/player_screens', () => ({ MiniPlayerSlot: () => null }));
 
 let repository: FakeTrackRepository;
 

@@ -14,7 +14,7 @@ import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import { StatementType } from '../commons/statement/statement_type';
 import { StatementWidget } from '../commons/statement/statement_widget';
 import { OtherPlaylistPage } from '../app/lazy_pages';
-import { MiniPlayerSlot } from '../main/player_screens';
+import { MiniPlayerSlot } from '../player/player_screens';
 import { PlaylistType } from '../player/playlist_type';
 import type { GitaSection } from './bhagavad_gita';
 import { BhagavadGitaNotifier } from './bhagavad_gita_notifier';

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { GoldAppBar } from '../commons/widgets/gold_app_bar';
-import { MiniPlayerSlot } from '../main/player_screens';
+import { MiniPlayerSlot } from '../player/player_screens';
 import './filter_pages.css';
 
 /** The frame every filter page shares: the gold bar with back, the body, the mini player. */

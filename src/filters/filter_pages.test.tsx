@@ -13,7 +13,7 @@ import { TimeOfDayPage } from './time_of_day_page';
 import { TimeOfDayUseCase } from './time_of_day_use_case';
 
 // The mini player has tests of its own.
-vi.mock('../main/player_screens', () => ({ MiniPlayerSlot: () => null }));
+vi.mock('../player/player_screens', () => ({ MiniPlayerSlot: () => null }));
 
 beforeEach(() => {
   sl.reset();

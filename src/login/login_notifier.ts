@@ -3,16 +3,11 @@ import { GENERIC_ERROR_MESSAGE } from '../commons/core/app_error';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
 import type { StringsHelper } from '../commons/helpers/strings_helper';
 import type { DeepLinksManager } from '../deep_link/deep_links_manager';
-import { failureMessage } from './account_use_case';
+import { failureMessage } from '../commons/account/account_use_case';
+import { validatePassword } from '../commons/account/password_rule';
 import type { LoginState } from './login_state';
 import type { LoginUseCase } from './login_use_case';
 
-export const EMPTY_PASSWORD_MESSAGE = 'Empty password';
-
-/** The password rule of the account forms: anything but the empty text, spaces included. */
-export function validatePassword(password: string): string | null {
-  return password.length === 0 ? EMPTY_PASSWORD_MESSAGE : null;
-}
 
 export class LoginNotifier extends Notifier<LoginState | null> {
   constructor(

@@ -11,13 +11,13 @@ import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_fie
 import { TransparentAppBar } from '../commons/widgets/transparent_app_bar';
 import { HomePage, ResetPasswordPage } from '../app/lazy_pages';
 import { MainPage } from '../main/main_page';
-import { DestinationPage } from './destination_page';
-import { LoadingStateWidget } from './loading_state_widget';
-import { LoginBackground } from './login_background';
+import { DestinationPage } from '../commons/account/destination_page';
+import { LoadingStateWidget } from '../commons/account/loading_state_widget';
+import { LoginBackground } from '../commons/account/login_background';
 import { LoginNotifier } from './login_notifier';
 import { registerLoginServices } from './login_services';
 import type { LoginState } from './login_state';
-import './login_page.css';
+import '../commons/account/account_pages.css';
 
 /** Signs an existing user in; `destination` says where a success leads. */
 export function LoginPage({ destination }: { destination: DestinationPage }): ReactElement {

@@ -4,7 +4,7 @@ import type { Preferences } from '../data/preferences/preferences';
 import { UserCredentials } from '../data/user/user_credentials';
 import type { UserDTO } from '../data/user/user_dto';
 import type { UserRepository } from '../data/user/user_repository';
-import { keepSignedInUser } from './account_use_case';
+import { keepSignedInUser } from '../commons/account/account_use_case';
 
 export class LoginUseCase {
   constructor(

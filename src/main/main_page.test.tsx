@@ -39,7 +39,7 @@ vi.mock('./main_tab_pages', async () => {
   };
 });
 const { opened } = vi.hoisted(() => ({ opened: [] as unknown[] }));
-vi.mock('./player_screens', async () => {
+vi.mock('../player/player_screens', async () => {
   const { Navigation: Nav } = await import('../commons/helpers/navigation');
   const { createElement } = await import('react');
   return {

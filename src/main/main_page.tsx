@@ -12,7 +12,7 @@ import { showInfoDialog } from '../commons/widgets/dialogs';
 import { PlayerMode } from '../player/player_mode';
 import { VedicRecitationsNotifier } from '../vedic_recitations/vedic_recitations_notifier';
 import { MainNotifier } from './main_notifier';
-import { MiniPlayerSlot, pushPlayerPage } from './player_screens';
+import { MiniPlayerSlot, pushPlayerPage } from '../player/player_screens';
 import {
   FavoritesNotifierContext,
   GandharvaVedaNotifierContext,

@@ -10,7 +10,7 @@ import { SectionItemWidget } from '../commons/widgets/section_item_widget';
 import { TrackItem } from '../commons/widgets/track_item/track_item';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistType } from '../player/playlist_type';
-import { MiniPlayerSlot, TrackMoreButton } from '../main/player_screens';
+import { MiniPlayerSlot, TrackMoreButton } from '../player/player_screens';
 import { OtherPlaylistNotifier } from './other_playlist_notifier';
 import { registerOtherPlaylistServices } from './other_playlist_services';
 import './other_playlist_page.css';

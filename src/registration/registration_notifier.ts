@@ -3,8 +3,8 @@ import { GENERIC_ERROR_MESSAGE } from '../commons/core/app_error';
 import type { StringsHelper } from '../commons/helpers/strings_helper';
 import type { PlatformUserPreferences } from '../data/preferences/platform_user_preferences';
 import type { DeepLinksManager } from '../deep_link/deep_links_manager';
-import { failureMessage } from '../login/account_use_case';
-import { validatePassword } from '../login/login_notifier';
+import { failureMessage } from '../commons/account/account_use_case';
+import { validatePassword } from '../commons/account/password_rule';
 import type { RegistrationState } from './registration_state';
 import type { RegistrationUseCase } from './registration_use_case';
 

@@ -13,13 +13,13 @@ import { EmailFormField } from '../commons/widgets/email_form_field';
 import { submitWhenValid, TextFormField } from '../commons/widgets/text_form_field';
 import { TransparentAppBar } from '../commons/widgets/transparent_app_bar';
 import { HomePage, LoginPage } from '../app/lazy_pages';
-import { DestinationPage } from '../login/destination_page';
-import { LoadingStateWidget } from '../login/loading_state_widget';
+import { DestinationPage } from '../commons/account/destination_page';
+import { LoadingStateWidget } from '../commons/account/loading_state_widget';
 import { MainPage } from '../main/main_page';
-import { ClosingOption } from './closing_option';
+import { ClosingOption } from '../commons/account/closing_option';
 import { RegistrationNotifier } from './registration_notifier';
 import type { RegistrationState } from './registration_state';
-import '../login/login_page.css';
+import '../commons/account/account_pages.css';
 
 export const NEWSLETTER_TEXT = 'I would like to receive emails regarding new additions to the app and news from Verimont Foundation';
 

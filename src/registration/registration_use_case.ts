@@ -3,7 +3,7 @@ import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logge
 import { UserCredentials } from '../data/user/user_credentials';
 import type { UserDTO } from '../data/user/user_dto';
 import type { UserRepository } from '../data/user/user_repository';
-import { keepSignedInUser } from '../login/account_use_case';
+import { keepSignedInUser } from '../commons/account/account_use_case';
 
 export class RegistrationUseCase {
   constructor(

@@ -2,7 +2,7 @@ import { Notifier } from '../commons/architecture/notifier';
 import { GENERIC_ERROR_MESSAGE } from '../commons/core/app_error';
 import type { FirebaseEventsManager } from '../commons/core/firebase_events_manager';
 import type { StringsHelper } from '../commons/helpers/strings_helper';
-import { failureMessage } from '../login/account_use_case';
+import { failureMessage } from '../commons/account/account_use_case';
 import type { ResetPasswordState } from './reset_password_state';
 import type { ResetPasswordUseCase } from './reset_password_use_case';
 

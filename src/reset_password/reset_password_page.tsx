@@ -8,11 +8,11 @@ import { SubmitLinkButton } from '../commons/widgets/link_button';
 import { EmailFormField } from '../commons/widgets/email_form_field';
 import { submitWhenValid } from '../commons/widgets/text_form_field';
 import { TransparentAppBarClose } from '../commons/widgets/transparent_app_bar';
-import { LoadingStateWidget } from '../login/loading_state_widget';
+import { LoadingStateWidget } from '../commons/account/loading_state_widget';
 import { ResetPasswordNotifier } from './reset_password_notifier';
 import { registerResetPasswordServices } from './reset_password_services';
 import type { ResetPasswordState } from './reset_password_state';
-import '../login/login_page.css';
+import '../commons/account/account_pages.css';
 
 export const EMAIL_SENT_MESSAGE = 'Email has been sent';
 

@@ -9,7 +9,7 @@ import { LicensesNotifier } from './licenses_notifier';
 import { LicensesPage } from './licenses_page';
 
 // The mini player has tests of its own.
-vi.mock('../../main/player_screens', () => ({ MiniPlayerSlot: () => null }));
+vi.mock('../../player/player_screens', () => ({ MiniPlayerSlot: () => null }));
 
 /** Gives its entries once `release` is called. */
 class HeldRegistry implements LicenseRegistry {

@@ -3,7 +3,7 @@ import { sl } from '../../commons/injection/service_locator';
 import { useOwnedNotifier, useOwnedNotifierState } from '../../commons/widgets/action_button/use_owned_notifier';
 import { AppLoader } from '../../commons/widgets/app_loader';
 import { GoldAppBar } from '../../commons/widgets/gold_app_bar';
-import { MiniPlayerSlot } from '../../main/player_screens';
+import { MiniPlayerSlot } from '../../player/player_screens';
 import { BuildLicenseList } from './build_license_list';
 import { LicensesNotifier } from './licenses_notifier';
 import { registerLicensesServices } from './licenses_services';

@@ -2,12 +2,12 @@ import type { ReactElement } from 'react';
 import type { AppNavigator } from '../commons/helpers/app_navigator';
 import { Navigation } from '../commons/helpers/navigation';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
-import { MiniPlayerWidget } from '../player/miniplayer/mini_player_widget';
-import type { PlayerMode } from '../player/player_mode';
+import { MiniPlayerWidget } from './miniplayer/mini_player_widget';
+import type { PlayerMode } from './player_mode';
 import { PlayerPage } from '../app/lazy_pages';
-import { PlayerPageParams } from '../player/playerpage/player_page_params';
+import { PlayerPageParams } from './playerpage/player_page_params';
+import type { PlaylistType } from './playlist_type';
 import { MoreButton } from '../track_options/more_button';
-import type { DeepLinkPlayerParams } from './main_state';
 
 // The one place the browsing screens reach the player screens: the mini
 // player, the player page and a track's more button.
@@ -23,7 +23,11 @@ export function TrackMoreButton(props: { title: string; track: PlaylistTrack; im
 }
 
 /** Pushes the player page under the route named "player". */
-export function pushPlayerPage(navigator: AppNavigator, params: DeepLinkPlayerParams, playerMode: PlayerMode): void {
+export function pushPlayerPage(
+  navigator: AppNavigator,
+  params: { readonly tracks: readonly PlaylistTrack[]; readonly collectionTitle: string | null; readonly playlistType: PlaylistType },
+  playerMode: PlayerMode,
+): void {
   const pageParams = new PlayerPageParams(params.tracks, params.collectionTitle, params.playlistType);
   void Navigation.push(navigator, <PlayerPage params={pageParams} playerMode={playerMode} />, { settings: PlayerPage.routeSettings });
 }

@@ -1,9 +1,9 @@
-import { Failure, type Response } from '../commons/architecture/response';
-import { DefaultError, GENERIC_ERROR_MESSAGE } from '../commons/core/app_error';
-import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
-import { User } from '../data/user/user';
-import type { UserDTO } from '../data/user/user_dto';
-import type { UserRepository } from '../data/user/user_repository';
+import { Failure, type Response } from '../architecture/response';
+import { DefaultError, GENERIC_ERROR_MESSAGE } from '../core/app_error';
+import type { CrashlyticsLoggerService } from '../core/crashlytics_logger_service';
+import { User } from '../../data/user/user';
+import type { UserDTO } from '../../data/user/user_dto';
+import type { UserRepository } from '../../data/user/user_repository';
 
 /**
  * After a successful login or sign-up: the crash reporter's user, then the

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { AppLoader } from '../commons/widgets/app_loader';
-import './login_page.css';
+import { AppLoader } from '../widgets/app_loader';
+import './account_pages.css';
 
 /** Covers an account page while it waits for the server: nothing below can be tapped. */
 export function LoadingStateWidget(): ReactElement {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { pictureUrl } from '../commons/resources/images';
-import './login_page.css';
+import { pictureUrl } from '../resources/images';
+import './account_pages.css';
 
 // The welcome background of the start and login pages: the header picture
 // across the top, and below it the footer picture over all the height left.
