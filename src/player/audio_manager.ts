@@ -30,6 +30,7 @@ import { PlayerPlayingMode, playerPlayingModeText } from './player_playing_mode'
 import { PlaylistType } from './playlist_type';
 import { OfflineHandOver } from './offline_hand_over';
 import { PlaybackContinuation } from './playback_continuation';
+import { PlayerStateKeeper } from './player_state_keeper';
 import { BasicTrackSelector, END_OF_LIST, RepeatedPlayTrackSelector, type TrackSelector } from './track_selectors';
 import { stackOf } from '../platform/crash/error_stack';
 
@@ -40,8 +41,7 @@ export interface PlayCollectionOptions {
   playlistType?: PlaylistType;
 }
 
-/** While playing, the position is stored at most this often, so a killed tab resumes close to where it was. */
-export const POSITION_SAVE_INTERVAL_MS = 5000;
+export { POSITION_SAVE_INTERVAL_MS } from './player_state_keeper';
 // The single owner of playback: the player, the published and stored player
 // state and the next-track rules. What plays after a list ends in continuous
 // play is `PlaybackContinuation`'s to say; the queue between the network and
@@ -56,13 +56,10 @@ export class AudioManager {
   private readonly visibleSubject = new ReplaySubject<boolean>(1);
   private readonly playbackLock = new Mutex();
   private subscriptions: Subscription[] = [];
-  /** The last stored state, not written again while it stays the same. */
-  private lastSavedState: AudioPlayerState | null = null;
-  /** Clock time of the last stored state. */
-  private lastSavedAt = Number.NEGATIVE_INFINITY;
   private readonly stopListeningForHide: () => void;
   private readonly continuation: PlaybackContinuation;
   private readonly handOver: OfflineHandOver;
+  private readonly keeper: PlayerStateKeeper;
 
   readonly trackSelectors: ReadonlyMap<PlayerPlayingMode, TrackSelectorFactory> = new Map<PlayerPlayingMode, TrackSelectorFactory>([
     [PlayerPlayingMode.continuousPlay, (c, m) => new BasicTrackSelector(c, m)],
@@ -85,6 +82,7 @@ export class AudioManager {
     pageHides: (listener: () => void) => () => void = onPageHidden,
   ) {
     this.stopListeningForHide = pageHides(() => this.savePlaybackPosition());
+    this.keeper = new PlayerStateKeeper(audioPlayerRepository, (error) => this.recordError(error));
     this.continuation = new PlaybackContinuation(
       {
         state: () => this.state,
@@ -105,7 +103,7 @@ export class AudioManager {
         selectorFor: (mode) => this.selectorFor(mode),
         playRequestFailed: (error) => void this.onPlayRequestFailed(error, false),
         continueAfterOfflineEnd: async () => void (await this.continuation.continueAfterEnd(true)),
-        recordError: (error) => void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) }),
+        recordError: (error) => this.recordError(error),
       },
       mediaManager,
       connectivityManager,
@@ -210,7 +208,7 @@ export class AudioManager {
           this.saveState();
           return;
         }
-        void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
+        this.recordError(error);
         this.positionSeconds = 0;
         this.publishState();
         this.publishPosition();
@@ -250,13 +248,7 @@ export class AudioManager {
   }
 
   async restoreState(): Promise<void> {
-    let state: AudioPlayerState | null = null;
-    try {
-      state = await this.audioPlayerRepository.loadStateWithTracks();
-    } catch (error) {
-      // A stored state that cannot be read is dropped: the app starts without a list.
-      void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
-    }
+    const state = await this.keeper.restore();
     this.state = state;
     this.positionSeconds = state?.lastPosition ?? 0;
     if (state !== null) {
@@ -339,7 +331,7 @@ export class AudioManager {
       this.publishState();
       return;
     }
-    void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
+    this.recordError(error);
     if (playDownloadedInstead && error instanceof PlayerError) await this.handOver.playDownloadedInstead(error.index);
   }
 
@@ -491,16 +483,13 @@ export class AudioManager {
     this.positionSubject.next(this.positionSeconds);
   }
 
-  /** Stores the state with the position reached and the track it was reached in; nobody waits for the write. */
+  /** Stores the state with the position reached (see PlayerStateKeeper). */
   private saveState(): void {
-    if (this.state === null) return;
-    // Unchanged since it was saved (the play right after a load): the stored
-    // text would be the same, and writing it holds back the play.
-    if (this.state === this.lastSavedState && this.state.lastPosition === this.positionSeconds) return;
-    this.lastSavedAt = Date.now();
-    this.state = this.state.copyWith({ lastPosition: this.positionSeconds, lastPlayedTrackId: this.state.trackData?.objectId ?? null });
-    this.lastSavedState = this.state;
-    void this.audioPlayerRepository.saveState(this.state).catch(() => undefined);
+    if (this.state !== null) this.state = this.keeper.save(this.state, this.positionSeconds);
+  }
+
+  private recordError(error: unknown): void {
+    void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
   }
 
   // Player listeners.
@@ -518,8 +507,7 @@ export class AudioManager {
     if (seconds === this.positionSeconds) return;
     this.positionSeconds = seconds;
     this.publishPosition();
-    // Counted against the clock: a hidden page's timers are throttled.
-    if (this.player?.playing === true && Date.now() - this.lastSavedAt >= POSITION_SAVE_INTERVAL_MS) this.saveState();
+    if (this.player?.playing === true && this.keeper.positionDue) this.saveState();
   }
 
   private _onPlayerChangeState(): void {
