@@ -41,7 +41,18 @@ const elements = [
 
 // Single files with a place of their own: [category, files, why].
 const FILES = [
-  ['root', ['src/main_prod.tsx', 'src/sw.ts', 'src/app/start_services.ts', 'src/app/open_stores_early.ts', 'src/soluma_app/*', 'src/commons/injection/injection_container.ts'], 'the wiring: only here does everything meet'],
+  [
+    'root',
+    [
+      'src/main_prod.tsx',
+      'src/sw.ts',
+      'src/app/start_services.ts',
+      'src/app/open_stores_early.ts',
+      'src/soluma_app/*',
+      'src/commons/injection/injection_container.ts',
+    ],
+    'the wiring: only here does everything meet',
+  ],
   ['main-common', ['src/vedic_recitations/main_common.ts'], 'the guarded start of the app, which runs MobileSolumaApp'],
   ['settings', ['src/app/settings.ts', 'src/app/flavors.ts', 'src/app/background_audio_config.ts'], 'build settings and flavours: constants any part may read'],
   [
@@ -57,7 +68,14 @@ const FILES = [
   ],
   [
     'player-model',
-    ['src/player/player_mode.ts', 'src/player/player_playing_mode.ts', 'src/player/playlist_type.ts', 'src/player/audio_player_state.ts', 'src/player/audio_source_kind.ts', 'src/player/playerpage/player_page_params.ts'],
+    [
+      'src/player/player_mode.ts',
+      'src/player/player_playing_mode.ts',
+      'src/player/playlist_type.ts',
+      'src/player/audio_player_state.ts',
+      'src/player/audio_source_kind.ts',
+      'src/player/playerpage/player_page_params.ts',
+    ],
     'the enumerations of playback that the screens and the player share, the stored player state, and what a screen hands the player page',
   ],
   [
@@ -107,7 +125,11 @@ const FILES = [
     ],
     'the main page draws its recitations, Gandharva Veda and favourites tabs and owns their notifiers',
   ],
-  ['filter-tabs', ['src/filters/filter_tab.tsx', 'src/filters/filter_notifiers.ts'], 'the filter tab and the filter pages\' notifiers: the collection pages open the filter pages'],
+  [
+    'filter-tabs',
+    ['src/filters/filter_tab.tsx', 'src/filters/filter_notifiers.ts'],
+    "the filter tab and the filter pages' notifiers: the collection pages open the filter pages",
+  ],
 ];
 
 // What the layers below the screens may use of the files above.

@@ -56,9 +56,7 @@ export class PlaybackContinuation {
   }
 
   private async isContinuousPlay(type: PlaylistType): Promise<boolean> {
-    return (
-      this.host.state()?.playlistType === type && (await this.audioPlayerRepository.getDefaultPlayingMode(type)) === PlayerPlayingMode.continuousPlay
-    );
+    return this.host.state()?.playlistType === type && (await this.audioPlayerRepository.getDefaultPlayingMode(type)) === PlayerPlayingMode.continuousPlay;
   }
 
   /** Moves the state on to the segment of the current hour when that differs. */

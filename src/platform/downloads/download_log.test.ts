@@ -67,7 +67,13 @@ describe("the download manager's errors", () => {
 
   function start(debug: boolean, sink: boolean) {
     const errors: [string, string][] = [];
-    const manager = new DownloadManager({ store: new RefusingStore('refusing'), files: new MemoryDownloadFiles(), locks: null, storage: null, startRunner: () => {} });
+    const manager = new DownloadManager({
+      store: new RefusingStore('refusing'),
+      files: new MemoryDownloadFiles(),
+      locks: null,
+      storage: null,
+      startRunner: () => {},
+    });
     managers.push(manager);
     manager.initialize({ debug, onError: sink ? (error, reason) => errors.push([reason, (error as Error).message]) : undefined });
     return { manager, errors };
