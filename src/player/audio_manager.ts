@@ -28,7 +28,7 @@ import { AudioPlayerState } from './audio_player_state';
 import type { PlayerMode } from './player_mode';
 import { PlayerPlayingMode, playerPlayingModeText } from './player_playing_mode';
 import { PlaylistType } from './playlist_type';
-import { OfflineHandOver } from './offline_hand_over';
+import { OfflineHandOver, isPlayRefused } from './offline_hand_over';
 import { PlaybackContinuation } from './playback_continuation';
 import { PlayerStateKeeper } from './player_state_keeper';
 import { BasicTrackSelector, END_OF_LIST, RepeatedPlayTrackSelector, type TrackSelector } from './track_selectors';
@@ -101,7 +101,7 @@ export class AudioManager {
         state: () => this.state,
         player: () => this.player,
         selectorFor: (mode) => this.selectorFor(mode),
-        playRequestFailed: (error) => void this.onPlayRequestFailed(error, false),
+        publishState: () => this.publishState(),
         continueAfterOfflineEnd: async () => void (await this.continuation.continueAfterEnd(true)),
         recordError: (error) => this.recordError(error),
       },
@@ -227,7 +227,7 @@ export class AudioManager {
         return;
       }
     }
-    this.player?.play().catch((error: unknown) => void this.onPlayRequestFailed(error, true));
+    this.player?.play().catch((error: unknown) => void this.handOver.playRequestFailed(error, true));
   }
 
   async pause(): Promise<void> {
@@ -323,16 +323,6 @@ export class AudioManager {
     const factory = this.trackSelectors.get(mode);
     if (factory === undefined) throw new Error(`Track selector not found for playing mode ${playerPlayingModeText(mode)}`);
     return factory(this.connectivityManager, this.mediaManager);
-  }
-
-  /** A play request that failed. A refusal by the browser is normal and recorded nowhere. */
-  private async onPlayRequestFailed(error: unknown, playDownloadedInstead: boolean): Promise<void> {
-    if (isPlayRefused(error)) {
-      this.publishState();
-      return;
-    }
-    this.recordError(error);
-    if (playDownloadedInstead && error instanceof PlayerError) await this.handOver.playDownloadedInstead(error.index);
   }
 
   async skipToPrevious(): Promise<void> {
@@ -462,7 +452,7 @@ export class AudioManager {
       await player.seek(0, { index });
     }
     if (!player.playing) {
-      player.play().catch((error: unknown) => void this.onPlayRequestFailed(error, false));
+      player.play().catch((error: unknown) => void this.handOver.playRequestFailed(error, false));
     }
     this.visibleSubject.next(true);
   }
@@ -568,9 +558,4 @@ export class AudioManager {
     if (this.state === null) throw new Error('No player state: nothing was played or restored');
     return this.state;
   }
-}
-
-/** The browser's refusal to start playback without a user gesture. */
-function isPlayRefused(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotAllowedError';
 }

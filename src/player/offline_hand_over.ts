@@ -4,7 +4,7 @@ import type { AudioPlayerRepository } from '../data/audio_player/audio_player_re
 import type { DownloadsState } from '../data/media/downloads_state';
 import type { MediaManager } from '../data/media/media_manager';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
-import type { AudioPlayer } from '../platform/audio/audio_player';
+import { PlayerError, type AudioPlayer } from '../platform/audio/audio_player';
 import { ConcatenatingAudioSource, UriAudioSource, type MediaItem } from '../platform/audio/audio_source';
 import { AudioSource } from './audio_source_kind';
 import type { AudioPlayerState } from './audio_player_state';
@@ -21,8 +21,7 @@ export interface HandOverHost {
   state(): AudioPlayerState | null;
   player(): AudioPlayer | null;
   selectorFor(playingMode: PlayerPlayingMode | null): TrackSelector;
-  /** A play request of the hand-over's that failed. */
-  playRequestFailed(error: unknown): void;
+  publishState(): void;
   /** Continuous play after the last downloaded track of a list, offline. */
   continueAfterOfflineEnd(): Promise<void>;
   recordError(error: unknown): void;
@@ -87,12 +86,25 @@ export class OfflineHandOver {
     const next = await this.host.selectorFor(state.playingMode).nextIndex(failedIndex, tracks);
     if (next !== END_OF_LIST) {
       await player.seek(0, { index: next });
-      player.play().catch((error: unknown) => this.host.playRequestFailed(error));
+      player.play().catch((error: unknown) => void this.playRequestFailed(error, false));
       return;
     }
     if (state.playingMode !== PlayerPlayingMode.continuousPlay) return;
     // Nothing downloaded is left in this list: it has ended, as far as offline goes.
     await this.host.continueAfterOfflineEnd();
+  }
+
+  /**
+   * A play request that failed. A refusal by the browser is normal and
+   * recorded nowhere; a track that cannot load may hand over to a downloaded one.
+   */
+  async playRequestFailed(error: unknown, playDownloadedInstead: boolean): Promise<void> {
+    if (isPlayRefused(error)) {
+      this.host.publishState();
+      return;
+    }
+    this.host.recordError(error);
+    if (playDownloadedInstead && error instanceof PlayerError) await this.playDownloadedInstead(error.index);
   }
 
   /** Offline, the previous track that is downloaded; null when there is none before `index`. */
@@ -203,4 +215,9 @@ function parsedUrl(text: string | null): string | null {
   } catch {
     return null;
   }
+}
+
+/** The browser's refusal to start playback without a user gesture. */
+export function isPlayRefused(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
 }
