@@ -34,6 +34,8 @@ import { PlayerStateKeeper } from './player_state_keeper';
 import { BasicTrackSelector, END_OF_LIST, RepeatedPlayTrackSelector, type TrackSelector } from './track_selectors';
 import { stackOf } from '../platform/crash/error_stack';
 
+export { POSITION_SAVE_INTERVAL_MS } from './player_state_keeper';
+
 export type TrackSelectorFactory = (connectivityManager: ConnectivityManager, mediaManager: MediaManager) => TrackSelector;
 
 export interface PlayCollectionOptions {
@@ -41,7 +43,6 @@ export interface PlayCollectionOptions {
   playlistType?: PlaylistType;
 }
 
-export { POSITION_SAVE_INTERVAL_MS } from './player_state_keeper';
 // The single owner of playback: the player, the published and stored player
 // state and the next-track rules. What plays after a list ends in continuous
 // play is `PlaybackContinuation`'s to say; the queue between the network and
