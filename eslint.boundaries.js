@@ -37,7 +37,11 @@ const elements = [
   { type: 'commons', pattern: 'src/commons/**' },
   { type: 'app', pattern: ['src/app', 'src/soluma_app'] },
   ...FEATURES.map((type) => ({ type, pattern: `src/${type.slice('feature-'.length)}/**` })),
+  // Outside the app: the server, and the seed ids the server's seed and the app's tests share.
+  { type: 'server', pattern: 'server/**' },
+  { type: 'fixtures', pattern: 'fixtures/**' },
 ];
+const APP = ['platform', 'model', 'data', 'commons', 'app', ...FEATURES];
 
 // Single files with a place of their own: [category, files, why].
 const FILES = [
@@ -157,17 +161,31 @@ const policies = [
   { from: { file: { categories: 'root' } }, allow: { to: { element: { type: '*' } } } },
 ];
 
-export const boundariesConfig = {
-  files: ['src/**/*.{ts,tsx}'],
-  // Tests may reach into any part of the app they test.
-  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_test_kit.ts', 'src/**/*_test_harness.ts', 'src/test_setup.ts'],
-  plugins: { boundaries },
-  settings: {
-    'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
-    'boundaries/elements': elements,
-    'boundaries/files': FILES.map(([category, pattern]) => ({ category, pattern })),
+// Test-only modules of the app: they may reach into any part of it.
+const APP_TESTS = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*_test_kit.ts', 'src/**/*_test_harness.ts', 'src/test_setup.ts'];
+
+export const boundariesConfig = [
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      'boundaries/elements': elements,
+      'boundaries/files': FILES.map(([category, pattern]) => ({ category, pattern })),
+    },
   },
-  rules: {
-    'boundaries/dependencies': ['error', { default: 'disallow', policies }],
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: APP_TESTS,
+    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies }] },
   },
-};
+  // The app and the server never import each other, tests included: the seed ids are where they meet.
+  {
+    files: APP_TESTS,
+    rules: { 'boundaries/dependencies': ['error', { default: 'allow', policies: [{ disallow: toTypes(['server']) }] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'boundaries/dependencies': ['error', { default: 'allow', policies: [{ disallow: toTypes(APP) }] }] },
+  },
+];

@@ -52,5 +52,5 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  boundariesConfig,
+  ...boundariesConfig,
 );

@@ -1,23 +1,23 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing/test_server';
-import { AuthError, DefaultError } from '../../commons/core/app_error';
-import { Failure, Success } from '../../commons/architecture/response';
-import { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
-import { ErrorMapper } from '../../commons/core/error_mapper';
-import { MemoryCrashReporter } from '../../platform/crash/crash_reporter';
-import { CoreStoreHiveImpl } from '../../platform/parse/core_store_hive_impl';
-import { ParseClient, ParseHttpClient } from '../../platform/parse/parse_client';
-import { LocalStorageKeyValuePreferences } from '../../platform/preferences/key_value_preferences';
-import { IndexedDbSecureStorage } from '../../platform/secure_storage/secure_storage';
-import { Cipher } from '../encryption/cipher';
-import { MobileUserPreferences } from '../preferences/mobile_user_preferences';
-import { Preferences } from '../preferences/preferences';
-import { ParseUserDataSource } from './parse_user_data_source';
-import { User } from './user';
-import { UserCredentials } from './user_credentials';
-import type { UserDTO } from './user_dto';
-import { UserRepository } from './user_repository';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
+import { AuthError, DefaultError } from '../src/commons/core/app_error';
+import { Failure, Success } from '../src/commons/architecture/response';
+import { CrashlyticsLoggerService } from '../src/commons/core/crashlytics_logger_service';
+import { ErrorMapper } from '../src/commons/core/error_mapper';
+import { MemoryCrashReporter } from '../src/platform/crash/crash_reporter';
+import { CoreStoreHiveImpl } from '../src/platform/parse/core_store_hive_impl';
+import { ParseClient, ParseHttpClient } from '../src/platform/parse/parse_client';
+import { LocalStorageKeyValuePreferences } from '../src/platform/preferences/key_value_preferences';
+import { IndexedDbSecureStorage } from '../src/platform/secure_storage/secure_storage';
+import { Cipher } from '../src/data/encryption/cipher';
+import { MobileUserPreferences } from '../src/data/preferences/mobile_user_preferences';
+import { Preferences } from '../src/data/preferences/preferences';
+import { ParseUserDataSource } from '../src/data/user/parse_user_data_source';
+import { User } from '../src/data/user/user';
+import { UserCredentials } from '../src/data/user/user_credentials';
+import type { UserDTO } from '../src/data/user/user_dto';
+import { UserRepository } from '../src/data/user/user_repository';
 
 let server: TestServer;
 let n = 0;
@@ -90,7 +90,9 @@ describe('accounts against the local server', () => {
     expect(stored?.equals(new User(dto.objectId, 'new.user@example.com', 'sëcret-16-bytes!', null))).toBe(true);
     expect(app.repository.isAccountCreated()).toBe(true);
 
-    await (await app.repository.clearUserData()).ended;
+    await (
+      await app.repository.clearUserData()
+    ).ended;
     expect(await app.repository.getStoredUser()).toBeNull();
     expect(app.repository.isAccountCreated()).toBe(false);
     expect(await app.parse.sessionToken()).toBeNull();

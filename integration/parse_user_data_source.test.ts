@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/index';
-import { Failure, Success, type Response } from '../../commons/architecture/response';
-import { AuthError, DefaultError, GENERIC_ERROR_MESSAGE } from '../../commons/core/app_error';
-import { CrashlyticsLoggerService } from '../../commons/core/crashlytics_logger_service';
-import { ErrorMapper } from '../../commons/core/error_mapper';
-import { MemoryCrashReporter } from '../../platform/crash/crash_reporter';
-import { CoreStoreHiveImpl } from '../../platform/parse/core_store_hive_impl';
-import { ParseClient, ParseHttpClient } from '../../platform/parse/parse_client';
-import { ParseUserDataSource } from './parse_user_data_source';
-import { UserCredentials } from './user_credentials';
+import { startServer, type RunningServer } from '../server/index';
+import { Failure, Success, type Response } from '../src/commons/architecture/response';
+import { AuthError, DefaultError, GENERIC_ERROR_MESSAGE } from '../src/commons/core/app_error';
+import { CrashlyticsLoggerService } from '../src/commons/core/crashlytics_logger_service';
+import { ErrorMapper } from '../src/commons/core/error_mapper';
+import { MemoryCrashReporter } from '../src/platform/crash/crash_reporter';
+import { CoreStoreHiveImpl } from '../src/platform/parse/core_store_hive_impl';
+import { ParseClient, ParseHttpClient } from '../src/platform/parse/parse_client';
+import { ParseUserDataSource } from '../src/data/user/parse_user_data_source';
+import { UserCredentials } from '../src/data/user/user_credentials';
 
 // What the app makes of the server's refusals of guessing and bulk accounts:
 // the login error or the generic one, answered at once.
@@ -34,7 +34,10 @@ beforeAll(async () => {
     debug: false,
     coreStore: await CoreStoreHiveImpl.open('user_limits'),
   });
-  dataSource = new ParseUserDataSource(new ParseHttpClient(() => parse, { sendSessionId: true }), new ErrorMapper(new CrashlyticsLoggerService(new MemoryCrashReporter())));
+  dataSource = new ParseUserDataSource(
+    new ParseHttpClient(() => parse, { sendSessionId: true }),
+    new ErrorMapper(new CrashlyticsLoggerService(new MemoryCrashReporter())),
+  );
 }, 120_000);
 
 afterAll(async () => {

@@ -1,12 +1,12 @@
 // @vitest-environment node
 // The weekly refresh against the real local Parse Server with the demo catalogue.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Failure, Success } from '../commons/architecture/response';
-import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_hive_impl';
-import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
-import { startTestServer } from '../../server/testing/test_server';
-import { buildCatalogue, MemoryStorage } from './testing/catalogue_test_support';
-import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
+import { Failure, Success } from '../src/commons/architecture/response';
+import { CoreStoreHiveImpl, type CoreStore } from '../src/platform/parse/core_store_hive_impl';
+import { LocalStorageKeyValuePreferences } from '../src/platform/preferences/key_value_preferences';
+import { startTestServer } from '../server/testing/test_server';
+import { buildCatalogue, MemoryStorage } from '../src/main/testing/catalogue_test_support';
+import { REFRESH_INTERVAL_MS } from '../src/main/refresh_data_use_case';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -61,9 +61,7 @@ describe('the weekly refresh against the local Parse Server', () => {
     const c = await catalogue();
     expect(await c.refresh.refreshData()).toEqual(new Success(undefined));
     const entries = storage.entries();
-    const ids = ['playlistsObjectIdsKey', 'playlistTracksObjectIdsKey', 'instrumentsObjectIdsKey'].map((key) =>
-      entries[key]!.split(','),
-    );
+    const ids = ['playlistsObjectIdsKey', 'playlistTracksObjectIdsKey', 'instrumentsObjectIdsKey'].map((key) => entries[key]!.split(','));
     for (const list of ids) expect(list.length).toBeGreaterThan(0);
     expect(entries.parseDatabaseVersion).toBe('3');
     expect(entries.lastRefreshDateId).toBe(String(now));
@@ -90,9 +88,7 @@ describe('the weekly refresh against the local Parse Server', () => {
     expect(requests).toEqual([]);
     now = first + REFRESH_INTERVAL_MS + 1;
     expect(await c.refresh.refreshData()).toEqual(new Success(undefined));
-    expect(requests.sort()).toEqual(
-      ['GVInstrumentOptionNew', 'PlaylistNew', 'PlaylistTrackNew'].sort(),
-    );
+    expect(requests.sort()).toEqual(['GVInstrumentOptionNew', 'PlaylistNew', 'PlaylistTrackNew'].sort());
     expect(storage.getItem('lastRefreshDateId')).toBe(String(now));
   });
 

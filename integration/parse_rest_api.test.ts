@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing/test_server';
-import { buildCatalogue } from '../../../server/seed/catalogue';
-import { CoreStoreHiveImpl } from '../../platform/parse/core_store_hive_impl';
-import { ParseClient, ParseHttpClient } from '../../platform/parse/parse_client';
-import { ParseDatabase } from './parse_database';
-import { ParseRestApi } from './parse_rest_api';
-import { USER_AGENT_HEADER } from './user_agent';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
+import { buildCatalogue } from '../server/seed/catalogue';
+import { CoreStoreHiveImpl } from '../src/platform/parse/core_store_hive_impl';
+import { ParseClient, ParseHttpClient } from '../src/platform/parse/parse_client';
+import { ParseDatabase } from '../src/data/common/parse_database';
+import { ParseRestApi } from '../src/data/common/parse_rest_api';
+import { USER_AGENT_HEADER } from '../src/data/common/user_agent';
 
 let server: TestServer;
 let store: CoreStoreHiveImpl;
@@ -46,7 +46,11 @@ describe('catalogue requests against the local server', () => {
   it('answers every collection and instrument option with its fields', async () => {
     const playlists = await api.getAllPlaylists();
     expect(playlists.success).toBe(true);
-    expect(playlists.results.map((o) => o.objectId).sort()).toEqual(seed().playlists.map((p) => p.objectId).sort());
+    expect(playlists.results.map((o) => o.objectId).sort()).toEqual(
+      seed()
+        .playlists.map((p) => p.objectId)
+        .sort(),
+    );
     const first = seed().playlists[0];
     const fetched = playlists.results.find((o) => o.objectId === first.objectId)!;
     expect(fetched.className).toBe('PlaylistNew');
@@ -55,7 +59,11 @@ describe('catalogue requests against the local server', () => {
     expect(fetched.getMap('image')).toEqual(first.image);
 
     const instruments = await api.getAllInstruments();
-    expect(instruments.results.map((o) => o.objectId).sort()).toEqual(seed().instruments.map((i) => i.objectId).sort());
+    expect(instruments.results.map((o) => o.objectId).sort()).toEqual(
+      seed()
+        .instruments.map((i) => i.objectId)
+        .sort(),
+    );
     expect(instruments.results[0].getString('Title')).not.toBeNull();
   });
 

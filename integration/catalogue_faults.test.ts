@@ -3,14 +3,14 @@
 // Parse Server: refreshes cut at random points, and every field of every
 // catalogue class given a bad value once. Each suite prints its counts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Success, type Response } from '../commons/architecture/response';
-import { CoreStoreHiveImpl, type CoreStore } from '../platform/parse/core_store_hive_impl';
-import { LocalStorageKeyValuePreferences } from '../platform/preferences/key_value_preferences';
-import { startTestServer } from '../../server/testing/test_server';
-import { buildCatalogue as buildSeed, COLLECTION_IDS } from '../../server/seed/catalogue';
-import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type Model } from './testing/catalogue_fault_cases';
-import { buildCatalogue, MemoryStorage } from './testing/catalogue_test_support';
-import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
+import { Success, type Response } from '../src/commons/architecture/response';
+import { CoreStoreHiveImpl, type CoreStore } from '../src/platform/parse/core_store_hive_impl';
+import { LocalStorageKeyValuePreferences } from '../src/platform/preferences/key_value_preferences';
+import { startTestServer } from '../server/testing/test_server';
+import { buildCatalogue as buildSeed, COLLECTION_IDS } from '../server/seed/catalogue';
+import { CATALOGUE_CLASSES, FAULTS, FIELDS, faultCase, seededRandom, type Model } from '../src/main/testing/catalogue_fault_cases';
+import { buildCatalogue, MemoryStorage } from '../src/main/testing/catalogue_test_support';
+import { REFRESH_INTERVAL_MS } from '../src/main/refresh_data_use_case';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Catalogue = Awaited<ReturnType<typeof openCatalogue>>;
@@ -26,7 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
 });
-
 
 interface Device {
   storage: MemoryStorage;
@@ -79,14 +78,13 @@ async function readAll(c: Catalogue): Promise<Lists> {
 
 const ids = (lists: Lists) => Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, (v as { objectId: string }[]).map((o) => o.objectId)]));
 
-
 describe('refreshes cut at random points', () => {
   const KINDS = ['server stopped', 'connection reset', 'stalled', 'server error', 'local store failed'] as const;
   const ROUNDS = 30;
 
   it(`leave the old catalogue readable in every one of ${ROUNDS}`, async () => {
     const next = seededRandom(20261226);
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
     const device = await newDevice();
     const c = await openCatalogue(device, 400);
     expect(await c.refresh.refreshData()).toEqual(new Success(undefined));
@@ -234,7 +232,10 @@ describe('bad values in every field of every catalogue class', () => {
           const records = c.reporter.reports().map((r) => r.reason ?? '');
           if (check === null) {
             expect(bad, `${name}: left out`).toEqual([]);
-            expect(records.filter((r) => r.startsWith(`Left out ${className} object`)), `${name}: one record`).toHaveLength(1);
+            expect(
+              records.filter((r) => r.startsWith(`Left out ${className} object`)),
+              `${name}: one record`,
+            ).toHaveLength(1);
             tally.leftOut++;
           } else {
             expect(bad, `${name}: shown`).toHaveLength(1);
