@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DownloadManager } from './download_manager';
 import { MemoryDownloadFiles, type DownloadFiles } from './download_files';
-import { DownloadRunner } from './download_runner';
 import {
   DownloadTaskStatus,
   INTERRUPTED_MESSAGE,
@@ -9,11 +7,9 @@ import {
   STORAGE_MESSAGE,
   type DownloadReport,
 } from './download_task';
-import { hostRunner, type RunnerHost } from './runner_host';
 import { StoredFiles } from './stored_files';
-import { TaskStore } from './task_store';
-import { bytes, fakeMediaFetch, type FakeMediaOptions } from './testing/test_media_server';
-import { silentDownloadLog } from './download_log';
+import { downloadStack } from './testing/download_stack';
+import { bytes, type FakeMediaOptions } from './testing/test_media_server';
 
 let dbCounter = 0;
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -26,41 +22,12 @@ function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
   media: FakeMediaOptions,
   options: { startRunner?: boolean; files?: Files; runnerAfter?: Promise<void> } = {},
 ) {
-  const store = new TaskStore(`downloads-test-${++dbCounter}`);
-  const files = options.files ?? (new MemoryDownloadFiles() as DownloadFiles as Files);
-  const server = fakeMediaFetch(media);
+  const stack = downloadStack<Files>(media, { storeName: `downloads-test-${++dbCounter}`, startRunner: options.startRunner, files: options.files });
+  const { manager, store, files, server, startRunner, host, runnersStarted } = stack;
   const reports: DownloadReport[] = [];
-  let host: RunnerHost | null = null;
-  let runnersStarted = 0;
-  const startRunner = () => {
-    runnersStarted++;
-    host = hostRunner(
-      (channel) =>
-        new DownloadRunner({
-          store,
-          files,
-          fetch: server.fetch,
-          report: (report) => channel.postMessage(report),
-          log: silentDownloadLog,
-          progressIntervalMs: 0,
-        }),
-    );
-  };
-  const manager = new DownloadManager({
-    store,
-    files,
-    locks: null,
-    storage: null,
-    ackTimeoutMs: 500,
-    startRunner: options.startRunner === false ? () => {} : startRunner,
-  });
   manager.registerCallback((taskId, status, progress) => reports.push([taskId, status, progress]));
   manager.initialize({ runnerAfter: options.runnerAfter });
-  cleanups.push(async () => {
-    await (host as RunnerHost | null)?.stop();
-    manager.dispose();
-    store.close();
-  });
+  cleanups.push(stack.stop);
   const finalReport = (taskId: string) =>
     waitFor(() =>
       reports.find(
@@ -69,7 +36,7 @@ function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
           [DownloadTaskStatus.complete, DownloadTaskStatus.failed, DownloadTaskStatus.canceled].includes(status),
       ),
     );
-  return { manager, store, files, server, reports, finalReport, startRunner, host: () => host, runnersStarted: () => runnersStarted };
+  return { manager, store, files, server, reports, finalReport, startRunner, host, runnersStarted };
 }
 
 async function waitFor<T>(probe: () => T | undefined | null | false, timeoutMs = 3000): Promise<T> {

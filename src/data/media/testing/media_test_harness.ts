@@ -3,18 +3,14 @@
 // in-memory file store in place of OPFS and a small media server.
 import { LocalStorageKeyValuePreferences } from '../../../platform/preferences/key_value_preferences';
 import { MemoryDownloadFiles } from '../../../platform/downloads/download_files';
-import { DownloadManager } from '../../../platform/downloads/download_manager';
-import { DownloadRunner } from '../../../platform/downloads/download_runner';
-import { hostRunner, type RunnerHost } from '../../../platform/downloads/runner_host';
-import { TaskStore } from '../../../platform/downloads/task_store';
-import { fakeMediaFetch, type FakeMediaOptions } from '../../../platform/downloads/testing/test_media_server';
+import { downloadStack } from '../../../platform/downloads/testing/download_stack';
+import type { FakeMediaOptions } from '../../../platform/downloads/testing/test_media_server';
 import { InstrumentType } from '../../instruments/instrument_type';
 import { PlaylistTrack } from '../../playlist_track/playlist_track';
 import { FileMappingStorage } from '../file_mapping_storage';
 import { MediaDownloader } from '../media_downloader';
 import { MediaFileManager } from '../media_file_manager';
 import { MobileMediaManager } from '../mobile_media_manager';
-import { silentDownloadLog } from '../../../platform/downloads/download_log';
 
 export const MEDIA_ORIGIN = 'https://app.example';
 
@@ -74,31 +70,8 @@ let counter = 0;
 
 export async function mediaHarness(media: FakeMediaOptions, options: { runner?: boolean } = {}) {
   localStorage.clear();
-  const store = new TaskStore(`media-test-${Date.now()}-${++counter}`);
-  const files = new MemoryDownloadFiles();
-  const server = fakeMediaFetch(media);
-  let host: RunnerHost | null = null;
-  const startRunner = () => {
-    host = hostRunner(
-      (channel) =>
-        new DownloadRunner({
-          store,
-          files,
-          fetch: server.fetch,
-          report: (report) => channel.postMessage(report),
-          log: silentDownloadLog,
-          progressIntervalMs: 0,
-        }),
-    );
-  };
-  const downloads = new DownloadManager({
-    store,
-    files,
-    locks: null,
-    storage: null,
-    ackTimeoutMs: 500,
-    startRunner: options.runner === false ? () => {} : startRunner,
-  });
+  const stack = downloadStack(media, { storeName: `media-test-${Date.now()}-${++counter}`, startRunner: options.runner !== false });
+  const { manager: downloads, store, files, server, startRunner } = stack;
   downloads.initialize();
   const preferences = await LocalStorageKeyValuePreferences.getInstance();
   const mapping = new FileMappingStorage(preferences);
@@ -118,9 +91,7 @@ export async function mediaHarness(media: FakeMediaOptions, options: { runner?: 
   const manager = new MobileMediaManager(downloader, mapping, fileManager, eventsManager, downloads);
   const dispose = async () => {
     manager.dispose();
-    await (host as RunnerHost | null)?.stop();
-    downloads.dispose();
-    store.close();
+    await stack.stop();
   };
   return { manager, downloads, store, files, fileManager, server, mapping, events, startRunner, dispose, preferences };
 }
