@@ -12,7 +12,7 @@ import { REFRESH_INTERVAL_MS } from './refresh_data_use_case';
 
 // A stand-in for the Parse Server's find endpoint, to drive the refresh
 // through the real client, store and preferences. The real server is used in
-// refresh_data_use_case.server.test.ts.
+// integration/refresh_data_use_case.test.ts.
 type Fault = { status: number; body: JsonObject } | 'network' | 'garbage';
 
 class FakeServer {
