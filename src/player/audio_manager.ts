@@ -49,6 +49,8 @@ export interface PlayCollectionOptions {
 // the downloads is `OfflineHandOver`'s.
 export class AudioManager {
   private player: AudioPlayer | null = null;
+  /** The player a newly loaded list is replacing, until the new one is made. */
+  private replacedPlayer: AudioPlayer | null = null;
   private state: AudioPlayerState | null = null;
   private positionSeconds = 0;
   private readonly stateSubject = new ReplaySubject<AudioPlayerState>(1);
@@ -145,6 +147,7 @@ export class AudioManager {
     }
     const trackData = tracks[currentlyPlayedIndex] ?? null;
     const playingMode = await this.audioPlayerRepository.getDefaultPlayingMode(playlistType);
+    this.replacedPlayer = this.player;
     this.state = new AudioPlayerState({
       collectionIndex: currentlyPlayedIndex,
       collectionTitle,
@@ -220,6 +223,8 @@ export class AudioManager {
   }
 
   async play(): Promise<void> {
+    // A new list's player is on its way and starts by itself; the old one must not sound again.
+    if (this.player !== null && this.player === this.replacedPlayer) return;
     if (this.player === null) {
       if (this.state === null) return;
       const started = await this.startPlayback({ logFirebaseEvent: false });
@@ -399,21 +404,29 @@ export class AudioManager {
     await this.disposePlayer();
     const player = this.newAudioPlayer();
     this.player = player;
+    this.replacedPlayer = null;
     // The system's next and previous buttons follow the same rules as the
     // player page's (offline only downloaded tracks, continuous play).
     backgroundAudioBridge()?.setSkipHandlers({ next: () => this.skipToNext(), previous: () => this.skipToPrevious() });
     await this.applyPlayingMode(this.state?.playingMode ?? null);
+    // Once a new list is loaded, this player's events are about the old one:
+    // they must not write the new list's state (its index, its track, its end).
+    const own =
+      <T>(handler: (value: T) => void) =>
+      (value: T) => {
+        if (player !== this.replacedPlayer) handler(value);
+      };
     this.subscriptions = [
       this.mediaManager.downloadsState.subscribe((downloads) => void this.handOver.onDownloadsState(downloads)),
-      player.durationStream.subscribe((duration) => this.onDuration(duration)),
-      player.positionStream.subscribe((position) => this.onPosition(position)),
-      player.playerStateStream.subscribe(() => this._onPlayerChangeState()),
-      player.playbackEventStream.subscribe((event) => this.onPlaybackEvent(event)),
-      player.errorStream.subscribe((error) => this.onPlayerErrorDuringPlayback(error)),
+      player.durationStream.subscribe(own((duration) => this.onDuration(duration))),
+      player.positionStream.subscribe(own((position) => this.onPosition(position))),
+      player.playerStateStream.subscribe(own(() => this._onPlayerChangeState())),
+      player.playbackEventStream.subscribe(own((event) => this.onPlaybackEvent(event))),
+      player.errorStream.subscribe(own((error) => this.onPlayerErrorDuringPlayback(error))),
     ];
     // These end with the player that feeds them.
-    player.positionDiscontinuityStream.subscribe((discontinuity) => this.onDiscontinuity(discontinuity));
-    player.processingStateStream.subscribe((processing) => this.onProcessingState(player, processing));
+    player.positionDiscontinuityStream.subscribe(own((discontinuity) => this.onDiscontinuity(discontinuity)));
+    player.processingStateStream.subscribe(own((processing) => this.onProcessingState(player, processing)));
   }
 
   private async disposePlayer(): Promise<void> {
