@@ -52,6 +52,7 @@ const FILES = [
       'src/sw.ts',
       'src/app/start_services.ts',
       'src/app/open_stores_early.ts',
+      'src/app/crash_reporting.ts',
       'src/soluma_app/*',
       'src/commons/injection/injection_container.ts',
     ],

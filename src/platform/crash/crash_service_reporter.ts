@@ -66,6 +66,7 @@ export class CrashServiceReporter extends MemoryCrashReporter {
       (error: unknown) => {
         this.unavailable = true;
         this.pending = [];
+        // eslint-disable-next-line no-console -- the crash service itself is not there: nothing else to tell
         console.warn('Crash reports stay on this device: the crash service did not load.', error);
       },
     );
