@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, skip, type Observable, type Subscription } from 'rxjs';
 import type { ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import { onPageHidden } from '../commons/core/app_lifecycle';
 import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
@@ -141,7 +141,7 @@ export class AudioManager {
   async playCollection(collectionTitle: string | null, tracks: readonly PlaylistTrack[], playerMode: PlayerMode, options: PlayCollectionOptions = {}): Promise<boolean> {
     const currentlyPlayedIndex = options.currentlyPlayedIndex ?? 0;
     const playlistType = options.playlistType ?? PlaylistType.undefined;
-    if (this.state !== null && deepEqual([...this.state.collectionTracks], [...tracks])) {
+    if (this.state !== null && sameTracks(this.state.collectionTracks, tracks)) {
       await this.playFromIndex(currentlyPlayedIndex);
       return true;
     }
@@ -420,7 +420,8 @@ export class AudioManager {
       this.mediaManager.downloadsState.subscribe((downloads) => void this.handOver.onDownloadsState(downloads)),
       player.durationStream.subscribe(own((duration) => this.onDuration(duration))),
       player.positionStream.subscribe(own((position) => this.onPosition(position))),
-      player.playerStateStream.subscribe(own(() => this._onPlayerChangeState())),
+      // A new player's first state (not playing, idle) is no change: nothing to publish or store.
+      player.playerStateStream.pipe(skip(1)).subscribe(own(() => this._onPlayerChangeState())),
       player.playbackEventStream.subscribe(own((event) => this.onPlaybackEvent(event))),
       player.errorStream.subscribe(own((error) => this.onPlayerErrorDuringPlayback(error))),
     ];
@@ -572,4 +573,9 @@ export class AudioManager {
     if (this.state === null) throw new Error('No player state: nothing was played or restored');
     return this.state;
   }
+}
+
+/** The same list: the same tracks in the same order (the same objects, usually, so rarely compared field by field). */
+function sameTracks(a: readonly PlaylistTrack[], b: readonly PlaylistTrack[]): boolean {
+  return a.length === b.length && a.every((track, i) => track === b[i] || deepEqual(track, b[i]));
 }

@@ -50,6 +50,10 @@ export class OfflineHandOver {
 
   /** Fills the queue with `tracks`, each from its downloaded file where there is one. */
   async fill(tracks: readonly PlaylistTrack[]): Promise<void> {
+    // Which tracks play from their files: the stored downloads are read by
+    // now, unless this play comes before the first screen is drawn (they are
+    // read at once then).
+    await this.mediaManager.whenDownloadsKnown();
     const sources: UriAudioSource[] = [];
     for (const track of tracks) {
       const item = this.mediaItemOf(track);
@@ -126,6 +130,9 @@ export class OfflineHandOver {
   // the queue it was found in.
 
   async onDownloadsState(downloads: DownloadsState): Promise<void> {
+    // Nothing downloaded, nothing to swap: the lock is not taken (a new
+    // player hears the state at once, just before its queue is built).
+    if (downloads.downloadedIds().length === 0) return;
     await this.swapLock.runExclusive(async () => {
       const player = this.host.player();
       if (this.host.state() === null || player === null || this.queue.length === 0) return;
@@ -144,6 +151,8 @@ export class OfflineHandOver {
 
   /** Swaps in the downloads that finished while their track was playing, once it no longer is. */
   async processDeferredSwaps(): Promise<void> {
+    // Every playback event asks; most find nothing waiting, and need not queue for the lock.
+    if (this.deferredSwapIds.length === 0) return;
     await this.swapLock.runExclusive(async () => {
       const player = this.host.player();
       for (const id of [...this.deferredSwapIds]) {
