@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import { ReplaySubject, skip, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, type Observable } from 'rxjs';
 import type { ConnectivityManager } from '../commons/connectivity/connectivity_manager';
 import { onPageHidden } from '../commons/core/app_lifecycle';
 import type { CrashlyticsLoggerService } from '../commons/core/crashlytics_logger_service';
@@ -11,16 +11,7 @@ import type { MediaManager } from '../data/media/media_manager';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 import type { TimeOfDayUseCase } from '../filters/time_of_day_use_case';
-import {
-  AudioPlayer,
-  DiscontinuityReason,
-  LoopMode,
-  PlayerError,
-  ProcessingState,
-  type PlaybackEvent,
-  type PositionDiscontinuity,
-} from '../platform/audio/audio_player';
-import { backgroundAudioBridge } from '../platform/media_session/background_audio';
+import { AudioPlayer, PlayerError } from '../platform/audio/audio_player';
 import type { VedicPlaylistItem } from '../vedic_recitations/vedic_playlist_item';
 import type { VedicPlaylistItemsUseCase } from '../vedic_recitations/vedic_playlist_items_use_case';
 import type { AudioSource } from './audio_source_kind';
@@ -28,8 +19,9 @@ import { AudioPlayerState } from './audio_player_state';
 import type { PlayerMode } from './player_mode';
 import { PlayerPlayingMode, playerPlayingModeText } from './player_playing_mode';
 import { PlaylistType } from './playlist_type';
-import { OfflineHandOver, isPlayRefused } from './offline_hand_over';
-import { PlaybackContinuation } from './playback_continuation';
+import { OfflineHandOver, isPlayRefused, type HandOverHost } from './offline_hand_over';
+import { PlaybackContinuation, type ContinuationHost } from './playback_continuation';
+import { CurrentPlayer, type CurrentPlayerHost } from './current_player';
 import { PlayerStateKeeper } from './player_state_keeper';
 import { BasicTrackSelector, END_OF_LIST, RepeatedPlayTrackSelector, type TrackSelector } from './track_selectors';
 import { stackOf } from '../platform/crash/error_stack';
@@ -43,14 +35,11 @@ export interface PlayCollectionOptions {
   playlistType?: PlaylistType;
 }
 
-// The single owner of playback: the player, the published and stored player
-// state and the next-track rules. What plays after a list ends in continuous
-// play is `PlaybackContinuation`'s to say; the queue between the network and
-// the downloads is `OfflineHandOver`'s.
+// The single owner of playback: the published and stored player state and the
+// next-track rules. The player of the moment and its events are `CurrentPlayer`'s;
+// what plays after a list ends in continuous play is `PlaybackContinuation`'s
+// to say; the queue between the network and the downloads is `OfflineHandOver`'s.
 export class AudioManager {
-  private player: AudioPlayer | null = null;
-  /** The player a newly loaded list is replacing, until the new one is made. */
-  private replacedPlayer: AudioPlayer | null = null;
   private state: AudioPlayerState | null = null;
   private positionSeconds = 0;
   private readonly stateSubject = new ReplaySubject<AudioPlayerState>(1);
@@ -58,11 +47,11 @@ export class AudioManager {
   private readonly positionSubject = new ReplaySubject<number>(1);
   private readonly visibleSubject = new ReplaySubject<boolean>(1);
   private readonly playbackLock = new Mutex();
-  private subscriptions: Subscription[] = [];
   private readonly stopListeningForHide: () => void;
   private readonly continuation: PlaybackContinuation;
   private readonly handOver: OfflineHandOver;
   private readonly keeper: PlayerStateKeeper;
+  private readonly current: CurrentPlayer;
 
   readonly trackSelectors: ReadonlyMap<PlayerPlayingMode, TrackSelectorFactory> = new Map<PlayerPlayingMode, TrackSelectorFactory>([
     [PlayerPlayingMode.continuousPlay, (c, m) => new BasicTrackSelector(c, m)],
@@ -81,36 +70,52 @@ export class AudioManager {
     playlistTrackRepository: Pick<PlaylistTrackRepository, 'getCollectionTracks'>,
     vedicPlaylistItemsUseCase: Pick<VedicPlaylistItemsUseCase, 'getPlaylistItems'>,
     private readonly crashlyticsLoggerService: Pick<CrashlyticsLoggerService, 'logError'>,
-    private readonly newAudioPlayer: () => AudioPlayer = () => new AudioPlayer(),
+    newAudioPlayer: () => AudioPlayer = () => new AudioPlayer(),
     pageHides: (listener: () => void) => () => void = onPageHidden,
   ) {
     this.stopListeningForHide = pageHides(() => this.savePlaybackPosition());
     this.keeper = new PlayerStateKeeper(audioPlayerRepository, (error) => this.recordError(error));
-    this.continuation = new PlaybackContinuation(
-      {
-        state: () => this.state,
-        replaceState: (state) => this.setState(state),
-        playCollection: (title, tracks, playerMode, options) => this.playCollection(title, tracks, playerMode, options),
-        firstPlayable: (tracks) => this.handOver.firstPlayable(tracks),
+    // The manager as its collaborators read and move it.
+    const host: ContinuationHost & HandOverHost & CurrentPlayerHost = {
+      state: () => this.state,
+      replaceState: (state) => this.setState(state),
+      playCollection: (title, tracks, playerMode, options) => this.playCollection(title, tracks, playerMode, options),
+      firstPlayable: (tracks) => this.handOver.firstPlayable(tracks),
+      player: () => this.player,
+      selectorFor: (mode) => this.selectorFor(mode),
+      publishState: () => this.publishState(),
+      continueAfterOfflineEnd: async () => void (await this.continuation.continueAfterEnd(true)),
+      recordError: (error) => this.recordError(error),
+      positionSeconds: () => this.positionSeconds,
+      movePosition: (seconds) => {
+        this.positionSeconds = seconds;
+        this.publishPosition();
       },
+      publishPosition: () => this.publishPosition(),
+      saveState: () => this.saveState(),
+      skipToNext: () => this.skipToNext(),
+      skipToPrevious: () => this.skipToPrevious(),
+      stopAtEnd: () => this.stopAtEnd(),
+    };
+    this.continuation = new PlaybackContinuation(
+      host,
       audioPlayerRepository,
       connectivityManager,
       timeOfDayUseCase,
       playlistTrackRepository,
       vedicPlaylistItemsUseCase,
     );
-    this.handOver = new OfflineHandOver(
-      {
-        state: () => this.state,
-        player: () => this.player,
-        selectorFor: (mode) => this.selectorFor(mode),
-        publishState: () => this.publishState(),
-        continueAfterOfflineEnd: async () => void (await this.continuation.continueAfterEnd(true)),
-        recordError: (error) => this.recordError(error),
-      },
+    this.handOver = new OfflineHandOver(host, mediaManager, connectivityManager, audioPlayerRepository);
+    this.current = new CurrentPlayer(
+      host,
+      newAudioPlayer,
       mediaManager,
-      connectivityManager,
-      audioPlayerRepository,
+      this.handOver,
+      this.continuation,
+      this.keeper,
+      firebaseEventsManager,
+      playerNavigatorObserver,
+      crashlyticsLoggerService,
     );
   }
 
@@ -138,7 +143,16 @@ export class AudioManager {
     return this.positionSeconds;
   }
 
-  async playCollection(collectionTitle: string | null, tracks: readonly PlaylistTrack[], playerMode: PlayerMode, options: PlayCollectionOptions = {}): Promise<boolean> {
+  private get player(): AudioPlayer | null {
+    return this.current.player;
+  }
+
+  async playCollection(
+    collectionTitle: string | null,
+    tracks: readonly PlaylistTrack[],
+    playerMode: PlayerMode,
+    options: PlayCollectionOptions = {},
+  ): Promise<boolean> {
     const currentlyPlayedIndex = options.currentlyPlayedIndex ?? 0;
     const playlistType = options.playlistType ?? PlaylistType.undefined;
     if (this.state !== null && sameTracks(this.state.collectionTracks, tracks)) {
@@ -147,7 +161,7 @@ export class AudioManager {
     }
     const trackData = tracks[currentlyPlayedIndex] ?? null;
     const playingMode = await this.audioPlayerRepository.getDefaultPlayingMode(playlistType);
-    this.replacedPlayer = this.player;
+    this.current.replacedPlayer = this.player;
     this.state = new AudioPlayerState({
       collectionIndex: currentlyPlayedIndex,
       collectionTitle,
@@ -180,7 +194,7 @@ export class AudioManager {
       this.firebaseEventsManager.logTrackPlay(this.playerNavigatorObserver.isPlayerOpen, this.state.collectionTitle, this.state.trackData);
     }
     return this.playbackLock.runExclusive(async () => {
-      await this.createPlayer();
+      await this.current.createPlayer();
       await this.handOver.fill(this.requireState().collectionTracks);
       const state = this.requireState();
       const initialSeconds = resetPosition ? 0 : (state.lastPosition ?? this.positionSeconds);
@@ -197,7 +211,7 @@ export class AudioManager {
         await loading;
       } catch (error) {
         if (!(error instanceof PlayerError)) throw error;
-        this._onPlayerError(error);
+        this.current._onPlayerError(error);
         this.state = this.requireState().copyWith({ initialized: true });
         this.publishState();
         return false;
@@ -224,7 +238,7 @@ export class AudioManager {
 
   async play(): Promise<void> {
     // A new list's player is on its way and starts by itself; the old one must not sound again.
-    if (this.player !== null && this.player === this.replacedPlayer) return;
+    if (this.player !== null && this.player === this.current.replacedPlayer) return;
     if (this.player === null) {
       if (this.state === null) return;
       const started = await this.startPlayback({ logFirebaseEvent: false });
@@ -242,13 +256,13 @@ export class AudioManager {
 
   async reset(): Promise<void> {
     await this.pause();
-    await this.createPlayer();
+    await this.current.createPlayer();
     this.visibleSubject.next(false);
   }
 
   async dispose(): Promise<void> {
     this.stopListeningForHide();
-    await this.disposePlayer();
+    await this.current.disposePlayer();
     this.stateStreamClosed = true;
     this.stateSubject.complete();
   }
@@ -307,7 +321,7 @@ export class AudioManager {
     const state = this.requireState();
     await this.audioPlayerRepository.setDefaultPlayingMode(state.playlistType, mode);
     this.state = this.requireState().copyWith({ playingMode: mode });
-    await this.applyPlayingMode(mode);
+    await this.current.applyPlayingMode(mode);
     this.saveState();
   }
 
@@ -400,59 +414,12 @@ export class AudioManager {
 
   // The player and its queue.
 
-  private async createPlayer(): Promise<void> {
-    await this.disposePlayer();
-    const player = this.newAudioPlayer();
-    this.player = player;
-    this.replacedPlayer = null;
-    // The system's next and previous buttons follow the same rules as the
-    // player page's (offline only downloaded tracks, continuous play).
-    backgroundAudioBridge()?.setSkipHandlers({ next: () => this.skipToNext(), previous: () => this.skipToPrevious() });
-    await this.applyPlayingMode(this.state?.playingMode ?? null);
-    // Once a new list is loaded, this player's events are about the old one:
-    // they must not write the new list's state (its index, its track, its end).
-    const own =
-      <T>(handler: (value: T) => void) =>
-      (value: T) => {
-        if (player !== this.replacedPlayer) handler(value);
-      };
-    this.subscriptions = [
-      this.mediaManager.downloadsState.subscribe((downloads) => void this.handOver.onDownloadsState(downloads)),
-      player.durationStream.subscribe(own((duration) => this.onDuration(duration))),
-      player.positionStream.subscribe(own((position) => this.onPosition(position))),
-      // A new player's first state (not playing, idle) is no change: nothing to publish or store.
-      player.playerStateStream.pipe(skip(1)).subscribe(own(() => this._onPlayerChangeState())),
-      player.playbackEventStream.subscribe(own((event) => this.onPlaybackEvent(event))),
-      player.errorStream.subscribe(own((error) => this.onPlayerErrorDuringPlayback(error))),
-    ];
-    // These end with the player that feeds them.
-    player.positionDiscontinuityStream.subscribe(own((discontinuity) => this.onDiscontinuity(discontinuity)));
-    player.processingStateStream.subscribe(own((processing) => this.onProcessingState(player, processing)));
-  }
-
-  private async disposePlayer(): Promise<void> {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
-    const player = this.player;
-    if (player !== null) {
-      await player.dispose();
-      this.player = null;
-    }
-  }
-
-  private async applyPlayingMode(mode: PlayerPlayingMode | null): Promise<void> {
-    const player = this.player;
-    if (player === null) return;
-    const loop = mode === PlayerPlayingMode.repeatTrack ? LoopMode.one : mode === PlayerPlayingMode.repeatPlaylist ? LoopMode.all : LoopMode.off;
-    await player.setLoopMode(loop);
-  }
-
   sourceKindOf(track: PlaylistTrack, online: boolean): AudioSource {
     return this.handOver.sourceKindOf(track, online);
   }
 
   private async playFromIndex(index: number): Promise<void> {
-    if (this.player === null) await this.createPlayer();
+    if (this.player === null) await this.current.createPlayer();
     const player = this.player!;
     if (player.audioSource === null) {
       await this.handOver.fill(this.requireState().collectionTracks);
@@ -460,7 +427,7 @@ export class AudioManager {
         await player.setAudioSource(this.handOver.queue, { initialIndex: index, initialPositionMs: 0 });
       } catch (error) {
         if (!(error instanceof PlayerError)) throw error;
-        this._onPlayerError(error);
+        this.current._onPlayerError(error);
         return;
       }
     } else {
@@ -495,78 +462,6 @@ export class AudioManager {
 
   private recordError(error: unknown): void {
     void this.crashlyticsLoggerService.logError(error, { stackTrace: stackOf(error) });
-  }
-
-  // Player listeners.
-
-  private onDuration(durationMs: number | null): void {
-    const seconds = durationMs === null ? 0 : Math.trunc(durationMs / 1000);
-    if (this.state === null || seconds === this.state.maxDuration) return;
-    this.state = this.state.copyWith({ maxDuration: seconds });
-    this.publishState();
-    this.saveState();
-  }
-
-  private onPosition(positionMs: number): void {
-    const seconds = Math.trunc(positionMs / 1000);
-    if (seconds === this.positionSeconds) return;
-    this.positionSeconds = seconds;
-    this.publishPosition();
-    if (this.player?.playing === true && this.keeper.positionDue) this.saveState();
-  }
-
-  private _onPlayerChangeState(): void {
-    this.publishState();
-    this.publishPosition();
-    this.saveState();
-  }
-
-  private onPlaybackEvent(event: PlaybackEvent): void {
-    void this.handOver.processDeferredSwaps();
-    const index = event.currentIndex;
-    const state = this.state;
-    if (index === null || state === null || index === state.collectionIndex) return;
-    this.state = state.copyWith({ collectionIndex: index, trackData: state.collectionTracks[index] ?? null });
-    this.publishState();
-  }
-
-  private _onPlayerError(error: unknown): void {
-    const state = this.state;
-    const index = error instanceof PlayerError && error.index !== null ? error.index : state?.collectionIndex;
-    const track = state !== null && index !== null && index !== undefined ? (state.collectionTracks[index] ?? null) : null;
-    void this.crashlyticsLoggerService.logError(error, {
-      stackTrace: stackOf(error),
-      reason: `Track's ObjectId is ${track?.objectId ?? 'null'}`,
-    });
-  }
-
-  /** An item the player moved to by itself (the next one at an end) failed to load. */
-  private onPlayerErrorDuringPlayback(error: PlayerError): void {
-    this._onPlayerError(error);
-    void this.handOver.playDownloadedInstead(error.index);
-  }
-
-  private onDiscontinuity(discontinuity: PositionDiscontinuity): void {
-    if (discontinuity.reason === DiscontinuityReason.autoAdvance && this.positionSeconds > 0) void this.onAutoAdvance();
-  }
-
-  private onProcessingState(player: AudioPlayer, processing: ProcessingState): void {
-    if (processing === ProcessingState.completed && Math.trunc(player.position / 1000) > 0) void this.onTrackCompleted();
-  }
-
-  private async onAutoAdvance(): Promise<void> {
-    const state = this.state;
-    if (state === null) return;
-    this.firebaseEventsManager.logTrackComplete(this.playerNavigatorObserver.isPlayerOpen, state.collectionTitle, state.trackData);
-    if (state.playingMode === PlayerPlayingMode.singleTrack) await this.stopAtEnd();
-  }
-
-  private async onTrackCompleted(): Promise<void> {
-    const state = this.state;
-    if (state === null) return;
-    this.firebaseEventsManager.logTrackComplete(this.playerNavigatorObserver.isPlayerOpen, state.collectionTitle, state.trackData);
-    if (state.playingMode !== PlayerPlayingMode.continuousPlay) return;
-    await this.continuation.continueAfterEnd(false);
   }
 
   private requireState(): AudioPlayerState {

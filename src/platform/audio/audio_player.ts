@@ -1,6 +1,6 @@
 import { sharedAudioElementHost, type AudioElementHost, type AudioElementLike, type HostedPlayer } from './audio_element_host';
 import type { ConcatenatingAudioSource, SequenceChange, UriAudioSource } from './audio_source';
-import { PlayerStreams } from './player_streams';
+import { PlayerStatus } from './player_status';
 import { clampIndex, indicesAfterChange, relativeIndex } from './queue_indices';
 import {
   DiscontinuityReason,
@@ -23,14 +23,11 @@ interface PendingLoad {
 }
 
 // A queue player over the page's one audio element. Time is in milliseconds.
-export class AudioPlayer extends PlayerStreams implements HostedPlayer {
+export class AudioPlayer extends PlayerStatus implements HostedPlayer {
   private readonly element: AudioElementLike;
   private source: ConcatenatingAudioSource | null = null;
   private unsubscribeSource: (() => void) | null = null;
-  private _currentIndex: number | null = null;
   private _loopMode = LoopMode.off;
-  private _playing = false;
-  private _processing = ProcessingState.idle;
   /** The source was let go by `stop` (or never loaded): the next play loads it again. */
   private needsLoad = true;
   /** Position to start the next loaded item from. */
@@ -43,34 +40,19 @@ export class AudioPlayer extends PlayerStreams implements HostedPlayer {
   private stopCount = 0;
   private pendingLoad: PendingLoad | null = null;
   private loading: { token: number; done: Promise<void> } | null = null;
-  private disposed = false;
   private attached = false;
   private readonly removers: (() => void)[] = [];
-
-  private _duration: number | null = null;
 
   constructor(private readonly host: AudioElementHost = sharedAudioElementHost()) {
     super();
     this.element = host.element;
   }
 
-  get playing(): boolean {
-    return this._playing;
-  }
-  get processingState(): ProcessingState {
-    return this._processing;
-  }
-  get currentIndex(): number | null {
-    return this._currentIndex;
-  }
   get loopMode(): LoopMode {
     return this._loopMode;
   }
   get audioSource(): ConcatenatingAudioSource | null {
     return this.source;
-  }
-  get duration(): number | null {
-    return this._duration;
   }
   /** Milliseconds into the current item. */
   get position(): number {
@@ -99,10 +81,7 @@ export class AudioPlayer extends PlayerStreams implements HostedPlayer {
    * once its metadata is known. A source that fails to load rejects with a
    * `PlayerError` (not also sent on `errorStream`), and the player stays usable.
    */
-  async setAudioSource(
-    source: ConcatenatingAudioSource,
-    options: { initialIndex?: number | null; initialPositionMs?: number } = {},
-  ): Promise<number | null> {
+  async setAudioSource(source: ConcatenatingAudioSource, options: { initialIndex?: number | null; initialPositionMs?: number } = {}): Promise<number | null> {
     this.ensureUsable();
     this.attach();
     this.unsubscribeSource?.();
@@ -473,45 +452,6 @@ export class AudioPlayer extends PlayerStreams implements HostedPlayer {
     const seconds = this.element.duration;
     this.setDuration(Number.isFinite(seconds) ? seconds * 1000 : null);
     this.emitPlaybackEvent();
-  }
-
-  private setDuration(durationMs: number | null): void {
-    this._duration = durationMs;
-    if (!this.disposed) this.durationSubject.next(durationMs);
-  }
-
-  private setIndex(index: number | null): void {
-    if (this._currentIndex === index) return;
-    this._currentIndex = index;
-    if (this.disposed) return;
-    this.indexSubject.next(index);
-    this.emitPlaybackEvent();
-  }
-
-  private setProcessing(state: ProcessingState): void {
-    if (this._processing === state) return;
-    this._processing = state;
-    if (this.disposed) return;
-    this.processingSubject.next(state);
-    this.emitPlayerState();
-    this.emitPlaybackEvent();
-  }
-
-  private emitPlayerState(): void {
-    if (this.disposed) return;
-    const previous = this.playerStateSubject.value;
-    if (previous.playing === this._playing && previous.processingState === this._processing) return;
-    this.playerStateSubject.next({ playing: this._playing, processingState: this._processing });
-  }
-
-  private emitPlaybackEvent(): void {
-    if (this.disposed) return;
-    this.playbackEventSubject.next({
-      processingState: this._processing,
-      currentIndex: this._currentIndex,
-      updatePositionMs: this.position,
-      durationMs: this.duration,
-    });
   }
 
   private ensureUsable(): void {
