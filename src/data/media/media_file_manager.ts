@@ -1,7 +1,9 @@
-import { opfsDirectory } from '../../platform/downloads/download_files';
-import { storedFiles } from '../../platform/downloads/stored_files';
 import type { PlaylistTrack } from '../playlist_track/playlist_track';
 import { recordError } from '../../commons/core/record_error';
+
+// The file code loads at the first look at a file: the first screen asks for none.
+const fileAccess = () => import('../../platform/downloads/download_files');
+const storedFileAccess = () => import('../../platform/downloads/stored_files');
 
 // Downloaded tracks live in the Origin Private File System, in the directory
 // "tracks" directly under its root (the app's private support directory).
@@ -125,6 +127,7 @@ export class MediaFileManager {
       }
     }
     try {
+      const { storedFiles } = await storedFileAccess();
       await storedFiles.removeDirectory(SEPARATOR + TRACKS);
     } catch (error) {
       recordError(error, { reason: 'Downloads: could not delete the stored tracks' });
@@ -136,12 +139,14 @@ export class MediaFileManager {
 
 /** The file in OPFS, or else where engines that refuse to write OPFS keep it. */
 async function downloadedFile(directory: string, name: string): Promise<File> {
+  const { opfsDirectory } = await fileAccess();
   let missing: unknown;
   try {
     return await (await (await opfsDirectory(directory, false)).getFileHandle(name)).getFile();
   } catch (error) {
     missing = error;
   }
+  const { storedFiles } = await storedFileAccess();
   const stored = await storedFiles.read(directory, name);
   if (stored) return stored;
   throw missing;

@@ -11,7 +11,8 @@ import {
   type DownloadTask,
 } from './download_task';
 import { isControlMessage, type ControlMessage } from './control_message';
-import { OpfsDownloadFiles, type DownloadFiles } from './download_files';
+import type { DownloadFiles } from './download_files';
+import { LazyDownloadFiles } from './lazy_download_files';
 import { TaskStore } from './task_store';
 import { replayDownloadLog, type DownloadErrorSink, type DownloadLog } from './download_log';
 
@@ -80,7 +81,7 @@ export class DownloadManager {
 
   constructor(options: DownloadManagerOptions = {}) {
     this.store = options.store ?? new TaskStore();
-    this.files = options.files ?? new OpfsDownloadFiles(this.log);
+    this.files = options.files ?? new LazyDownloadFiles(this.log);
     this.locks = options.locks !== undefined ? options.locks : (globalThis.navigator?.locks ?? null);
     this.storage = options.storage !== undefined ? options.storage : (globalThis.navigator?.storage ?? null);
     this.ackTimeoutMs = options.ackTimeoutMs ?? 3000;
