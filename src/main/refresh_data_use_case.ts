@@ -26,12 +26,7 @@ export class RefreshDataUseCase {
   /** The three id lists are not empty and the copy has the current layout. */
   isDataComplete(): boolean {
     try {
-      return (
-        this.preferences.getPlaylistIds().length > 0 &&
-        this.preferences.getPlaylistTrackIds().length > 0 &&
-        this.preferences.getInstrumentIds().length > 0 &&
-        this.preferences.getParseDatabaseVersion() === CURRENT_DATABASE_VERSION
-      );
+      return this.preferences.hasCatalogueIds() && this.preferences.getParseDatabaseVersion() === CURRENT_DATABASE_VERSION;
     } catch {
       // A damaged preference reads as an incomplete copy, which a refresh mends.
       return false;

@@ -42,6 +42,21 @@ describe('catalogue id lists', () => {
     await preferences[`remove${name}`]();
     expect(localStorage.getItem(key)).toBeNull();
   });
+
+  it('holds a catalogue only while all three lists hold ids', async () => {
+    const { preferences } = await setUp();
+    expect(preferences.hasCatalogueIds()).toBe(false);
+    await preferences.setPlaylistIds(['p1']);
+    await preferences.setPlaylistTrackIds(['t1', 't2']);
+    expect(preferences.hasCatalogueIds()).toBe(false);
+    await preferences.setInstrumentIds(['i1']);
+    expect(preferences.hasCatalogueIds()).toBe(true);
+    await preferences.setPlaylistTrackIds([]);
+    expect(preferences.hasCatalogueIds()).toBe(false);
+    // A list of one empty id is still a list, as its reader sees it.
+    localStorage.setItem('playlistTracksObjectIdsKey', ',');
+    expect(preferences.hasCatalogueIds()).toBe(preferences.getPlaylistTrackIds().length > 0);
+  });
 });
 
 describe('refresh bookkeeping', () => {

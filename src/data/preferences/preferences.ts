@@ -33,6 +33,11 @@ export class Preferences {
     return this.readIdList(Keys.instrumentIds);
   }
 
+  /** Whether the three catalogue id lists all hold ids, without copying the thousands of track ids. */
+  hasCatalogueIds(): boolean {
+    return [Keys.playlistIds, Keys.playlistTrackIds, Keys.instrumentIds].every((key) => (this.store.getString(key) ?? '') !== '');
+  }
+
   async setPlaylistIds(ids: readonly string[]): Promise<void> {
     await this.writeIdList(Keys.playlistIds, ids);
   }
