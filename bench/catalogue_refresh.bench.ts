@@ -36,10 +36,10 @@ export async function run(report: Reporter): Promise<void> {
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
     const target = { parseUrl: server.parseUrl, appId: server.appId, clientKey: server.clientKey };
     const call = <K extends keyof PageBench>(method: K, ...args: Parameters<PageBench[K]>) =>
-      page.evaluate(
-        ([m, a]) => (window as unknown as { catalogueBench: Record<string, (...x: unknown[]) => unknown> }).catalogueBench[m]!(...a),
-        [method, args] as const,
-      ) as ReturnType<PageBench[K]>;
+      page.evaluate(([m, a]) => (window as unknown as { catalogueBench: Record<string, (...x: unknown[]) => unknown> }).catalogueBench[m]!(...a), [
+        method,
+        args,
+      ] as const) as ReturnType<PageBench[K]>;
 
     // One round to warm the server, the page and the JIT; it also gives the exact requests the app sends.
     const warm = await call('refresh', target, 'warm-app');

@@ -46,11 +46,10 @@ export async function run(report: Reporter): Promise<void> {
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
     const url = `${server.url}/media/bench/fifty.wav`;
     const call = (method: 'bareFetch' | 'download', ...args: string[]) =>
-      page.evaluate(
-        ([m, a]) =>
-          (window as unknown as { downloadsBench: Record<string, (...x: string[]) => Promise<unknown>> }).downloadsBench[m]!(...a),
-        [method, args] as const,
-      ) as Promise<Measured>;
+      page.evaluate(([m, a]) => (window as unknown as { downloadsBench: Record<string, (...x: string[]) => Promise<unknown>> }).downloadsBench[m]!(...a), [
+        method,
+        args,
+      ] as const) as Promise<Measured>;
 
     await call('bareFetch', url);
     await call('download', url, 'warm.wav');

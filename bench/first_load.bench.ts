@@ -76,7 +76,9 @@ export async function run(report: Reporter): Promise<void> {
     // The build's own gzip copies: what the server sends.
     const gzip = scripts.reduce((sum, script) => sum + statSync(join(outDir, `${script}.gz`)).size, 0);
     const raw = scripts.reduce((sum, script) => sum + statSync(join(outDir, script)).size, 0);
-    report.note(`first screen script: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip ${gzip <= TARGETS.scriptKb * 1024 ? `(within ${TARGETS.scriptKb} KB)` : `(ABOVE the ${TARGETS.scriptKb} KB target)`}`);
+    report.note(
+      `first screen script: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip ${gzip <= TARGETS.scriptKb * 1024 ? `(within ${TARGETS.scriptKb} KB)` : `(ABOVE the ${TARGETS.scriptKb} KB target)`}`,
+    );
 
     browser = await launchBrowser();
     const on = await bytesOfFirstPage(browser, url, true);
@@ -87,7 +89,15 @@ export async function run(report: Reporter): Promise<void> {
     chrome = await launch({
       chromePath: chromiumPath(),
       port: await freePort(),
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
       logLevel: 'silent',
     });
     const result = await lighthouse(url, {
@@ -105,7 +115,9 @@ export async function run(report: Reporter): Promise<void> {
     report.note(`Lighthouse ${result.lhr.lighthouseVersion}, mobile, simulated slow 4G`);
     report.note(`performance ${performance} ${performance >= TARGETS.performance ? `(at least ${TARGETS.performance})` : `(BELOW ${TARGETS.performance})`}`);
     report.note(`accessibility ${score('accessibility')}`);
-    report.note(`best practices ${bestPractices} ${bestPractices >= TARGETS.bestPractices ? `(at least ${TARGETS.bestPractices})` : `(BELOW ${TARGETS.bestPractices})`}`);
+    report.note(
+      `best practices ${bestPractices} ${bestPractices >= TARGETS.bestPractices ? `(at least ${TARGETS.bestPractices})` : `(BELOW ${TARGETS.bestPractices})`}`,
+    );
     report.value('first contentful paint', metric('first-contentful-paint'));
     const lcp = metric('largest-contentful-paint');
     report.value('largest contentful paint', lcp, lcp <= TARGETS.lcpMs ? `within ${TARGETS.lcpMs / 1000} s` : `ABOVE the ${TARGETS.lcpMs / 1000} s target`);

@@ -189,7 +189,11 @@ export async function run(report: Reporter): Promise<void> {
       await page.locator('[data-testid="collection"]').first().waitFor();
     }
     const shiva = await page.evaluate(() => document.querySelectorAll('[data-testid="collection"]').length);
-    report.value('tap on a devata to filtered list drawn', median(filter), median(filter) <= FRAME_MS ? `within ${FRAME_MS} ms` : `ABOVE the ${FRAME_MS} ms target`);
+    report.value(
+      'tap on a devata to filtered list drawn',
+      median(filter),
+      median(filter) <= FRAME_MS ? `within ${FRAME_MS} ms` : `ABOVE the ${FRAME_MS} ms target`,
+    );
     report.note(`(includes closing the devata page; ${shiva} collections listed again after each clear)`);
     const first = frames.filter((frame) => frame === 1).length;
     report.note(`filtered list drawn in the first frame after the tap in ${first} of ${frames.length} taps (frames: ${frames.join(', ')})`);

@@ -27,7 +27,10 @@ export async function run(report: Reporter): Promise<void> {
     const title = await page.title();
     if (title !== 'ready') throw new Error(`bench page: ${title}`);
     const call = <T>(method: string, ...args: unknown[]) =>
-      page.evaluate(([m, a]) => (window as unknown as { playbackBench: Bench }).playbackBench[m as string]!(...(a as unknown[])), [method, args] as const) as Promise<T>;
+      page.evaluate(([m, a]) => (window as unknown as { playbackBench: Bench }).playbackBench[m as string]!(...(a as unknown[])), [
+        method,
+        args,
+      ] as const) as Promise<T>;
 
     const ids = await call<string[]>('trackIds', 2);
     const urls = await call<string[]>('mediaUrls', ids);

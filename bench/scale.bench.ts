@@ -91,7 +91,12 @@ export async function run(report: Reporter): Promise<void> {
     proxy = await roundRobin([first.url, second.url]);
     const proxyUrl = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
 
-    report.note(`${DURATION_S} s per run, ${CONNECTIONS} connections, on ${os.cpus().length} CPUs; load average at start ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}`);
+    report.note(
+      `${DURATION_S} s per run, ${CONNECTIONS} connections, on ${os.cpus().length} CPUs; load average at start ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+    );
     const threads = Number(/^Thread pool: (\d+)/m.exec(first.output())?.[1] ?? 0);
     report.note(`thread pool (password hashing) per process: ${threads || '?'} threads`);
     if (threads >= os.availableParallelism()) {
@@ -115,7 +120,8 @@ export async function run(report: Reporter): Promise<void> {
       const ratio = two.rps / one.rps;
       // A run with refused or failed requests measures the refusals: it is not judged.
       const failures = one.failed + two.failed;
-      const verdict = failures > 0 ? `not judged: ${failures} failed requests` : ratio >= TARGET ? `meets the ${TARGET}x target` : `BELOW the ${TARGET}x target`;
+      const verdict =
+        failures > 0 ? `not judged: ${failures} failed requests` : ratio >= TARGET ? `meets the ${TARGET}x target` : `BELOW the ${TARGET}x target`;
       report.note(`${`${workload}: 2 processes / 1`.padEnd(44)} ${ratio.toFixed(2)}x  ${verdict}`);
     }
 
@@ -141,7 +147,9 @@ export async function run(report: Reporter): Promise<void> {
 type Settings = Record<string, string>;
 
 function printLoad(report: Reporter, label: string, load: Load): void {
-  report.note(`${label.padEnd(44)} ${load.rps.toFixed(0).padStart(7)} req/s   p99 ${String(load.p99).padStart(5)} ms${load.failed ? `   ${load.failed} failed` : ''}`);
+  report.note(
+    `${label.padEnd(44)} ${load.rps.toFixed(0).padStart(7)} req/s   p99 ${String(load.p99).padStart(5)} ms${load.failed ? `   ${load.failed} failed` : ''}`,
+  );
 }
 
 /**
@@ -169,7 +177,9 @@ async function loginsOnPinnedHalves(report: Reporter, settings: Settings): Promi
     const verdict = failures > 0 ? `not judged: ${failures} failed requests` : ratio >= TARGET ? `meets the ${TARGET}x target` : `BELOW the ${TARGET}x target`;
     report.note(`${'logins: 2 pinned halves / 1'.padEnd(44)} ${ratio.toFixed(2)}x  ${verdict}`);
     // Beside the pinned one-process figure: the most the same hashing gives on that half.
-    report.note(`${`bcrypt ceiling: cores ${halves[0]}, pool of ${half}`.padEnd(44)} ${(await bcryptCeiling(half, halves[0])).toFixed(0).padStart(7)} verifications/s`);
+    report.note(
+      `${`bcrypt ceiling: cores ${halves[0]}, pool of ${half}`.padEnd(44)} ${(await bcryptCeiling(half, halves[0])).toFixed(0).padStart(7)} verifications/s`,
+    );
   } finally {
     proxy.close();
     proxy.closeAllConnections();
@@ -210,7 +220,10 @@ async function bcryptCeiling(threads: number, cpus?: string): Promise<number> {
     Promise.all(Array.from({ length: ${threads * 2} }, next)).then(() => console.log(done / (ms / 1000)));
   `;
   const command = cpus ? ['taskset', '-c', cpus, process.execPath] : [process.execPath];
-  const child = spawn(command[0], [...command.slice(1), '-e', code], { env: { ...process.env, UV_THREADPOOL_SIZE: String(threads) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(command[0], [...command.slice(1), '-e', code], {
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threads) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await new Promise((resolve) => child.once('exit', resolve));
@@ -239,7 +252,9 @@ async function rollingRestart(report: Reporter, settings: Settings): Promise<voi
       await restartEach(balancer, first, start);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const outcome = await load.stop();
-      const losses = Object.entries(outcome.losses).map(([what, n]) => `${n}× ${what}`).join(', ');
+      const losses = Object.entries(outcome.losses)
+        .map(([what, n]) => `${n}× ${what}`)
+        .join(', ');
       report.note(
         `${`rolling restart, no retries, STOP_DELAY_SECONDS=${delay}`.padEnd(44)} ${String(outcome.lost).padStart(7)} lost of ${outcome.requests}${losses ? ` (${losses})` : ''}${delay !== '0' ? (outcome.lost === 0 ? '  none lost' : '  LOST ABOVE none') : ''}`,
       );
@@ -259,7 +274,10 @@ async function limitsAcrossProcesses(report: Reporter, settings: Settings): Prom
   }
   const redis = await startThrowawayRedis();
   try {
-    for (const [label, extra] of [['without Redis', {}], ['one REDIS_URL', { REDIS_URL: redis.url }]] as const) {
+    for (const [label, extra] of [
+      ['without Redis', {}],
+      ['one REDIS_URL', { REDIS_URL: redis.url }],
+    ] as const) {
       const limited = { ...settings, ...extra, RATE_LIMIT_LOGINS: String(limit), ACCOUNT_LOCKOUT_ATTEMPTS: '0' };
       const servers = await Promise.all([startChildServer(limited), startChildServer(limited)]);
       try {
@@ -314,11 +332,21 @@ async function sessionsAtScale(report: Reporter, url: string, databaseUri: strin
     await fill(MANY_SESSIONS);
     report.note(`stored ${MANY_SESSIONS.toLocaleString('en')} sessions in ${((performance.now() - started) / 1000).toFixed(1)} s (user ${objectId})`);
     const many = await measure(url, me);
-    for (const [label, load] of [['1 k sessions stored', few], ['1 M sessions stored', many]] as const) {
-      report.note(`${`/users/me: ${label}`.padEnd(44)} ${load.rps.toFixed(0).padStart(7)} req/s   p99 ${String(load.p99).padStart(5)} ms${load.failed ? `   ${load.failed} failed` : ''}`);
+    for (const [label, load] of [
+      ['1 k sessions stored', few],
+      ['1 M sessions stored', many],
+    ] as const) {
+      report.note(
+        `${`/users/me: ${label}`.padEnd(44)} ${load.rps.toFixed(0).padStart(7)} req/s   p99 ${String(load.p99).padStart(5)} ms${load.failed ? `   ${load.failed} failed` : ''}`,
+      );
     }
     const slower = few.rps / many.rps;
-    const verdict = few.failed + many.failed > 0 ? `not judged: ${few.failed + many.failed} failed requests` : slower <= SESSIONS_TARGET ? `within the ${SESSIONS_TARGET}x target` : `ABOVE the ${SESSIONS_TARGET}x target`;
+    const verdict =
+      few.failed + many.failed > 0
+        ? `not judged: ${few.failed + many.failed} failed requests`
+        : slower <= SESSIONS_TARGET
+          ? `within the ${SESSIONS_TARGET}x target`
+          : `ABOVE the ${SESSIONS_TARGET}x target`;
     report.note(`${'/users/me: 1 k / 1 M sessions'.padEnd(44)} ${slower.toFixed(2)}x  ${verdict}`);
   } finally {
     await db.end();
@@ -386,7 +414,8 @@ async function readinessAcrossRestart(report: Reporter, urls: string[], cluster:
   const down = await until(503);
   await cluster.resume();
   const up = await until(200);
-  const verdict = (ms: number) => (ms <= READINESS_TARGET_MS ? `within the ${READINESS_TARGET_MS / 1000} s target` : `ABOVE the ${READINESS_TARGET_MS / 1000} s target`);
+  const verdict = (ms: number) =>
+    ms <= READINESS_TARGET_MS ? `within the ${READINESS_TARGET_MS / 1000} s target` : `ABOVE the ${READINESS_TARGET_MS / 1000} s target`;
   report.value('readiness 503 after PostgreSQL stops (both)', down, verdict(down));
   report.value('readiness 200 after PostgreSQL is back (both)', up, verdict(up));
 }

@@ -27,11 +27,22 @@ beforeEach(async () => ({ context, page } = await journey.phone({ serviceWorkers
 /** The serious and critical findings of axe on the page as it is now, colour contrast aside. */
 async function seriousFindings(): Promise<Finding[]> {
   // Page transitions and entrance animations end first, so axe sees the settled page.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   // Evaluated by the browser's tooling, which the page's Content-Security-Policy leaves alone (an inline tag it blocks).
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Document,
+            options: object,
+          ): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } });
     return result.violations.map((violation) => ({
       id: violation.id,
@@ -121,7 +132,9 @@ describe('accessibility', () => {
   it('finds nothing serious on the player page, its menus and list, and the track options', async () => {
     await openSamaVeda();
     await playFirstRow();
-    await miniPlayer().getByRole('button', { name: 'Open the player' }).click({ position: { x: 40, y: 20 } });
+    await miniPlayer()
+      .getByRole('button', { name: 'Open the player' })
+      .click({ position: { x: 40, y: 20 } });
     const player = route('player');
     await player.getByTestId('player-play-pause').waitFor();
     await expectNothingSerious('player page');

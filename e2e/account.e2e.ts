@@ -1,16 +1,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { crashReports, useJourney } from './support/journey';
-import {
-  COLLECTION_IDS,
-  appUrl,
-  mails,
-  parseHeaders,
-  parseUrl,
-  startAppServer,
-  stopAppServer,
-  testServer,
-} from './support/server';
+import { COLLECTION_IDS, appUrl, mails, parseHeaders, parseUrl, startAppServer, stopAppServer, testServer } from './support/server';
 
 // A new visitor, from the start page through registration, login and the
 // password reset, against the real local Parse Server.
@@ -130,7 +121,11 @@ describe('registration', () => {
     await expect
       .poll(() => crashReports(page).then((reports) => reports.map((report) => [report.error, report.fatal])))
       .toEqual([[expect.stringContaining('No application can open this link'), false]]);
-    expect(await top().getByRole('checkbox', { name: /I accept the/ }).isChecked()).toBe(false);
+    expect(
+      await top()
+        .getByRole('checkbox', { name: /I accept the/ })
+        .isChecked(),
+    ).toBe(false);
   });
 
   it('a new visitor lands on it; with the terms box empty only "Please accept the terms" shows and nothing is sent', async () => {
@@ -164,7 +159,9 @@ describe('registration', () => {
     await top().getByLabel('E-mail address').fill(email);
     await top().getByLabel('Password').fill('  secret words  ');
     await top().getByLabel('I accept the').check();
-    await top().getByLabel(/I would like to receive emails/).check();
+    await top()
+      .getByLabel(/I would like to receive emails/)
+      .check();
     await top().getByRole('button', { name: 'Create account' }).click();
     await page.locator('[data-route="HomePage"]').waitFor({ timeout: 30_000 });
 

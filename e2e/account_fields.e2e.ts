@@ -40,11 +40,7 @@ describe.each([
 ] as const)('the e-mail field of the %s form', (form, inputMode, autocomplete) => {
   it('is a text field, so a non-ASCII domain is refused as typed', async () => {
     const field = await openForm(form);
-    expect(await field.evaluate((input: HTMLInputElement) => [input.type, input.inputMode, input.autocomplete])).toEqual([
-      'text',
-      inputMode,
-      autocomplete,
-    ]);
+    expect(await field.evaluate((input: HTMLInputElement) => [input.type, input.inputMode, input.autocomplete])).toEqual(['text', inputMode, autocomplete]);
     await field.pressSequentially('a@ä.cd');
     expect(await field.inputValue()).toBe('a@ä.cd');
     await field.press('Enter');
@@ -81,8 +77,16 @@ describe.each([
 describe('the password fields', () => {
   it('of the registration form offer no autofill; the login form keeps its hint', async () => {
     await openForm('registration');
-    expect(await top().getByLabel('Password').evaluate((input: HTMLInputElement) => input.autocomplete)).toBe('');
+    expect(
+      await top()
+        .getByLabel('Password')
+        .evaluate((input: HTMLInputElement) => input.autocomplete),
+    ).toBe('');
     await openForm('login');
-    expect(await top().getByLabel('Password').evaluate((input: HTMLInputElement) => input.autocomplete)).toBe('current-password');
+    expect(
+      await top()
+        .getByLabel('Password')
+        .evaluate((input: HTMLInputElement) => input.autocomplete),
+    ).toBe('current-password');
   });
 });

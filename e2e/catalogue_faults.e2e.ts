@@ -43,8 +43,7 @@ async function openPhone(): Promise<Phone> {
 
 const collections = (page: Page) => page.locator('[data-testid="collection"]');
 const statement = (page: Page) => page.getByTestId('statement');
-const collectionIds = async (page: Page) =>
-  sorted(await collections(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-playlist-id'))));
+const collectionIds = async (page: Page) => sorted(await collections(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-playlist-id'))));
 
 /** A page that answers a script is not frozen; the bound is for liveness, far above any real reply. */
 async function isAlive(page: Page): Promise<boolean> {
@@ -63,7 +62,11 @@ async function collectionTrackIds(page: Page, playlistId: string): Promise<strin
   await page.locator(`[data-testid="collection"][data-playlist-id="${playlistId}"] .section-item-details-text`).click();
   const route = page.locator('[data-route="OtherPlaylistPage"]');
   await route.waitFor();
-  await route.locator('[data-testid="track-item"]').first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+  await route
+    .locator('[data-testid="track-item"]')
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .catch(() => undefined);
   const ids = await route.locator('[data-testid="track-item"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-track-id')!));
   await page.goBack();
   await route.waitFor({ state: 'detached' });
@@ -174,7 +177,7 @@ describe('refreshes cut at random points in the browser', () => {
 
   it(`leave the old catalogue on screen in each of ${ROUNDS}`, async () => {
     const next = seededRandom(1226);
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
     const { page, errors } = await openPhone();
     await showCollections(page);
     const samaVeda = sorted(tracksOf(COLLECTION_IDS.samaVeda).map((t) => t.objectId));
@@ -224,7 +227,9 @@ describe('refreshes cut at random points in the browser', () => {
       }
       shown[kind]!++;
     }
-    console.log(`[catalogue faults] ${ROUNDS} refreshes cut in the browser: ${KINDS.map((k) => `${k} ${shown[k]}`).join(', ')}; old catalogue shown in ${Object.values(shown).reduce((a, b) => a + b, 0)}, refreshes that completed behind it ${completedBehind}, page errors ${errors.length}`);
+    console.log(
+      `[catalogue faults] ${ROUNDS} refreshes cut in the browser: ${KINDS.map((k) => `${k} ${shown[k]}`).join(', ')}; old catalogue shown in ${Object.values(shown).reduce((a, b) => a + b, 0)}, refreshes that completed behind it ${completedBehind}, page errors ${errors.length}`,
+    );
     expect(errors).toEqual([]);
   }, 300_000);
 });
@@ -235,7 +240,13 @@ describe('bad values in every catalogue field', () => {
   const PLAYLIST_SLOTS = [COLLECTION_IDS.rikVeda, COLLECTION_IDS.samaVeda, COLLECTION_IDS.yajurVeda];
   const INSTRUMENT_SLOTS = ['GvInstr001', 'GvInstr002'];
   // Collections whose page lists exactly their own tracks.
-  const LISTED = new Set<string>([COLLECTION_IDS.rikVeda, COLLECTION_IDS.samaVeda, COLLECTION_IDS.yajurVeda, COLLECTION_IDS.fortyAspects, COLLECTION_IDS.specialDays]);
+  const LISTED = new Set<string>([
+    COLLECTION_IDS.rikVeda,
+    COLLECTION_IDS.samaVeda,
+    COLLECTION_IDS.yajurVeda,
+    COLLECTION_IDS.fortyAspects,
+    COLLECTION_IDS.specialDays,
+  ]);
 
   it('give 0 page errors and 0 frozen pages, leave each bad object out or show it safely, and show the rest', async () => {
     const catalogue = seed();
@@ -256,10 +267,12 @@ describe('bad values in every catalogue field', () => {
         for (const [slot, { field, kind, fault }] of mine.entries()) {
           let object: Record<string, unknown>;
           if (className === 'PlaylistNew') object = catalogue.playlists.find((p) => p.objectId === PLAYLIST_SLOTS[slot])! as unknown as Record<string, unknown>;
-          else if (className === 'GVInstrumentOptionNew') object = catalogue.instruments.find((i) => i.objectId === INSTRUMENT_SLOTS[slot])! as unknown as Record<string, unknown>;
+          else if (className === 'GVInstrumentOptionNew')
+            object = catalogue.instruments.find((i) => i.objectId === INSTRUMENT_SLOTS[slot])! as unknown as Record<string, unknown>;
           else {
-            const track = tracks.find((t) => !usedTracks.has(t.objectId) && (t as unknown as Record<string, unknown>)[field] !== undefined && LISTED.has(t.playlist))
-              ?? tracks.find((t) => !usedTracks.has(t.objectId) && (t as unknown as Record<string, unknown>)[field] !== undefined)!;
+            const track =
+              tracks.find((t) => !usedTracks.has(t.objectId) && (t as unknown as Record<string, unknown>)[field] !== undefined && LISTED.has(t.playlist)) ??
+              tracks.find((t) => !usedTracks.has(t.objectId) && (t as unknown as Record<string, unknown>)[field] !== undefined)!;
             usedTracks.add(track.objectId);
             object = track as unknown as Record<string, unknown>;
           }
@@ -292,7 +305,9 @@ describe('bad values in every catalogue field', () => {
       for (const playlistId of touched) {
         if (!LISTED.has(playlistId) || !expectedCollections.includes(playlistId as (typeof RECITATION_COLLECTION_IDS)[number])) continue;
         const gone = new Set(brokenTracks.filter((b) => b.leftOut || b.field === 'playlist').map((b) => b.objectId));
-        const expected = tracksOf(playlistId).map((t: SeedTrack) => t.objectId).filter((id) => !gone.has(id));
+        const expected = tracksOf(playlistId)
+          .map((t: SeedTrack) => t.objectId)
+          .filter((id) => !gone.has(id));
         expect(sorted(await collectionTrackIds(page, playlistId)), `${describeRound}: ${playlistId}`).toEqual(sorted(expected));
         visited++;
         if (!(await isAlive(page))) tally.frozenPages++;

@@ -19,7 +19,9 @@ const player = () => page.locator('[data-route="player"]');
 const notificationLine = () => page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null);
 
 async function openPlayerFromMiniPlayer(): Promise<void> {
-  await miniPlayer().getByRole('button', { name: 'Open the player' }).click({ position: { x: 40, y: 20 } });
+  await miniPlayer()
+    .getByRole('button', { name: 'Open the player' })
+    .click({ position: { x: 40, y: 20 } });
   await player().waitFor();
 }
 

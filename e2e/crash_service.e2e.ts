@@ -61,9 +61,13 @@ async function arrived(match: (event: ReceivedEvent) => boolean): Promise<Receiv
 
 /** Throws from a task of the page, outside any handler of the app: what the guarded scope catches. */
 async function throwUncaught(page: Page, message: string): Promise<void> {
-  await page.evaluate((text) => void setTimeout(() => {
-    throw new Error(text);
-  }), message);
+  await page.evaluate(
+    (text) =>
+      void setTimeout(() => {
+        throw new Error(text);
+      }),
+    message,
+  );
 }
 
 /** An error that reached the service once, as the app recorded it. */
@@ -99,7 +103,7 @@ async function openApp(page: Page, ready: 'registration-page' | 'main-page'): Pr
 }
 
 describe('crash reports with a crash service configured', () => {
-  it('sends the start page\'s record of a damaged store with its reason, stack and user id, once, and loads only the SDK\'s client', async () => {
+  it("sends the start page's record of a damaged store with its reason, stack and user id, once, and loads only the SDK's client", async () => {
     const { page } = await journey.phone({ accountCreated: '1' });
     const chunk = sdkChunk(page);
     await openApp(page, 'registration-page');
@@ -131,7 +135,10 @@ describe('crash reports with a crash service configured', () => {
     const uncaught = expectOneReport(await arrived(withMessage('journey: uncaught')), null);
     expectOneReport(await arrived(withMessage('journey: unhandled rejection')), null);
     expect(uncaught.exception!.values[0]!.value).toBe('journey: uncaught for [Filtered] with [Filtered]');
-    const raw = receiver.envelopes().map((envelope) => envelope.raw).join('\n');
+    const raw = receiver
+      .envelopes()
+      .map((envelope) => envelope.raw)
+      .join('\n');
     expect(raw).not.toContain(JOURNEY_USER.email);
     expect(raw).not.toContain(token);
     // Error reports only: no sessions, client reports or replays.

@@ -127,9 +127,7 @@ describe('downloads', () => {
       )
       .toEqual(['false', 'false', 'false', 'false', 'false']);
     await row(first).locator('.track-item-tap').click();
-    await expect
-      .poll(async () => (await playedMedia(page))?.currentTime ?? 0, { timeout: 10_000 })
-      .toBeGreaterThan(0.2);
+    await expect.poll(async () => (await playedMedia(page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.2);
     const played = (await playedMedia(page))!.src;
     expect(played.startsWith('blob:')).toBe(true);
     await shot('03b-app-offline-playing');
@@ -304,8 +302,7 @@ describe('downloads', () => {
     const second = await context.newPage();
     page = second;
     await openHost();
-    const runners = () =>
-      second.evaluate(async () => (await navigator.locks.query()).held?.filter((lock) => lock.name === 'soluma-download-runner').length);
+    const runners = () => second.evaluate(async () => (await navigator.locks.query()).held?.filter((lock) => lock.name === 'soluma-download-runner').length);
     await expect.poll(runners).toBe(1);
     // The first tab runs the queue; a download asked for in the second appears in both.
     await trackButton(a).getByRole('button').click();

@@ -206,9 +206,7 @@ describe('playing from the page', () => {
     await expect.poll(() => counter.innerText(), { timeout: 20_000 }).toBe('Track 1 of 1');
     await expect.poll(async () => new URL((await playedMedia(page))?.src ?? 'about:blank').pathname).toBe(`/media/audio/${todi.objectId}.wav`);
     expect((await playedMedia(page))!.paused).toBe(false);
-    await expect
-      .poll(() => events('track_play').then((list) => list.map((event) => event.parameters?.title)))
-      .toEqual(['Raga Bhairav', todi.title]);
+    await expect.poll(() => events('track_play').then((list) => list.map((event) => event.parameters?.title))).toEqual(['Raga Bhairav', todi.title]);
   });
 
   it('plays the rain melody at once, without the player page', async () => {

@@ -26,7 +26,7 @@ describe('the journey harness', () => {
     expect(journey.unexpectedPageErrors()).toEqual([]);
   });
 
-  it('starts the file from fresh data on the worker\'s server', async () => {
+  it("starts the file from fresh data on the worker's server", async () => {
     // A file run before on this worker may have signed users up and asked for reset mails.
     const users = await fetch(`${parseUrl()}/users?count=1&limit=0&where=${encodeURIComponent('{"objectId":{"$exists":true}}')}`, {
       headers: { ...parseHeaders(), 'X-Parse-Master-Key': testServer().masterKey },

@@ -101,7 +101,10 @@ describe('a menu of the player page', () => {
     await page.keyboard.press('Enter');
     const menu = top().getByTestId('play-options-menu');
     await menu.waitFor();
-    expect(await page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.getAttribute('aria-checked')])).toEqual(['menuitemradio', 'true']);
+    expect(await page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.getAttribute('aria-checked')])).toEqual([
+      'menuitemradio',
+      'true',
+    ]);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('play-options');

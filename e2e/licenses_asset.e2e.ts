@@ -16,7 +16,10 @@ interface Entry {
 
 const root = resolve(__dirname, '..');
 const dist = (file: string) => readFileSync(resolve(root, 'dist', file), 'utf8');
-const manifest = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+const manifest = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
 
 describe('the licences asset of the build', () => {
   const entries = JSON.parse(dist('licenses.json')) as Entry[];
@@ -40,7 +43,9 @@ describe('the licences asset of the build', () => {
   });
 
   it('is in the service worker’s precache list with the revision of the file as written', () => {
-    const revision = createHash('md5').update(readFileSync(resolve(root, 'dist', 'licenses.json'))).digest('hex');
+    const revision = createHash('md5')
+      .update(readFileSync(resolve(root, 'dist', 'licenses.json')))
+      .digest('hex');
     expect(dist('sw.js')).toContain(JSON.stringify({ revision, url: 'licenses.json' }));
   });
 });

@@ -49,7 +49,9 @@ describe('the licences page', () => {
     const shown = await openLicences(320);
     const font = shown.find((entry) => entry.packages.includes('@fontsource/jost'))!;
     expect(font.text).toMatch(/\nSIL OPEN FONT LICENSE Version 1\.1 - 26 February 2007\n-{20,}/);
-    expect(font.text).toContain('PREAMBLE\nThe goals of the Open Font License (OFL) are to stimulate worldwide development of collaborative font projects, to support');
+    expect(font.text).toContain(
+      'PREAMBLE\nThe goals of the Open Font License (OFL) are to stimulate worldwide development of collaborative font projects, to support',
+    );
     expect(font.text).toContain('\nhttp://scripts.sil.org/OFL');
     expect(shown.filter((entry) => entry.overflows).map((entry) => entry.packages)).toEqual([]);
   });

@@ -83,7 +83,10 @@ describe('media on another origin', () => {
     expect(await page.getByText(/The download size is/).count()).toBe(0);
 
     const file = `/audio/${id}.wav`;
-    const answered = host.media.requests().filter((entry) => entry.path === file).map((entry) => `${entry.method} ${entry.status}`);
+    const answered = host.media
+      .requests()
+      .filter((entry) => entry.path === file)
+      .map((entry) => `${entry.method} ${entry.status}`);
     expect(answered).toEqual(['HEAD 200', 'GET 200']);
     expect(parseHeadersSent()).toEqual([]);
     // Nothing came from the app's own media folder.
@@ -99,9 +102,7 @@ describe('media on another origin', () => {
     await openRikVeda();
     const id = (await rows().nth(1).getAttribute('data-track-id'))!;
     await rows().nth(1).locator('.track-item-tap').click();
-    await expect
-      .poll(async () => (await playedMedia(page))?.currentTime ?? 0, { timeout: 15_000 })
-      .toBeGreaterThan(0.2);
+    await expect.poll(async () => (await playedMedia(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.2);
     const { currentSrc: src, error } = (await playedMedia(page))!;
     expect({ src, error }).toEqual({ src: `${host.url}/audio/${id}.wav`, error: null });
     expect(host.media.requests().some((entry) => entry.path === `/audio/${id}.wav` && entry.method === 'GET')).toBe(true);

@@ -380,13 +380,22 @@ describe('media session', () => {
 
     await call(`mediaAction('nexttrack')`);
     await waitFor(state, (s) => s!.trackId === ids[1]);
-    const second = await waitFor(() => call<{ title: string }>('media()'), (m) => m.title !== first.title);
+    const second = await waitFor(
+      () => call<{ title: string }>('media()'),
+      (m) => m.title !== first.title,
+    );
     expect(second.title).not.toBe(first.title);
     await call(`mediaAction('previoustrack')`);
-    await waitFor(() => call<{ title: string }>('media()'), (m) => m.title === first.title);
+    await waitFor(
+      () => call<{ title: string }>('media()'),
+      (m) => m.title === first.title,
+    );
     expect((await state())!.trackId).toBe(ids[0]);
     await call(`mediaAction('pause')`);
-    await waitFor(() => call<{ playbackState: string }>('media()'), (m) => m.playbackState === 'paused');
+    await waitFor(
+      () => call<{ playbackState: string }>('media()'),
+      (m) => m.playbackState === 'paused',
+    );
     expect((await state())!.playing).toBe(false);
   });
 
@@ -439,7 +448,7 @@ describe('stop timer', () => {
     await call('play()');
     await waitFor(state, (s) => s!.playing);
     await page.clock.runFor(179_000);
-    expect(((await call<{ remaining: number }>('timer()')).remaining)).toBe(3000);
+    expect((await call<{ remaining: number }>('timer()')).remaining).toBe(3000);
     expect((await state())!.playing).toBe(true);
     await page.clock.runFor(3000);
     await waitFor(state, (s) => !s!.playing);
@@ -454,7 +463,9 @@ describe('bad media', () => {
     await open();
     const [broken, next] = (await call<string[]>(`recitationIds(${JSON.stringify(COLLECTION_IDS.rikVeda)})`)).slice(0, 2);
     const missing = appUrl('/media/audio/missing.wav');
-    expect(await call(`playTracks(${JSON.stringify([broken, next])}, { mediaFileUrl: { ${JSON.stringify(broken)}: ${JSON.stringify(missing)} } })`)).toBe(false);
+    expect(await call(`playTracks(${JSON.stringify([broken, next])}, { mediaFileUrl: { ${JSON.stringify(broken)}: ${JSON.stringify(missing)} } })`)).toBe(
+      false,
+    );
     expect(await call('crashes()')).toEqual([{ error: expect.any(String), reason: `Track's ObjectId is ${broken}` }]);
     await call('skipToNext()');
     await call('play()');

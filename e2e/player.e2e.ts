@@ -17,8 +17,7 @@ const journey = useJourney();
 const shots = join(tmpdir(), 'soluma-player-screens');
 
 const SAMA_FIRST = { id: 'Trk0000009', title: 'Ranayaniya Sakha' };
-const SHARE_CLOSING =
-  'The app offers the Vedic technology of sound that has been found to reduce stress and to bring peace, balance, joy and creativity.';
+const SHARE_CLOSING = 'The app offers the Vedic technology of sound that has been found to reduce stress and to bring peace, balance, joy and creativity.';
 
 let context: BrowserContext;
 let page: Page;
@@ -58,7 +57,9 @@ async function playSamaVedaFromItsPage(): Promise<void> {
 }
 
 async function openPlayerFromMiniPlayer(): Promise<void> {
-  await miniPlayer().getByRole('button', { name: 'Open the player' }).click({ position: { x: 40, y: 20 } });
+  await miniPlayer()
+    .getByRole('button', { name: 'Open the player' })
+    .click({ position: { x: 40, y: 20 } });
   await player().waitFor();
 }
 
@@ -210,7 +211,13 @@ describe('the stop timer on the player page', () => {
     await timer.click();
     const menu = player().getByTestId('timer-menu');
     expect(await menu.getByRole('menuitemradio').allInnerTexts()).toEqual([
-      '5 minutes', '10 minutes', '20 minutes', '40 minutes', '60 minutes', '90 minutes', 'Cancel',
+      '5 minutes',
+      '10 minutes',
+      '20 minutes',
+      '40 minutes',
+      '60 minutes',
+      '90 minutes',
+      'Cancel',
     ]);
     await menu.getByRole('menuitemradio', { name: '5 minutes' }).click();
     await expect.poll(() => remaining.innerText()).toMatch(/^0[45]:\d{2}$/);

@@ -23,7 +23,6 @@ interface Box {
 
 let page: Page;
 
-
 const player = () => page.locator('[data-route="player"]');
 
 async function openPlayerOn(viewport: { width: number; height: number }): Promise<void> {

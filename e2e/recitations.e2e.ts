@@ -14,8 +14,7 @@ let page: Page;
 beforeEach(async () => ({ context, page } = await journey.phone()));
 
 const collections = () => page.locator('[data-testid="collection"]');
-const filteredTitles = () =>
-  page.locator('[data-testid="filtered-track"] .section-item-details-text > div:first-child').allInnerTexts();
+const filteredTitles = () => page.locator('[data-testid="filtered-track"] .section-item-details-text > div:first-child').allInnerTexts();
 const tab = (text: string) => page.locator('[data-testid="filter-tab"]', { hasText: text });
 
 async function openCollections(): Promise<void> {
@@ -33,15 +32,17 @@ describe('the recitation collections', () => {
     await openCollections();
     // The rows out of sight are made just after the first frame.
     const titles = () => collections().locator('.section-item-details-text > div:first-child').allInnerTexts();
-    await expect.poll(titles).toEqual([
-      'Recitations for Today',
-      'Rik Veda',
-      'Sama Veda',
-      'Yajur Veda',
-      'Bhagavad Gita',
-      '40 Aspects of the Veda and Vedic Literature',
-      'Special Days',
-    ]);
+    await expect
+      .poll(titles)
+      .toEqual([
+        'Recitations for Today',
+        'Rik Veda',
+        'Sama Veda',
+        'Yajur Veda',
+        'Bhagavad Gita',
+        '40 Aspects of the Veda and Vedic Literature',
+        'Special Days',
+      ]);
     // The collection for today opens with the track dated today.
     await collections().first().locator('.section-item-details-text').click();
     const firstTrack = page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-list"]');
@@ -56,29 +57,25 @@ describe('filtering the recitations', () => {
     await openCollections();
 
     await choose('Devata', 'Shiva');
-    await expect.poll(filteredTitles).toEqual([
-      'Bhagavad Gita',
-      'Bhagavad Gita Commentary Chapter 4',
-      'Dated Recitation for Today',
-      'Ranayaniya Sakha',
-      'Saturday Recitation',
-      'Vajasaneyi Samhita',
-    ]);
+    await expect
+      .poll(filteredTitles)
+      .toEqual([
+        'Bhagavad Gita',
+        'Bhagavad Gita Commentary Chapter 4',
+        'Dated Recitation for Today',
+        'Ranayaniya Sakha',
+        'Saturday Recitation',
+        'Vajasaneyi Samhita',
+      ]);
 
     await choose('Benefits', 'Improved Sleep');
     await expect.poll(filteredTitles).toEqual(['Ranayaniya Sakha', 'Saturday Recitation']);
 
     // Clearing the devata keeps the benefit.
     await tab('Shiva').click();
-    await expect.poll(filteredTitles).toEqual([
-      'Bhagavad Gita',
-      'Bhagavad Gita',
-      'Bhagavad Gita Commentary Chapter 5',
-      'Ranayaniya Sakha',
-      'Saturday Recitation',
-      'Sukta H',
-      'Vyakaran',
-    ]);
+    await expect
+      .poll(filteredTitles)
+      .toEqual(['Bhagavad Gita', 'Bhagavad Gita', 'Bhagavad Gita Commentary Chapter 5', 'Ranayaniya Sakha', 'Saturday Recitation', 'Sukta H', 'Vyakaran']);
     expect(await tab('Improved Sleep').getAttribute('data-chosen')).toBe('true');
     expect(await tab('Devata').getAttribute('data-chosen')).toBe('false');
 
@@ -140,7 +137,12 @@ describe('playing from the recitations', () => {
     await expect.poll(() => miniTitle.innerText()).toBe('Jaiminiya Sakha');
     // The playing row's title turns dark.
     await expect
-      .poll(() => rows.nth(1).locator('.track-item-title').evaluate((element) => getComputedStyle(element).color))
+      .poll(() =>
+        rows
+          .nth(1)
+          .locator('.track-item-title')
+          .evaluate((element) => getComputedStyle(element).color),
+      )
       .toBe('rgb(80, 81, 104)');
 
     await page.goBack();

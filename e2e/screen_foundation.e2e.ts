@@ -40,14 +40,20 @@ beforeAll(async () => {
       res.status(404).end();
       return;
     }
-    res.set('Cache-Control', 'no-store').type('image/svg+xml').send(picture(req.params.name.length * 40));
+    res
+      .set('Cache-Control', 'no-store')
+      .type('image/svg+xml')
+      .send(picture(req.params.name.length * 40));
   });
   // The host page's look-up reaches the Parse Server through this origin: the
   // server answers CORS for the app's own origin only.
   app.get('/health', async (_req, res) => {
     try {
       const reply = await fetch(`${parseUrl()}/health`);
-      res.status(reply.status).type('application/json').send(await reply.text());
+      res
+        .status(reply.status)
+        .type('application/json')
+        .send(await reply.text());
     } catch {
       res.status(502).end();
     }
@@ -234,9 +240,9 @@ describe('network pictures', () => {
 describe('deep links', () => {
   it('the link that opened the app and a link followed inside it are published, without a reload', async () => {
     await open('/track?trackId=t1&playlistId=p1');
-    await expect.poll(() => page.evaluate(() => (window as any).__screens.links())).toEqual([
-      { type: 'TrackFromDeepLink', trackData: { trackId: 't1', playlistId: 'p1' } },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__screens.links()))
+      .toEqual([{ type: 'TrackFromDeepLink', trackData: { trackId: 't1', playlistId: 'p1' } }]);
     expect(new URL(page.url()).pathname).toBe('/');
     await page.getByText('Shared track').click();
     await expect.poll(() => page.evaluate(() => (window as any).__screens.links().length)).toBe(2);

@@ -128,9 +128,11 @@ describe('the results', () => {
     const first = results().first();
     const id = await first.getAttribute('data-track-id');
     await first.getByRole('button', { name: 'Play Raga Yaman' }).click();
-    await expect.poll(() => events('track_play').then((list) => list.map((event) => [event.parameters?.id, event.parameters?.collection_title])), {
-      timeout: 15_000,
-    }).toEqual([[id, 'Raga Yaman']]);
+    await expect
+      .poll(() => events('track_play').then((list) => list.map((event) => [event.parameters?.id, event.parameters?.collection_title])), {
+        timeout: 15_000,
+      })
+      .toEqual([[id, 'Raga Yaman']]);
     expect(await page.locator('[data-route="player"]').count()).toBe(0);
 
     const enabled = () => results().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-enabled')));

@@ -4,8 +4,20 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey';
 import {
-  appUrl, clearFaults, clearMediaLog, COLLECTION_IDS, cutMediaAfter, failClassQuery, mails, mediaLog, parseHeaders,
-  parseUrl, resetServer, startAppServer, stopAppServer, testServer,
+  appUrl,
+  clearFaults,
+  clearMediaLog,
+  COLLECTION_IDS,
+  cutMediaAfter,
+  failClassQuery,
+  mails,
+  mediaLog,
+  parseHeaders,
+  parseUrl,
+  resetServer,
+  startAppServer,
+  stopAppServer,
+  testServer,
 } from './support/server';
 
 const journey = useJourney();
@@ -131,7 +143,9 @@ describe('the app under its Permissions-Policy', () => {
     const allowed = await page.evaluate(() => {
       const policy = (document as unknown as { featurePolicy: { allowsFeature(feature: string): boolean } }).featurePolicy;
       // Chromium on Linux has no share sheet, so it knows no web-share feature to allow.
-      return Object.fromEntries(['autoplay', 'clipboard-write', 'camera', 'microphone', 'geolocation', 'payment'].map((feature) => [feature, policy.allowsFeature(feature)]));
+      return Object.fromEntries(
+        ['autoplay', 'clipboard-write', 'camera', 'microphone', 'geolocation', 'payment'].map((feature) => [feature, policy.allowsFeature(feature)]),
+      );
     });
     expect(allowed).toEqual({ autoplay: true, 'clipboard-write': true, camera: false, microphone: false, geolocation: false, payment: false });
   });
@@ -147,44 +161,56 @@ describe('the app under its Content-Security-Policy', () => {
     // A worker script of the app's origin that says when it runs.
     const probe = path.join(testServer().distDir, 'csp-probe-worker.js');
     await writeFile(probe, "postMessage('running');\n");
-    const result = await page.evaluate(async ({ mediaUrl, workerUrl }) => {
-      const registration = await navigator.serviceWorker.ready;
-      // OPFS: write and read back a file.
-      const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle('csp-probe.bin', { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(new Uint8Array([1, 2, 3]));
-      await writable.close();
-      const stored = (await (await handle.getFile()).arrayBuffer()).byteLength;
-      await root.removeEntry('csp-probe.bin');
-      // A module worker from the app's origin starts, as the download workers do.
-      const workerLoaded = await new Promise<boolean>((resolve) => {
-        const w = new Worker(new URL(workerUrl, location.href), { type: 'module' });
-        w.addEventListener('error', () => resolve(false));
-        w.addEventListener('message', () => {
-          w.terminate();
-          resolve(true);
-        });
-      });
-      // Audio played from a blob: URL, as downloaded tracks are.
-      const blob = await (await fetch(mediaUrl)).blob();
-      const audio = new Audio(URL.createObjectURL(blob));
-      audio.muted = true;
-      await audio.play();
-      const played = !audio.paused;
-      audio.pause();
-      // Script the policy must stop.
-      let evalBlocked = false;
-      try {
-        (0, eval)('1');
-      } catch {
-        evalBlocked = true;
-      }
-      const inline = document.createElement('script');
-      inline.textContent = 'window.__injected = true';
-      document.body.append(inline);
-      return { active: registration.active !== null, stored, workerLoaded, played, evalBlocked, injected: (window as unknown as { __injected?: boolean }).__injected === true };
-    }, { mediaUrl: track.mediaFileUrl, workerUrl: '/csp-probe-worker.js' }).finally(() => rm(probe, { force: true }));
+    const result = await page
+      .evaluate(
+        async ({ mediaUrl, workerUrl }) => {
+          const registration = await navigator.serviceWorker.ready;
+          // OPFS: write and read back a file.
+          const root = await navigator.storage.getDirectory();
+          const handle = await root.getFileHandle('csp-probe.bin', { create: true });
+          const writable = await handle.createWritable();
+          await writable.write(new Uint8Array([1, 2, 3]));
+          await writable.close();
+          const stored = (await (await handle.getFile()).arrayBuffer()).byteLength;
+          await root.removeEntry('csp-probe.bin');
+          // A module worker from the app's origin starts, as the download workers do.
+          const workerLoaded = await new Promise<boolean>((resolve) => {
+            const w = new Worker(new URL(workerUrl, location.href), { type: 'module' });
+            w.addEventListener('error', () => resolve(false));
+            w.addEventListener('message', () => {
+              w.terminate();
+              resolve(true);
+            });
+          });
+          // Audio played from a blob: URL, as downloaded tracks are.
+          const blob = await (await fetch(mediaUrl)).blob();
+          const audio = new Audio(URL.createObjectURL(blob));
+          audio.muted = true;
+          await audio.play();
+          const played = !audio.paused;
+          audio.pause();
+          // Script the policy must stop.
+          let evalBlocked = false;
+          try {
+            (0, eval)('1');
+          } catch {
+            evalBlocked = true;
+          }
+          const inline = document.createElement('script');
+          inline.textContent = 'window.__injected = true';
+          document.body.append(inline);
+          return {
+            active: registration.active !== null,
+            stored,
+            workerLoaded,
+            played,
+            evalBlocked,
+            injected: (window as unknown as { __injected?: boolean }).__injected === true,
+          };
+        },
+        { mediaUrl: track.mediaFileUrl, workerUrl: '/csp-probe-worker.js' },
+      )
+      .finally(() => rm(probe, { force: true }));
 
     expect(result).toEqual({ active: true, stored: 3, workerLoaded: true, played: true, evalBlocked: true, injected: false });
     // The two blocked scripts are reported as violations, as the support's check would for a journey.

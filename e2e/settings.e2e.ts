@@ -131,7 +131,11 @@ describe('the settings page', () => {
       'Third-party software',
       'Version name: 4.3.1',
     ]);
-    expect(await top().getByText(/^Version name/).textContent()).toBe('Version name: 4.3.1 ');
+    expect(
+      await top()
+        .getByText(/^Version name/)
+        .textContent(),
+    ).toBe('Version name: 4.3.1 ');
   });
 
   it('prepares the support and account-deletion mails and opens the web pages', async () => {
@@ -155,7 +159,10 @@ describe('the settings page', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await row('Third-party software').click();
     const licences = page.locator('[data-route="LicensesPage"]');
-    await licences.getByText(/\bpreact\b/).first().waitFor({ timeout: 20_000 });
+    await licences
+      .getByText(/\bpreact\b/)
+      .first()
+      .waitFor({ timeout: 20_000 });
     const items = await licences.getByTestId('license-item').count();
     expect(items).toBeGreaterThan(1);
     await page.goBack();
@@ -165,7 +172,10 @@ describe('the settings page', () => {
     await stopAppServer();
     try {
       await row('Third-party software').click();
-      await licences.getByText(/\bpreact\b/).first().waitFor({ timeout: 20_000 });
+      await licences
+        .getByText(/\bpreact\b/)
+        .first()
+        .waitFor({ timeout: 20_000 });
       expect(await licences.getByTestId('license-item').count()).toBe(items);
     } finally {
       await context.setOffline(false);
@@ -249,15 +259,23 @@ describe('sign-out', () => {
 
     // A second tap while the first runs changes nothing.
     await row('Sign out').click();
-    await row('Sign out').click({ timeout: 1000 }).catch(() => undefined);
+    await row('Sign out')
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
     await page.getByTestId('registration-page').waitFor({ timeout: 20_000 });
     expect(await page.locator('.nav-page').count()).toBe(1);
     expect(await top().getByRole('button', { name: 'Back' }).count()).toBe(0);
     expect(await audioPaused()).toBe(true);
-    expect((await page.evaluate(() => (window as unknown as { __solumaAnalytics: () => { name: string }[] }).__solumaAnalytics())).filter((e) => e.name === 'sign_out')).toHaveLength(1);
+    expect(
+      (await page.evaluate(() => (window as unknown as { __solumaAnalytics: () => { name: string }[] }).__solumaAnalytics())).filter(
+        (e) => e.name === 'sign_out',
+      ),
+    ).toHaveLength(1);
 
     const after = await storedKeys();
-    const removed = Object.keys(before).filter((key) => !(key in after)).sort();
+    const removed = Object.keys(before)
+      .filter((key) => !(key in after))
+      .sort();
     expect(removed).toEqual(SIGN_OUT_KEYS.filter((key) => key in before).sort());
     expect(removed).toEqual([...SIGN_OUT_KEYS].sort());
     for (const [key, value] of Object.entries(after)) expect([key, value]).toEqual([key, before[key]]);
@@ -277,7 +295,9 @@ describe('sign-out', () => {
     await openSamaVeda();
     await samaRow().locator('.track-item-tap').click();
     await expect.poll(audioPaused, { timeout: 15_000 }).toBe(false);
-    await miniPlayer().getByRole('button', { name: 'Open the player' }).click({ position: { x: 40, y: 20 } });
+    await miniPlayer()
+      .getByRole('button', { name: 'Open the player' })
+      .click({ position: { x: 40, y: 20 } });
     const player = page.locator('[data-route="player"]');
     await player.waitFor();
     await player.getByTestId('timer').click();

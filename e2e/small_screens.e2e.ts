@@ -75,34 +75,39 @@ async function settled(): Promise<void> {
  */
 async function inBottomInset(): Promise<string[]> {
   await settled();
-  return page.evaluate(([inset, TEXT_ROOM]) => {
-    const layer = [...document.querySelectorAll('.nav-page:not([inert]):not([data-leaving]), .nav-dialog-barrier:not([inert])')].pop()!;
-    for (const element of layer.querySelectorAll<HTMLElement>('*')) {
-      if (/(auto|scroll)/.test(getComputedStyle(element).overflowY)) element.scrollTop = element.scrollHeight;
-    }
-    const limit = document.documentElement.clientHeight - inset;
-    const found: string[] = [];
-    for (const element of layer.querySelectorAll<HTMLElement>('*')) {
-      const control = element.matches('button, a[href], input, [role="button"], [role="slider"], [role="tab"]');
-      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
-      if (!control && !text) continue;
-      if (getComputedStyle(element).visibility === 'hidden') continue;
-      // The part of the box left after every clipping ancestor.
-      const box = element.getBoundingClientRect();
-      let [upper, lower] = [box.top, box.bottom];
-      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
-        if (getComputedStyle(parent).overflowY === 'visible') continue;
-        const clip = parent.getBoundingClientRect();
-        upper = Math.max(upper, clip.top);
-        lower = Math.min(lower, clip.bottom);
+  return page.evaluate(
+    ([inset, TEXT_ROOM]) => {
+      const layer = [...document.querySelectorAll('.nav-page:not([inert]):not([data-leaving]), .nav-dialog-barrier:not([inert])')].pop()!;
+      for (const element of layer.querySelectorAll<HTMLElement>('*')) {
+        if (/(auto|scroll)/.test(getComputedStyle(element).overflowY)) element.scrollTop = element.scrollHeight;
       }
-      // A control's box may end at the edge of the inset; a text keeps a little room from it.
-      if (box.width > 0 && lower > upper && lower > (text && !control ? limit - TEXT_ROOM : limit + 0.5)) {
-        found.push(`${(element.innerText || element.getAttribute('aria-label') || element.className).trim().slice(0, 30)} (${upper.toFixed(1)} to ${lower.toFixed(1)})`);
+      const limit = document.documentElement.clientHeight - inset;
+      const found: string[] = [];
+      for (const element of layer.querySelectorAll<HTMLElement>('*')) {
+        const control = element.matches('button, a[href], input, [role="button"], [role="slider"], [role="tab"]');
+        const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+        if (!control && !text) continue;
+        if (getComputedStyle(element).visibility === 'hidden') continue;
+        // The part of the box left after every clipping ancestor.
+        const box = element.getBoundingClientRect();
+        let [upper, lower] = [box.top, box.bottom];
+        for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+          if (getComputedStyle(parent).overflowY === 'visible') continue;
+          const clip = parent.getBoundingClientRect();
+          upper = Math.max(upper, clip.top);
+          lower = Math.min(lower, clip.bottom);
+        }
+        // A control's box may end at the edge of the inset; a text keeps a little room from it.
+        if (box.width > 0 && lower > upper && lower > (text && !control ? limit - TEXT_ROOM : limit + 0.5)) {
+          found.push(
+            `${(element.innerText || element.getAttribute('aria-label') || element.className).trim().slice(0, 30)} (${upper.toFixed(1)} to ${lower.toFixed(1)})`,
+          );
+        }
       }
-    }
-    return found;
-  }, [INSET, TEXT_ROOM]);
+      return found;
+    },
+    [INSET, TEXT_ROOM],
+  );
 }
 
 const SCREENS: [string, () => Promise<void>, boolean?][] = [

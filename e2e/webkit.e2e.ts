@@ -133,7 +133,12 @@ async function offlineShell(): Promise<void> {
     }
     await driver.sleep(200);
   }
-  const messages = webkit.output().split('\n').filter((line) => line.includes('CONSOLE')).slice(-20).join('\n');
+  const messages = webkit
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('CONSOLE'))
+    .slice(-20)
+    .join('\n');
   throw new Error(`the service worker never controlled the page: ${JSON.stringify(last)}\n${messages}`);
 }
 
@@ -155,7 +160,12 @@ describe.skipIf(missing !== null)('WebKit', () => {
 
   it('boots to the seven collections', async () => {
     await driver.get(appUrl('/'));
-    await until('seven collections', () => all('[data-testid="collection"]'), (found) => found.length === 7, 30_000);
+    await until(
+      'seven collections',
+      () => all('[data-testid="collection"]'),
+      (found) => found.length === 7,
+      30_000,
+    );
   });
 
   it('plays a track of a collection', async () => {
@@ -170,11 +180,14 @@ describe.skipIf(missing !== null)('WebKit', () => {
     const button = await one(`${collection(COLLECTION)} [data-testid="download-button"]`);
     expect(await attribute(button, 'data-state')).toBe('NotDownloaded');
     await (await button.findElement(By.css('.action-button-tap'))).click();
-    await until('the collection downloaded', () => attribute(button, 'data-state'), (state) => state === 'Downloaded', 30_000);
-
-    const tracks = demoCatalogue().tracks.filter(
-      (track) => track.playlist === COLLECTION && track.active !== false && track.mediaType === 'audio',
+    await until(
+      'the collection downloaded',
+      () => attribute(button, 'data-state'),
+      (state) => state === 'Downloaded',
+      30_000,
     );
+
+    const tracks = demoCatalogue().tracks.filter((track) => track.playlist === COLLECTION && track.active !== false && track.mediaType === 'audio');
     const sizes = await Promise.all(
       tracks.map(async (track) => {
         const reply = await fetch(appUrl(`/media/audio/${track.objectId}.wav`), { method: 'HEAD' });
@@ -201,7 +214,11 @@ describe.skipIf(missing !== null)('WebKit', () => {
       await driver.navigate().refresh();
       await openCollection(COLLECTION);
       const first = (await rows())[0];
-      await until('the downloaded row enabled', () => attribute(first, 'data-enabled'), (enabled) => enabled === 'true');
+      await until(
+        'the downloaded row enabled',
+        () => attribute(first, 'data-enabled'),
+        (enabled) => enabled === 'true',
+      );
       expect(await attribute(first, 'data-downloaded')).toBe('true');
       await (await first.findElement(By.css('.track-item-tap'))).click();
       const media = await playsForAWhile();
@@ -220,6 +237,11 @@ describe.skipIf(missing !== null)('WebKit', () => {
 
   it('the engine logged no script or security error, such as a refused notification prompt at start', () => {
     // The browser's console messages reach the driver's output as "CONSOLE <SOURCE> <LEVEL> <text>".
-    expect(webkit.output().split('\n').filter((line) => /CONSOLE (JS|SECURITY) ERROR/.test(line))).toEqual([]);
+    expect(
+      webkit
+        .output()
+        .split('\n')
+        .filter((line) => /CONSOLE (JS|SECURITY) ERROR/.test(line)),
+    ).toEqual([]);
   });
 });

@@ -39,49 +39,76 @@ async function openTab(page: Page, url: string, label: string, ready: string): P
 const SCREENS: [name: string, signedIn: boolean, shot: Shot][] = [
   // The start page shows until the stored password is read; a password
   // whose decryption never ends keeps it on screen.
-  ['start page', true, async (page, url) => {
-    await page.addInitScript(() => {
-      // Two blocks: a counter and one of text.
-      localStorage.setItem('passwordKey', btoa('\0'.repeat(32)));
-      SubtleCrypto.prototype.decrypt = () => new Promise(() => {});
-    });
-    await page.goto(url);
-    await page.getByTestId('autologin-page').waitFor();
-  }],
-  ['registration', false, async (page, url) => {
-    await page.goto(url);
-    await page.getByTestId('registration-page').waitFor({ timeout: 30_000 });
-  }],
-  ['recitations tab', true, async (page, url) => {
-    await mainPage(page, url);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="collection"]').length >= 7);
-  }],
+  [
+    'start page',
+    true,
+    async (page, url) => {
+      await page.addInitScript(() => {
+        // Two blocks: a counter and one of text.
+        localStorage.setItem('passwordKey', btoa('\0'.repeat(32)));
+        SubtleCrypto.prototype.decrypt = () => new Promise(() => {});
+      });
+      await page.goto(url);
+      await page.getByTestId('autologin-page').waitFor();
+    },
+  ],
+  [
+    'registration',
+    false,
+    async (page, url) => {
+      await page.goto(url);
+      await page.getByTestId('registration-page').waitFor({ timeout: 30_000 });
+    },
+  ],
+  [
+    'recitations tab',
+    true,
+    async (page, url) => {
+      await mainPage(page, url);
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="collection"]').length >= 7);
+    },
+  ],
   ['gandharva tab', true, (page, url) => openTab(page, url, 'Gandharva', '[data-testid="gandharva-item"]')],
   ['favorites tab', true, (page, url) => openTab(page, url, 'Favorites', '[data-testid="main-tab-body"][data-tab="2"]')],
   ['search tab', true, (page, url) => openTab(page, url, 'Search', '[data-testid="main-tab-body"][data-tab="3"] input')],
-  ['collection', true, async (page, url) => {
-    await mainPage(page, url);
-    await page.locator('[data-testid="collection"]').filter({ hasText: 'Sama Veda' }).locator('.section-item-details-text').click();
-    await page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-item"]').first().waitFor();
-  }],
+  [
+    'collection',
+    true,
+    async (page, url) => {
+      await mainPage(page, url);
+      await page.locator('[data-testid="collection"]').filter({ hasText: 'Sama Veda' }).locator('.section-item-details-text').click();
+      await page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-item"]').first().waitFor();
+    },
+  ],
   // Paused at the start, so the slider and the times are those of any run.
-  ['player page', true, async (page, url) => {
-    await page.addInitScript(() => {
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        return Promise.resolve();
-      };
-    });
-    await mainPage(page, url);
-    await page.locator('[data-testid="collection"]').filter({ hasText: 'Sama Veda' }).locator('.section-item-details-text').click();
-    await page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-item"]').first().locator('.track-item-tap').click();
-    await page.locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]').getByRole('button', { name: 'Open the player' }).click({ position: { x: 40, y: 20 } });
-    await page.locator('[data-route="player"]').waitFor();
-  }],
-  ['settings', true, async (page, url) => {
-    await mainPage(page, url);
-    await top(page).getByRole('button', { name: 'Settings' }).click();
-    await page.locator('[data-route="SettingsPage"]').waitFor();
-  }],
+  [
+    'player page',
+    true,
+    async (page, url) => {
+      await page.addInitScript(() => {
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          return Promise.resolve();
+        };
+      });
+      await mainPage(page, url);
+      await page.locator('[data-testid="collection"]').filter({ hasText: 'Sama Veda' }).locator('.section-item-details-text').click();
+      await page.locator('[data-route="OtherPlaylistPage"] [data-testid="track-item"]').first().locator('.track-item-tap').click();
+      await page
+        .locator('[data-route]:not([aria-hidden]) [data-testid="mini-player"]')
+        .getByRole('button', { name: 'Open the player' })
+        .click({ position: { x: 40, y: 20 } });
+      await page.locator('[data-route="player"]').waitFor();
+    },
+  ],
+  [
+    'settings',
+    true,
+    async (page, url) => {
+      await mainPage(page, url);
+      await top(page).getByRole('button', { name: 'Settings' }).click();
+      await page.locator('[data-route="SettingsPage"]').waitFor();
+    },
+  ],
 ];
 
 async function shootBuild(browser: Browser, dist: string, outDir: string): Promise<Map<string, string>> {
@@ -168,7 +195,9 @@ try {
   for (const [name] of SCREENS) {
     const result = await compare(page, shotsA.get(name)!, shotsB.get(name)!);
     if (result.pixels !== 0) differing++;
-    rows.push(`${name.padEnd(16)} ${result.size}  ${result.pixels === 0 ? 'identical' : result.pixels < 0 ? 'different sizes' : `${result.pixels} pixels differ in ${result.box!.join(',')}`}`);
+    rows.push(
+      `${name.padEnd(16)} ${result.size}  ${result.pixels === 0 ? 'identical' : result.pixels < 0 ? 'different sizes' : `${result.pixels} pixels differ in ${result.box!.join(',')}`}`,
+    );
   }
   writeFileSync(join(out, 'result.txt'), `${rows.join('\n')}\n`);
   console.log(rows.join('\n'));

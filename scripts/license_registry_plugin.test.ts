@@ -21,7 +21,11 @@ const pkg = (name: string, licenseText: string | null, extra: Partial<BundledPac
 
 describe('splitParagraphs', () => {
   it.each([
-    ['paragraphs at empty lines, the wrapped lines of one joined', MIT, ['MIT License', 'Copyright (c) Meta Platforms, Inc.', 'Permission is hereby granted, free of charge, to any person obtaining a copy.']],
+    [
+      'paragraphs at empty lines, the wrapped lines of one joined',
+      MIT,
+      ['MIT License', 'Copyright (c) Meta Platforms, Inc.', 'Permission is hereby granted, free of charge, to any person obtaining a copy.'],
+    ],
     ['Windows line ends and blank lines of spaces', 'One\r\n  \r\nTwo\r\nlines', ['One', 'Two lines']],
     ['runs of empty lines and indentation', '\n\n   Apache License\n     Version 2.0\n\n\n\n   TERMS\n', ['Apache License Version 2.0', 'TERMS']],
     ['an empty text', '  \n ', []],

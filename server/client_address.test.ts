@@ -35,17 +35,21 @@ describe('the login limit behind a proxy', () => {
     ['a trusted proxy named by its address', ['127.0.0.1'], true],
     ['no trusted proxy: X-Forwarded-For is ignored', false, false],
     ['a trusted proxy elsewhere: this peer is not it', ['10.9.9.9'], false],
-  ] as Array<[string, TrustProxy, boolean]>)('%s', async (_case, trustProxy, separate) => {
-    server = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true, trustProxy, limits: { logins: 2, lockoutAttempts: 0 } });
-    // A wrong password is 404 (code 101); past the limit, 429.
-    expect(await loginStatus('203.0.113.7')).toBe(404);
-    expect(await loginStatus('203.0.113.7')).toBe(404);
-    expect(await loginStatus('203.0.113.7')).toBe(429);
-    // Another phone behind the same proxy.
-    expect(await loginStatus('198.51.100.20')).toBe(separate ? 404 : 429);
-    // The proxy's own address stands for a client with no header.
-    expect(await loginStatus(null)).toBe(separate ? 404 : 429);
-  }, 30_000);
+  ] as Array<[string, TrustProxy, boolean]>)(
+    '%s',
+    async (_case, trustProxy, separate) => {
+      server = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true, trustProxy, limits: { logins: 2, lockoutAttempts: 0 } });
+      // A wrong password is 404 (code 101); past the limit, 429.
+      expect(await loginStatus('203.0.113.7')).toBe(404);
+      expect(await loginStatus('203.0.113.7')).toBe(404);
+      expect(await loginStatus('203.0.113.7')).toBe(429);
+      // Another phone behind the same proxy.
+      expect(await loginStatus('198.51.100.20')).toBe(separate ? 404 : 429);
+      // The proxy's own address stands for a client with no header.
+      expect(await loginStatus(null)).toBe(separate ? 404 : 429);
+    },
+    30_000,
+  );
 
   it('takes the address the trusted hop saw, not one the client wrote in front of it', async () => {
     server = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true, trustProxy: 1, limits: { logins: 2, lockoutAttempts: 0 } });

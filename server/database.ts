@@ -110,7 +110,12 @@ export interface ParseStorage {
   /** parse-server's own pool: queries here wait for a connection as requests do. */
   readonly db: ParseDatabase;
   /** Writes one object as parse-server's REST writes do, inside the given transaction. */
-  createObject(className: string, schema: { fields: Record<string, unknown> }, object: Record<string, unknown>, session: { t: SqlTask; batch: unknown[] }): Promise<unknown>;
+  createObject(
+    className: string,
+    schema: { fields: Record<string, unknown> },
+    object: Record<string, unknown>,
+    session: { t: SqlTask; batch: unknown[] },
+  ): Promise<unknown>;
 }
 
 /** parse-server's storage adapter of a started server, with its pool. */

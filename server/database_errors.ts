@@ -17,7 +17,19 @@ const INVALID_QUERY = 102;
 const STATEMENT_CANCELLED = '57014';
 const TIMEOUT = 124;
 
-const ADAPTER_METHODS = ['getAllClasses', 'getClass', 'find', 'count', 'distinct', 'aggregate', 'createObject', 'updateObjectsByQuery', 'findOneAndUpdate', 'upsertOneObject', 'deleteObjectsByQuery'] as const;
+const ADAPTER_METHODS = [
+  'getAllClasses',
+  'getClass',
+  'find',
+  'count',
+  'distinct',
+  'aggregate',
+  'createObject',
+  'updateObjectsByQuery',
+  'findOneAndUpdate',
+  'upsertOneObject',
+  'deleteObjectsByQuery',
+] as const;
 
 interface AdapterHolder {
   config?: { databaseController?: { adapter?: Record<string, unknown> } };

@@ -32,7 +32,9 @@ export class DatabaseFilesAdapter {
     if (!this.client) throw new Error('The file store has no database yet');
     const client = this.client;
     this.ready ??= client
-      .none(`CREATE TABLE IF NOT EXISTS ${TABLE} (name text PRIMARY KEY, content_type text, data bytea NOT NULL, created_at timestamptz NOT NULL DEFAULT now())`)
+      .none(
+        `CREATE TABLE IF NOT EXISTS ${TABLE} (name text PRIMARY KEY, content_type text, data bytea NOT NULL, created_at timestamptz NOT NULL DEFAULT now())`,
+      )
       .catch((error: unknown) => {
         this.ready = null;
         throw error;

@@ -30,7 +30,11 @@ describe.skipIf(postgresBinDir() === null)('requests while PostgreSQL restarts',
 
   const headers = () => ({ 'X-Parse-Application-Id': server.appId, 'X-Parse-Client-Key': server.clientKey, 'Content-Type': 'application/json' });
   const ask = async (method: string, route: string, body?: unknown, extra: Record<string, string> = {}): Promise<Answer> => {
-    const reply = await fetch(`${server.parseUrl}${route}`, { method, headers: { ...headers(), ...extra }, body: body === undefined ? undefined : JSON.stringify(body) });
+    const reply = await fetch(`${server.parseUrl}${route}`, {
+      method,
+      headers: { ...headers(), ...extra },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const text = await reply.text();
     return { status: reply.status, retryAfter: reply.headers.get('retry-after'), body: JSON.parse(text) as unknown };
   };

@@ -14,7 +14,8 @@ const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE
 // SQLSTATE class 08 (connection exception); 57P01-57P03: the server shuts down, crashed or is starting.
 const UNREACHABLE_STATES = [/^08/, /^57P0[123]$/];
 // What node-postgres says without a code when a connection ends or cannot be had.
-const UNREACHABLE_TEXTS = /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|terminating connection/i;
+const UNREACHABLE_TEXTS =
+  /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|terminating connection/i;
 
 export function isDatabaseUnreachable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;

@@ -126,22 +126,26 @@ describe.skipIf(!POSTGRES_AVAILABLE)('a server process told to stop', () => {
     }
   }, 60_000);
 
-  it.runIf(process.platform === 'linux')('runs with a thread pool sized from the cores unless UV_THREADPOOL_SIZE says', async () => {
-    const databaseUri = await suite.postgres.createDatabase();
-    const environment = (server: ChildServer) =>
-      Object.fromEntries(
-        readFileSync(`/proc/${server.pid}/environ`, 'utf8')
-          .split('\0')
-          .filter(Boolean)
-          .map((entry) => [entry.slice(0, entry.indexOf('=')), entry.slice(entry.indexOf('=') + 1)]),
-      );
-    const sized = await serve(databaseUri, { SEED: 'none' });
-    // The size is in the environment the process started with: libuv reads it before any script runs.
-    const cores = Math.max(4, os.availableParallelism());
-    expect(environment(sized).UV_THREADPOOL_SIZE).toBe(String(cores));
-    expect(sized.output()).toContain(`Thread pool: ${cores} threads`);
-    const given = await serve(databaseUri, { SEED: 'none', UV_THREADPOOL_SIZE: '6' });
-    expect(environment(given).UV_THREADPOOL_SIZE).toBe('6');
-    await Promise.all([sized.stop(), given.stop()]);
-  }, 60_000);
+  it.runIf(process.platform === 'linux')(
+    'runs with a thread pool sized from the cores unless UV_THREADPOOL_SIZE says',
+    async () => {
+      const databaseUri = await suite.postgres.createDatabase();
+      const environment = (server: ChildServer) =>
+        Object.fromEntries(
+          readFileSync(`/proc/${server.pid}/environ`, 'utf8')
+            .split('\0')
+            .filter(Boolean)
+            .map((entry) => [entry.slice(0, entry.indexOf('=')), entry.slice(entry.indexOf('=') + 1)]),
+        );
+      const sized = await serve(databaseUri, { SEED: 'none' });
+      // The size is in the environment the process started with: libuv reads it before any script runs.
+      const cores = Math.max(4, os.availableParallelism());
+      expect(environment(sized).UV_THREADPOOL_SIZE).toBe(String(cores));
+      expect(sized.output()).toContain(`Thread pool: ${cores} threads`);
+      const given = await serve(databaseUri, { SEED: 'none', UV_THREADPOOL_SIZE: '6' });
+      expect(environment(given).UV_THREADPOOL_SIZE).toBe('6');
+      await Promise.all([sized.stop(), given.stop()]);
+    },
+    60_000,
+  );
 });

@@ -70,10 +70,9 @@ export class ExternalDatabase {
   }
 
   async writeMarker(marker: StoredSeedMarker): Promise<void> {
-    await this.client.query(
-      `INSERT INTO ${MARKER_TABLE} (id, marker) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET marker = EXCLUDED.marker`,
-      [JSON.stringify(marker)],
-    );
+    await this.client.query(`INSERT INTO ${MARKER_TABLE} (id, marker) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET marker = EXCLUDED.marker`, [
+      JSON.stringify(marker),
+    ]);
   }
 
   async clearMarker(): Promise<void> {

@@ -116,7 +116,12 @@ describe('transactions a client can open', () => {
     expect(signUp.status).toBe(201);
     const token = signUp.json.sessionToken as string;
     const id = signUp.json.objectId as string;
-    const reply = await call('POST', '/batch', { transaction: true, requests: [{ method: 'PUT', path: `/parse/users/${id}`, body: { newsletter: true } }] }, { ...client(), 'X-Parse-Session-Token': token });
+    const reply = await call(
+      'POST',
+      '/batch',
+      { transaction: true, requests: [{ method: 'PUT', path: `/parse/users/${id}`, body: { newsletter: true } }] },
+      { ...client(), 'X-Parse-Session-Token': token },
+    );
     expectParseRefusal(reply, 119);
     const stored = await call('GET', `/users/${id}`, undefined, master());
     expect(stored.json.newsletter).toBeUndefined();
@@ -128,12 +133,19 @@ describe('transactions a client can open', () => {
   ])('runs a batch whose transaction flag is %s as a plain batch', async (_what, flag) => {
     const reply = await call('POST', '/batch', { transaction: flag, requests: [{ method: 'GET', path: '/parse/classes/PlaylistNew' }] });
     expect(reply.status).toBe(200);
-    expect(((reply.json as unknown as Array<{ success: { results: Json[] } }>)[0]).success.results.length).toBeGreaterThan(0);
+    expect((reply.json as unknown as Array<{ success: { results: Json[] } }>)[0].success.results.length).toBeGreaterThan(0);
   });
 
   it.each([
     ['a new field on the own account', (id: string) => ({ method: 'PUT', route: `/users/${id}`, body: { shoeSize: 42 } })],
-    ['a new relation on the own account', (id: string) => ({ method: 'PUT', route: `/users/${id}`, body: { friends: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: '_User', objectId: id }] } } })],
+    [
+      'a new relation on the own account',
+      (id: string) => ({
+        method: 'PUT',
+        route: `/users/${id}`,
+        body: { friends: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: '_User', objectId: id }] } },
+      }),
+    ],
     ['a new class', () => ({ method: 'POST', route: '/classes/Probe', body: { text: 'x' } })],
   ])('refuses %s, which would change the schema in a transaction', async (_what, make) => {
     const signUp = await call('POST', '/users', newAccount(`schema-${Math.random().toString(36).slice(2)}`));
@@ -163,7 +175,15 @@ describe.skipIf(!POSTGRES_AVAILABLE)('the database watchdog on PostgreSQL', () =
 
   beforeAll(async () => {
     pgCluster = postgres ?? (await testPostgres());
-    onPostgres = await startServer({ port: 0, dataDir: null, databaseUri: await pgCluster.createDatabase(), seed: 'demo', quiet: true, appId: 'soluma-fault-watchdog', databaseTimeouts: TIMEOUTS });
+    onPostgres = await startServer({
+      port: 0,
+      dataDir: null,
+      databaseUri: await pgCluster.createDatabase(),
+      seed: 'demo',
+      quiet: true,
+      appId: 'soluma-fault-watchdog',
+      databaseTimeouts: TIMEOUTS,
+    });
   }, 120_000);
 
   afterAll(async () => {
@@ -172,7 +192,13 @@ describe.skipIf(!POSTGRES_AVAILABLE)('the database watchdog on PostgreSQL', () =
   });
 
   it('runs a transactional batch with the master key on PostgreSQL', async () => {
-    const reply = await call('POST', '/batch', { transaction: true, requests: [{ method: 'POST', path: '/parse/roles', body: { name: 'TxRole', ACL: {} } }] }, master(onPostgres), onPostgres);
+    const reply = await call(
+      'POST',
+      '/batch',
+      { transaction: true, requests: [{ method: 'POST', path: '/parse/roles', body: { name: 'TxRole', ACL: {} } }] },
+      master(onPostgres),
+      onPostgres,
+    );
     expect(reply.status).toBe(200);
     const roles = await call('GET', `/roles?where=${encodeURIComponent(JSON.stringify({ name: 'TxRole' }))}`, undefined, master(onPostgres), onPostgres);
     expect((roles.json.results as Json[]).length).toBe(1);
@@ -194,13 +220,19 @@ describe.skipIf(!POSTGRES_AVAILABLE)('the database watchdog on PostgreSQL', () =
       const slow = { $or: Array.from({ length: 1000 }, (_, n) => ({ title: { $regex: `^(x|y)*${n}z` } })) };
       const alone = await call('POST', '/classes/PlaylistTrackNew', { _method: 'GET', where: slow, limit: 1000 }, master(strict), strict);
       expect(alone.status).toBe(200);
-      const reply = await call('POST', '/batch', {
-        transaction: true,
-        requests: [
-          { method: 'POST', path: '/parse/roles', body: { name: 'LeftIdle', ACL: {} } },
-          { method: 'GET', path: '/parse/classes/PlaylistTrackNew', body: { where: slow, limit: 1000 } },
-        ],
-      }, master(strict), strict);
+      const reply = await call(
+        'POST',
+        '/batch',
+        {
+          transaction: true,
+          requests: [
+            { method: 'POST', path: '/parse/roles', body: { name: 'LeftIdle', ACL: {} } },
+            { method: 'GET', path: '/parse/classes/PlaylistTrackNew', body: { where: slow, limit: 1000 } },
+          ],
+        },
+        master(strict),
+        strict,
+      );
       expect(reply.status).toBeGreaterThanOrEqual(400);
       const roles = await call('GET', `/roles?where=${encodeURIComponent(JSON.stringify({ name: 'LeftIdle' }))}`, undefined, master(strict), strict);
       expect(roles.json.results).toEqual([]);
@@ -255,7 +287,13 @@ describe('heavy queries', () => {
 describe('limits reached through another spelling of the path', () => {
   const limitedCall = (method: string, route: string, body?: unknown) => call(method, route, body, client(limited), limited);
   const masterUsers = async () => {
-    const reply = await call('GET', `/classes/_User?limit=1000&where=${encodeURIComponent(JSON.stringify({ username: { $exists: true } }))}`, undefined, master(limited), limited);
+    const reply = await call(
+      'GET',
+      `/classes/_User?limit=1000&where=${encodeURIComponent(JSON.stringify({ username: { $exists: true } }))}`,
+      undefined,
+      master(limited),
+      limited,
+    );
     return (reply.json.results as Json[]).length;
   };
 
@@ -284,16 +322,26 @@ describe('limits reached through another spelling of the path', () => {
     expect(await masterUsers()).toBe(before);
   });
 
-  it.each([['/parse/classes/%5FUser'], ['/parse/classes/_%55ser'], ['/parse/%75sers'], ['/parse/./users']])('refuses a sign-up in a batch through %s', async (subPath) => {
-    const before = await masterUsers();
-    const reply = await limitedCall('POST', '/batch', { requests: [{ method: 'POST', path: subPath, body: newAccount(`batch-${subPath.replace(/\W/g, '')}`) }] });
-    expect(reply.status).toBeGreaterThanOrEqual(400);
-    expect(await masterUsers()).toBe(before);
-  });
+  it.each([['/parse/classes/%5FUser'], ['/parse/classes/_%55ser'], ['/parse/%75sers'], ['/parse/./users']])(
+    'refuses a sign-up in a batch through %s',
+    async (subPath) => {
+      const before = await masterUsers();
+      const reply = await limitedCall('POST', '/batch', {
+        requests: [{ method: 'POST', path: subPath, body: newAccount(`batch-${subPath.replace(/\W/g, '')}`) }],
+      });
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(await masterUsers()).toBe(before);
+    },
+  );
 
   it.each([
     ['login', '/login', (n: number) => ({ username: 'probe-limit-6-0@example.com', password: `wrong-${n}` }), ['/%6Cogin', '/Login', '/login/', '//login']],
-    ['password reset', '/requestPasswordReset', () => ({ email: 'probe-limit-6-0@example.com' }), ['/%72equestPasswordReset', '/requestpasswordreset', '/requestPasswordReset/']],
+    [
+      'password reset',
+      '/requestPasswordReset',
+      () => ({ email: 'probe-limit-6-0@example.com' }),
+      ['/%72equestPasswordReset', '/requestpasswordreset', '/requestPasswordReset/'],
+    ],
   ])('refuses a %s past its limit under any spelling', async (_what, route, body, spellings) => {
     let n = 0;
     for (;;) {
@@ -347,7 +395,12 @@ describe('malformed input', () => {
     ['an invalid date in a comparison', 'GET', `/classes/PlaylistNew?${where({ updatedAt: { $gt: { __type: 'Date', iso: 'x' } } })}`, undefined],
     ['a text compared with a number field', 'GET', `/classes/PlaylistNew?${where({ order: { $gt: 'abc' } })}`, undefined],
     ['a $nearSphere', 'GET', `/classes/PlaylistNew?${where({ order: { $nearSphere: { __type: 'GeoPoint', latitude: 1, longitude: 1 } } })}`, undefined],
-    ['a $text in an unknown language', 'GET', `/classes/PlaylistNew?${where({ title: { $text: { $search: { $term: 'veda', $language: 'xx' } } } })}`, undefined],
+    [
+      'a $text in an unknown language',
+      'GET',
+      `/classes/PlaylistNew?${where({ title: { $text: { $search: { $term: 'veda', $language: 'xx' } } } })}`,
+      undefined,
+    ],
     ['a $text on a number field', 'GET', `/classes/PlaylistNew?${where({ order: { $text: { $search: { $term: 'veda' } } } })}`, undefined],
     ['a number compared with a text field', 'GET', `/classes/PlaylistNew?${where({ title: { $gt: 5 } })}`, undefined],
     ['a text compared with a boolean field', 'GET', `/classes/PlaylistNew?${where({ active: { $gt: 'x' } })}`, undefined],
@@ -360,10 +413,15 @@ describe('malformed input', () => {
     ['an object id that is not UTF-8', 'GET', '/classes/PlaylistNew/%E0%A4', undefined],
     // Parse Server ended the whole process on this one.
     ['an invalid date in a sign-up', 'POST', '/users', { ...newAccount('bad-date'), birthday: { __type: 'Date', iso: 'x' } }],
-    ['an invalid date in a batched sign-up', 'POST', '/batch', { requests: [{ method: 'POST', path: '/parse/users', body: { ...newAccount('bad-date-2'), birthday: { __type: 'Date', iso: 'x' } } }] }],
+    [
+      'an invalid date in a batched sign-up',
+      'POST',
+      '/batch',
+      { requests: [{ method: 'POST', path: '/parse/users', body: { ...newAccount('bad-date-2'), birthday: { __type: 'Date', iso: 'x' } } }] },
+    ],
     ['JSON nested 10,000 levels deep', 'POST', '/users', `{"username":"deep@example.com","password":"pw","deep":${deep}}`],
     ['a query nested 10,000 levels deep', 'POST', '/classes/PlaylistNew', `{"_method":"GET","where":${deep}}`],
-  ])('answers %s with a 400 in Parse\'s error shape', async (_what, method, route, body) => {
+  ])("answers %s with a 400 in Parse's error shape", async (_what, method, route, body) => {
     const reply = await call(method, route, body);
     expectParseRefusal(reply);
   });
@@ -378,7 +436,7 @@ describe("Parse Server's own pages", () => {
     ['the reset-done page', () => `/apps/password_reset_success.html`],
     ['the reset page by an encoded path', () => `/%61pps/choose_password?appId=${server.appId}&token=x&username=probe%40example.com`],
     ['the reset page by a doubled slash', () => `//apps/choose_password?appId=${server.appId}&token=x&username=probe%40example.com`],
-  ])('carry the app\'s security headers: %s', async (_what, route) => {
+  ])("carry the app's security headers: %s", async (_what, route) => {
     const reply = await rawGet(`${server.parseUrl}${route()}`);
     expect(reply.status).toBeLessThan(400);
     const policy = String(reply.headers['content-security-policy'] ?? '');
@@ -442,24 +500,28 @@ describe('a flood of requests for what is not there', () => {
   it.concurrent.each([
     ['/media', `/media/${'a'.repeat(1000)}`],
     ['/parse', `/parse/${'a'.repeat(100)}`],
-  ])('leaves the heap where it was after 100,000 %s 404s', async (route, prefix) => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-flood-'));
-    const child = await startChildServer({ DATA_DIR: dataDir, SEED: 'none', HEAP_ON_SIGNAL: '1' });
-    try {
-      const headers = { 'X-Parse-Application-Id': DEFAULT_APP_ID, 'X-Parse-Client-Key': DEFAULT_CLIENT_KEY };
-      // The first requests compile and cache what every later one uses.
-      await flood({ origin: child.url, prefix: `${prefix}warm`, count: 2000, headers });
-      const before = await childHeapAfterCollection(child);
-      const statuses = await flood({ origin: child.url, prefix, count: FLOOD, headers });
-      const after = await childHeapAfterCollection(child);
-      reportFigure(`heap after ${FLOOD.toLocaleString('en')} ${route} 404s: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB`);
-      expect(statuses).toEqual({ 404: FLOOD });
-      expect(after - before).toBeLessThan(GROWTH_LIMIT_MB);
-    } finally {
-      await child.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  }, 120_000);
+  ])(
+    'leaves the heap where it was after 100,000 %s 404s',
+    async (route, prefix) => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-flood-'));
+      const child = await startChildServer({ DATA_DIR: dataDir, SEED: 'none', HEAP_ON_SIGNAL: '1' });
+      try {
+        const headers = { 'X-Parse-Application-Id': DEFAULT_APP_ID, 'X-Parse-Client-Key': DEFAULT_CLIENT_KEY };
+        // The first requests compile and cache what every later one uses.
+        await flood({ origin: child.url, prefix: `${prefix}warm`, count: 2000, headers });
+        const before = await childHeapAfterCollection(child);
+        const statuses = await flood({ origin: child.url, prefix, count: FLOOD, headers });
+        const after = await childHeapAfterCollection(child);
+        reportFigure(`heap after ${FLOOD.toLocaleString('en')} ${route} 404s: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB`);
+        expect(statuses).toEqual({ 404: FLOOD });
+        expect(after - before).toBeLessThan(GROWTH_LIMIT_MB);
+      } finally {
+        await child.stop();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });
 
 describe('floods and account misuse', () => {
@@ -493,16 +555,23 @@ describe('floods and account misuse', () => {
    */
   async function slowClients(count: number, first: string): Promise<number[]> {
     const sockets = await Promise.all(
-      Array.from({ length: count }, () => new Promise<net.Socket>((resolve) => {
-        const socket = net.connect(floods.port, '127.0.0.1', () => resolve(socket));
-        socket.on('error', () => resolve(socket));
-      })),
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(floods.port, '127.0.0.1', () => resolve(socket));
+            socket.on('error', () => resolve(socket));
+          }),
+      ),
     );
     const opened = performance.now();
-    const closed = sockets.map((socket) => new Promise<number>((resolve) => {
-      if (socket.destroyed) resolve(0);
-      else socket.once('close', () => resolve(performance.now() - opened));
-    }));
+    const closed = sockets.map(
+      (socket) =>
+        new Promise<number>((resolve) => {
+          if (socket.destroyed) resolve(0);
+          else socket.once('close', () => resolve(performance.now() - opened));
+        }),
+    );
     for (const socket of sockets) if (!socket.destroyed) socket.write(first);
     const trickle = setInterval(() => {
       for (const socket of sockets) if (!socket.destroyed) socket.write('a');
@@ -527,7 +596,9 @@ describe('floods and account misuse', () => {
     expect(await slowClients(5, headers)).toHaveLength(5);
   }, 15_000);
 
-  const finds = (count: number, limit: number) => ({ requests: Array.from({ length: count }, () => ({ method: 'GET', path: '/parse/classes/PlaylistTrackNew', body: { limit } })) });
+  const finds = (count: number, limit: number) => ({
+    requests: Array.from({ length: count }, () => ({ method: 'GET', path: '/parse/classes/PlaylistTrackNew', body: { limit } })),
+  });
 
   it.each([
     ['100 finds of 1,000 rows', finds(100, 1000)],
@@ -539,7 +610,11 @@ describe('floods and account misuse', () => {
   });
 
   it("takes the app's own reads, a small batch of reads, and any batch with the master key", async () => {
-    for (const [className, where] of [['PlaylistNew', {}], ['GVInstrumentOptionNew', {}], ['PlaylistTrackNew', { active: true, mediaType: { $ne: 'video' } }]] as const) {
+    for (const [className, where] of [
+      ['PlaylistNew', {}],
+      ['GVInstrumentOptionNew', {}],
+      ['PlaylistTrackNew', { active: true, mediaType: { $ne: 'video' } }],
+    ] as const) {
       const reply = await call('GET', `/classes/${className}?limit=5000&where=${encodeURIComponent(JSON.stringify(where))}`);
       expect(reply.status).toBe(200);
     }
@@ -554,7 +629,8 @@ describe('floods and account misuse', () => {
     for (let n = 0; n < 8; n += 1) replies.push(await flood());
     // 300 reads per window: three batches of 100 pass, the rest are refused whole.
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
-    for (const reply of replies.filter((reply) => reply.status !== 200)) expect(reply.json).toEqual({ code: 100, error: 'Too many reads. Please try again later.' });
+    for (const reply of replies.filter((reply) => reply.status !== 200))
+      expect(reply.json).toEqual({ code: 100, error: 'Too many reads. Please try again later.' });
     // A plain read of the same address is refused as well.
     expect((await call('GET', '/classes/PlaylistNew', undefined, fromAddress('203.0.113.9'), floods)).status).toBe(429);
     expect((await fetch(`${floods.parseUrl}/ready`, { signal: AbortSignal.timeout(1000) })).status).toBe(200);
@@ -574,7 +650,13 @@ describe('floods and account misuse', () => {
     for (let n = 0; n < 5; n += 1) statuses.push((await call('PUT', `${route}/${account.json.objectId as string}`, change(n), own, floods)).status);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     // Inside a batch, too.
-    const batch = await call('POST', '/batch', { requests: [{ method: 'PUT', path: `/parse${route}/${account.json.objectId as string}`, body: change(9) }] }, own, floods);
+    const batch = await call(
+      'POST',
+      '/batch',
+      { requests: [{ method: 'PUT', path: `/parse${route}/${account.json.objectId as string}`, body: change(9) }] },
+      own,
+      floods,
+    );
     expect(batch.status).toBeGreaterThanOrEqual(400);
     const stored = await call('GET', `/users/${account.json.objectId as string}`, undefined, master(floods), floods);
     expect(JSON.stringify(stored.json)).not.toContain('taken-9@');
@@ -585,7 +667,12 @@ describe('sessions a client makes', () => {
   let account: { id: string; token: string };
   const own = () => ({ ...client(), 'X-Parse-Session-Token': account.token });
   const sessionCount = async () => {
-    const reply = await call('GET', `/sessions?count=1&limit=0&where=${encodeURIComponent(JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: account.id } }))}`, undefined, master());
+    const reply = await call(
+      'GET',
+      `/sessions?count=1&limit=0&where=${encodeURIComponent(JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: account.id } }))}`,
+      undefined,
+      master(),
+    );
     return reply.json.count as number;
   };
 
@@ -597,7 +684,10 @@ describe('sessions a client makes', () => {
   it.each([
     ['directly', () => call('POST', '/sessions', {}, own())],
     ['through the class', () => call('POST', '/classes/_Session', {}, own())],
-    ['in a batch', () => call('POST', '/batch', { requests: Array.from({ length: 100 }, () => ({ method: 'POST', path: '/parse/sessions', body: {} })) }, own())],
+    [
+      'in a batch',
+      () => call('POST', '/batch', { requests: Array.from({ length: 100 }, () => ({ method: 'POST', path: '/parse/sessions', body: {} })) }, own()),
+    ],
     ['in a batch through another spelling', () => call('POST', '/batch', { requests: [{ method: 'POST', path: '/parse/%73essions/', body: {} }] }, own())],
   ])('refuses creating one %s', async (_what, attempt) => {
     const reply = await attempt();
@@ -620,7 +710,15 @@ describe('the master key behind a trusted proxy', () => {
   let proxied: RunningServer;
 
   beforeAll(async () => {
-    proxied = await startServer({ port: 0, dataDir: null, databaseUri: postgres ? await postgres.createDatabase() : null, seed: 'none', quiet: true, appId: 'soluma-fault-proxied', trustProxy: 1 });
+    proxied = await startServer({
+      port: 0,
+      dataDir: null,
+      databaseUri: postgres ? await postgres.createDatabase() : null,
+      seed: 'none',
+      quiet: true,
+      appId: 'soluma-fault-proxied',
+      trustProxy: 1,
+    });
   }, 60_000);
 
   afterAll(async () => {
@@ -630,12 +728,16 @@ describe('the master key behind a trusted proxy', () => {
   /** A request from another loopback address, 127.0.0.2: a peer the master key is not allowed from. */
   function fromOtherPeer(route: string, headers: Record<string, string>, body?: string): Promise<{ status: number; json: Json }> {
     return new Promise((resolve, reject) => {
-      const request = http.request(`${proxied.parseUrl}${route}`, { method: body === undefined ? 'GET' : 'POST', headers, localAddress: '127.0.0.2' }, (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk: string) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, json: text ? (JSON.parse(text) as Json) : {} }));
-      });
+      const request = http.request(
+        `${proxied.parseUrl}${route}`,
+        { method: body === undefined ? 'GET' : 'POST', headers, localAddress: '127.0.0.2' },
+        (reply) => {
+          let text = '';
+          reply.setEncoding('utf8');
+          reply.on('data', (chunk: string) => (text += chunk));
+          reply.on('end', () => resolve({ status: reply.statusCode ?? 0, json: text ? (JSON.parse(text) as Json) : {} }));
+        },
+      );
       request.on('error', reject);
       request.end(body);
     });
@@ -643,7 +745,13 @@ describe('the master key behind a trusted proxy', () => {
 
   it.each([
     ['in its header', (key: string) => ({ headers: { 'X-Parse-Application-Id': proxied.appId, 'X-Parse-Master-Key': key }, body: undefined })],
-    ['in a body sent as text', (key: string) => ({ headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ _method: 'GET', _ApplicationId: proxied.appId, _MasterKey: key }) })],
+    [
+      'in a body sent as text',
+      (key: string) => ({
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ _method: 'GET', _ApplicationId: proxied.appId, _MasterKey: key }),
+      }),
+    ],
   ])('refuses it %s from a peer elsewhere that forwards 127.0.0.1', async (_what, make) => {
     const { headers, body } = make(proxied.masterKey);
     const reply = await fromOtherPeer('/schemas', { ...headers, 'X-Forwarded-For': '127.0.0.1' }, body);

@@ -111,7 +111,8 @@ describe('the embedded database', () => {
 
   it.runIf(process.getuid?.() === 0)('refuses a client running as another user', () => {
     // A connection attempt from the unprivileged "nobody" account.
-    const probe = `require('net').connect(${JSON.stringify(socketPath())})` +
+    const probe =
+      `require('net').connect(${JSON.stringify(socketPath())})` +
       `.on('connect', () => { console.log('connected'); process.exit(0); })` +
       `.on('error', (e) => { console.log(e.code); process.exit(0); });`;
     const result = spawnSync(process.execPath, ['-e', probe], { uid: 65534, gid: 65534, encoding: 'utf8', cwd: '/' });
@@ -126,7 +127,12 @@ describe('classes the app does not write', () => {
     ['create a role through its class', 'POST', '/classes/_Role', { name: 'Administrator', ACL: { '*': { read: true, write: true } } }],
     ['list roles', 'GET', '/classes/_Role', undefined],
     ['create an installation', 'POST', '/installations', { deviceType: 'web', installationId: 'b8c5a6f0-1111-4222-8333-944445555666' }],
-    ['store a large installation field', 'POST', '/classes/_Installation', { deviceType: 'web', installationId: 'b8c5a6f0-1111-4222-8333-944445555667', blob: 'x'.repeat(900) }],
+    [
+      'store a large installation field',
+      'POST',
+      '/classes/_Installation',
+      { deviceType: 'web', installationId: 'b8c5a6f0-1111-4222-8333-944445555667', blob: 'x'.repeat(900) },
+    ],
     ['list installations', 'GET', '/installations', undefined],
     ['add a field to the installations', 'PUT', '/schemas/_Installation', { className: '_Installation', fields: { extra: { type: 'String' } } }],
     ['create an audience', 'POST', '/classes/_Audience', { name: 'All', query: '{}' }],
@@ -142,9 +148,21 @@ describe('classes the app does not write', () => {
     const role = await call(server, 'POST', '/roles', { name: 'Editors', ACL: { '*': { read: true, write: true } } }, masterHeaders());
     expect(role.status).toBe(201);
     const user = await signUp();
-    const join = await call(server, 'PUT', `/roles/${role.json.objectId as string}`, { users: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: '_User', objectId: user.id }] } }, clientHeaders(user.token));
+    const join = await call(
+      server,
+      'PUT',
+      `/roles/${role.json.objectId as string}`,
+      { users: { __op: 'AddRelation', objects: [{ __type: 'Pointer', className: '_User', objectId: user.id }] } },
+      clientHeaders(user.token),
+    );
     expect(join.status).toBeGreaterThanOrEqual(400);
-    const members = await call(server, 'GET', `/classes/_User?where=${encodeURIComponent(JSON.stringify({ $relatedTo: { object: { __type: 'Pointer', className: '_Role', objectId: role.json.objectId }, key: 'users' } }))}`, undefined, masterHeaders());
+    const members = await call(
+      server,
+      'GET',
+      `/classes/_User?where=${encodeURIComponent(JSON.stringify({ $relatedTo: { object: { __type: 'Pointer', className: '_Role', objectId: role.json.objectId }, key: 'users' } }))}`,
+      undefined,
+      masterHeaders(),
+    );
     expect(members.json.results).toEqual([]);
     const roles = await call(server, 'GET', '/classes/_Role', undefined, masterHeaders());
     expect((roles.json.results as Json[]).map((r) => r.name)).toEqual(['Editors']);
@@ -190,7 +208,14 @@ describe('guessing and bulk sign-ups', () => {
   let limited: TestServer;
   beforeAll(async () => {
     // Parse keeps one configuration per application id in the process: this server gets its own.
-    limited = await startTestServer({ port: 0, dataDir: null, seed: 'none', quiet: true, appId: 'soluma-limits', limits: { logins: 4, signUps: 3, passwordResets: 2, lockoutAttempts: 3, lockoutMinutes: 5, minPasswordLength: 8 } });
+    limited = await startTestServer({
+      port: 0,
+      dataDir: null,
+      seed: 'none',
+      quiet: true,
+      appId: 'soluma-limits',
+      limits: { logins: 4, signUps: 3, passwordResets: 2, lockoutAttempts: 3, lockoutMinutes: 5, minPasswordLength: 8 },
+    });
   }, 60_000);
   afterAll(async () => {
     await limited?.stop();
@@ -212,9 +237,18 @@ describe('guessing and bulk sign-ups', () => {
     const refused = await call(limited, 'POST', '/classes/_User', account(9), headers());
     expect(refused.json).toEqual({ code: 100, error: expect.stringMatching(/too many/i) });
 
-    const batch = await call(limited, 'POST', '/batch', { requests: [4, 5, 6, 7].map((n) => ({ method: 'POST', path: '/parse/users', body: account(n) })) }, headers());
+    const batch = await call(
+      limited,
+      'POST',
+      '/batch',
+      { requests: [4, 5, 6, 7].map((n) => ({ method: 'POST', path: '/parse/users', body: account(n) })) },
+      headers(),
+    );
     expect(batch.json).toEqual({ code: 100, error: expect.stringMatching(/too many/i) });
-    const created = await call(limited, 'GET', `/classes/_User?where=${encodeURIComponent(JSON.stringify({ username: { $regex: '^bulk' } }))}`, undefined, { 'X-Parse-Application-Id': limited.appId, 'X-Parse-Master-Key': limited.masterKey });
+    const created = await call(limited, 'GET', `/classes/_User?where=${encodeURIComponent(JSON.stringify({ username: { $regex: '^bulk' } }))}`, undefined, {
+      'X-Parse-Application-Id': limited.appId,
+      'X-Parse-Master-Key': limited.masterKey,
+    });
     expect((created.json.results as Json[]).length).toBe(3);
   });
 
@@ -294,7 +328,13 @@ describe('oversize and NUL input', () => {
   });
 
   it('takes a body just under the limit to Parse, and a long text with the master key', async () => {
-    const justUnder = await call(server, 'POST', '/login', { username: 'nobody@example.com', password: 'pw', padding: 'p'.repeat(MAX_BODY_BYTES - 200) }, masterHeaders());
+    const justUnder = await call(
+      server,
+      'POST',
+      '/login',
+      { username: 'nobody@example.com', password: 'pw', padding: 'p'.repeat(MAX_BODY_BYTES - 200) },
+      masterHeaders(),
+    );
     expect(justUnder.status).toBe(404);
     const role = await call(server, 'POST', '/roles', { name: 'Long', ACL: {}, note: 'n'.repeat(MAX_CLIENT_TEXT * 5) }, masterHeaders());
     expect(role.status).toBe(201);
@@ -335,17 +375,36 @@ describe('logs', () => {
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(capture);
     // Files only when asked: here, the log asked for in a folder of its own.
     const logsDir = path.join(dataDir, 'logs');
-    const logged = await startServer({ port: 0, dataDir, seed: 'none', appId: 'soluma-logs', log: () => {}, logFile: { path: path.join(logsDir, 'server.log'), maxBytes: 1024 * 1024 } });
+    const logged = await startServer({
+      port: 0,
+      dataDir,
+      seed: 'none',
+      appId: 'soluma-logs',
+      log: () => {},
+      logFile: { path: path.join(logsDir, 'server.log'), maxBytes: 1024 * 1024 },
+    });
     const secrets: string[] = [];
     try {
       const headers = { 'X-Parse-Application-Id': logged.appId, 'X-Parse-Client-Key': logged.clientKey };
-      const user = await call(logged, 'POST', '/classes/_User', { username: 'logged@example.com', password: 'logged-secret-pw', email: 'logged@example.com' }, headers);
+      const user = await call(
+        logged,
+        'POST',
+        '/classes/_User',
+        { username: 'logged@example.com', password: 'logged-secret-pw', email: 'logged@example.com' },
+        headers,
+      );
       expect(user.status).toBe(201);
       secrets.push('logged-secret-pw', user.json.sessionToken as string, 'logged@example.com');
       // A user name too long for the database's index, sent with the master key
       // (which the text limit lets through): the database refuses it with its statement.
       const name = randomBytes(6000).toString('base64');
-      const failed = await call(logged, 'POST', '/users', { username: name, password: 'another-secret-pw', email: 'index@example.com' }, { 'X-Parse-Application-Id': logged.appId, 'X-Parse-Master-Key': logged.masterKey });
+      const failed = await call(
+        logged,
+        'POST',
+        '/users',
+        { username: name, password: 'another-secret-pw', email: 'index@example.com' },
+        { 'X-Parse-Application-Id': logged.appId, 'X-Parse-Master-Key': logged.masterKey },
+      );
       expect(failed.status).toBe(500);
       secrets.push('another-secret-pw', 'index@example.com', name.slice(0, 100));
       await call(logged, 'POST', '/login', { username: 'logged@example.com', password: 'wrong-guess-pw' }, headers);

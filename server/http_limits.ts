@@ -37,7 +37,9 @@ export function connectionCapFor(descriptorLimit: number | null): number {
 /** This process's open-file limit (Node raises the soft limit to the hard one at start); null where unknown. */
 export function descriptorLimit(): number | null {
   try {
-    const line = readFileSync('/proc/self/limits', 'utf8').split('\n').find((text) => text.startsWith('Max open files'));
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
     const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0];
     return soft && /^\d+$/.test(soft) ? Number(soft) : null;
   } catch {

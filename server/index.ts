@@ -87,7 +87,20 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
   );
 
   try {
-    const storage = await startParse({ ...start, ...origins, masterKey, timeouts: timeoutsOf(start), appOrigin: new URL(origins.publicUrl).origin, emailAdapter: smtp ?? recorder, logger, quiet: start.quiet === true, limits: { ...DEFAULT_LIMITS, ...start.limits } }, opened);
+    const storage = await startParse(
+      {
+        ...start,
+        ...origins,
+        masterKey,
+        timeouts: timeoutsOf(start),
+        appOrigin: new URL(origins.publicUrl).origin,
+        emailAdapter: smtp ?? recorder,
+        logger,
+        quiet: start.quiet === true,
+        limits: { ...DEFAULT_LIMITS, ...start.limits },
+      },
+      opened,
+    );
     parse.app = opened.parse!.app;
     serving.probe = () => storage.db.one('SELECT 1 AS ready');
     const seedCatalogue = await seedAtStart(start, origins, mediaDir, storage, opened, embeddedMarker);
@@ -95,7 +108,16 @@ export async function startServer(options: ServerOptions = {}, layer: ServerLaye
     serving.state = 'serving';
     sweeper = sweepSessions(storage.db, start.sessionSweepMs ?? 3_600_000, start.info);
     const running = handle(start, origins, masterKey, opened, stop);
-    const internals = { httpServer, requests, host: start.host, seed: start.seed, db: storage.db, internalParseUrl: origins.internalParseUrl, mails: recorder, seedCatalogue };
+    const internals = {
+      httpServer,
+      requests,
+      host: start.host,
+      seed: start.seed,
+      db: storage.db,
+      internalParseUrl: origins.internalParseUrl,
+      mails: recorder,
+      seedCatalogue,
+    };
     return Object.assign(running, layer.attach(running, internals));
   } catch (error) {
     await stop(0);
@@ -119,14 +141,22 @@ interface LiveParts {
 function productionSteps(start: StartOptions, masterKey: string, mediaDir: string, { gate, serving, parse, pages }: LiveParts) {
   const embedded = start.databaseUri === null;
   return pipeline({
-    readiness: readinessHandler(() => serving.state, () => serving.probe()),
+    readiness: readinessHandler(
+      () => serving.state,
+      () => serving.probe(),
+    ),
     media: new MediaService(mediaDir).handler,
     startGate: gate.handler,
     guard: requestGuard(masterKey, { transactions: embedded ? 'nobody' : 'master', maxClauses: start.maxQueryClauses ?? DEFAULT_MAX_CLAUSES }),
     abuseGuards: abuseGuards(start, masterKey),
     pagesPolicy: parsePagesPolicy(parsePagesDir()),
     parse: parseOnceStarted(parse),
-    app: start.staticDir ? [pagePermissions, ...staticApp(path.resolve(start.staticDir), { pages: { '/track': trackPreviewPage(() => pages.preview) }, policy: () => pages.policy })] : [],
+    app: start.staticDir
+      ? [
+          pagePermissions,
+          ...staticApp(path.resolve(start.staticDir), { pages: { '/track': trackPreviewPage(() => pages.preview) }, policy: () => pages.policy }),
+        ]
+      : [],
   });
 }
 
@@ -136,7 +166,13 @@ function abuseGuards(start: StartOptions, masterKey: string): RequestHandler[] {
   return [masterKeyFromLoopbackOnly, batchRowBound(start.batchMaxRows ?? DEFAULT_BATCH_MAX_ROWS, isMaster), sessionPolicy(isMaster), privateAnswers];
 }
 
-function handle(start: StartOptions, origins: Origins, masterKey: string, opened: OpenedParts, stop: (drainMs: number, delayMs: number) => Promise<void>): RunningServer {
+function handle(
+  start: StartOptions,
+  origins: Origins,
+  masterKey: string,
+  opened: OpenedParts,
+  stop: (drainMs: number, delayMs: number) => Promise<void>,
+): RunningServer {
   return {
     url: origins.publicUrl,
     parseUrl: `${origins.publicUrl}/parse`,
@@ -161,7 +197,14 @@ function parseOnceStarted(parse: { app: RequestHandler | null }): RequestHandler
 }
 
 /** Seeds as the markers say; how to write the catalogue afresh. */
-async function seedAtStart(start: StartOptions, origins: Origins, mediaDir: string, storage: ParseStorage, opened: OpenedParts, embeddedMarker: SeedMarker | null) {
+async function seedAtStart(
+  start: StartOptions,
+  origins: Origins,
+  mediaDir: string,
+  storage: ParseStorage,
+  opened: OpenedParts,
+  embeddedMarker: SeedMarker | null,
+) {
   const { external } = opened;
   const plan: SeedPlan = { ...start, ...origins, mediaDir, shared: external !== null, replaceSharedSeed: start.replaceSharedSeed === true };
   const seedCatalogue = catalogueSeeder(plan, storage);

@@ -64,7 +64,10 @@ describe('a log file', () => {
     expect(Buffer.byteLength(earlier)).toBeLessThanOrEqual(1000);
     expect(current.trimEnd().split('\n').at(-1)).toMatch(/^line 099 /);
     // The two files hold the last lines, in order, with no gap between them.
-    const kept = `${earlier}${current}`.trimEnd().split('\n').map((line) => Number(line.slice(5, 8)));
+    const kept = `${earlier}${current}`
+      .trimEnd()
+      .split('\n')
+      .map((line) => Number(line.slice(5, 8)));
     expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => 100 - kept.length + i));
     for (const name of [file, `${file}.1`]) expect((await stat(name)).mode & 0o777).toBe(0o600);
   });
@@ -90,11 +93,19 @@ describe('the log of a server process under a flood of refused requests', () => 
 
   it('stays a few lines long, written once to the process output, with no e-mail address in it', async () => {
     for (let sent = 0; sent < FLOOD; sent += 50) {
-      const answers = await Promise.all(Array.from({ length: 50 }, () => fetch(`${server.url}/parse/classes/_User?x=1`, { headers: HEADERS }).then((reply) => reply.status)));
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => fetch(`${server.url}/parse/classes/_User?x=1`, { headers: HEADERS }).then((reply) => reply.status)),
+      );
       expect(answers.every((status) => status >= 400)).toBe(true);
     }
     // A sign-up the account trigger refuses: parse-server logs the object it was given.
-    const refused = await parseCall(server.parseUrl, 'POST', '/users', { objectId: 'chosenId01', username: 'flood@example.com', email: 'flood@example.com', password: 'flood-pw-1' }, HEADERS);
+    const refused = await parseCall(
+      server.parseUrl,
+      'POST',
+      '/users',
+      { objectId: 'chosenId01', username: 'flood@example.com', email: 'flood@example.com', password: 'flood-pw-1' },
+      HEADERS,
+    );
     expect(refused.status).toBe(400);
     server.kill('SIGTERM');
     expect(await server.exited()).toBe(0);

@@ -129,7 +129,8 @@ export class FloodFilter implements LogOutput {
     for (const [key, { level, count }] of this.repeats) {
       if (count > 0) this.output.write(level, `${stamp} ${level}: the line "${shorten(key)}" came ${count} more times in ${seconds} s`);
     }
-    if (this.dropped > 0) this.output.write('warn', `${stamp} warn: ${this.dropped} more log lines left out in ${seconds} s (over ${this.limits.linesPerWindow} different lines)`);
+    if (this.dropped > 0)
+      this.output.write('warn', `${stamp} warn: ${this.dropped} more log lines left out in ${seconds} s (over ${this.limits.linesPerWindow} different lines)`);
     this.repeats.clear();
     this.written = 0;
     this.dropped = 0;

@@ -212,11 +212,18 @@ describe('SmtpMailAdapter', () => {
     try {
       const count = delivered.length;
       await expect(
-        adapter.sendPasswordResetEmail({ link: 'http://app.example/reset?token=secret-token&username=a%40example.com', appName: 'Soluma App', user: user('a@example.com') }),
+        adapter.sendPasswordResetEmail({
+          link: 'http://app.example/reset?token=secret-token&username=a%40example.com',
+          appName: 'Soluma App',
+          user: user('a@example.com'),
+        }),
       ).resolves.toBeUndefined();
       expect(delivered.length).toBe(count);
-      expect(logged).toEqual([expect.stringMatching(/^mail to \*\*\*@example\.com could not be sent: Password reset for Soluma App \(.*token=REDACTED&username=REDACTED\): \S/)]);
-      for (const secret of [password, encodeURIComponent(password), 'secret-token', 'a@example', 'a%40example']) expect(logged.join('\n')).not.toContain(secret);
+      expect(logged).toEqual([
+        expect.stringMatching(/^mail to \*\*\*@example\.com could not be sent: Password reset for Soluma App \(.*token=REDACTED&username=REDACTED\): \S/),
+      ]);
+      for (const secret of [password, encodeURIComponent(password), 'secret-token', 'a@example', 'a%40example'])
+        expect(logged.join('\n')).not.toContain(secret);
     } finally {
       adapter.close();
     }

@@ -30,7 +30,11 @@ const directive = (policy: string, name: string) => policy.split('; ').find((par
 describe('the page policy a build writes', () => {
   it.each([
     ['no crash service and no analytics', {}, NO_PAGE_POLICY],
-    ['the DSN\'s origin', { VITE_SENTRY_DSN: 'https://key@o1.ingest.example:8443/5' }, { crashServiceOrigin: 'https://o1.ingest.example:8443', analytics: false }],
+    [
+      "the DSN's origin",
+      { VITE_SENTRY_DSN: 'https://key@o1.ingest.example:8443/5' },
+      { crashServiceOrigin: 'https://o1.ingest.example:8443', analytics: false },
+    ],
     ['analytics when Firebase options are set', { VITE_FIREBASE_OPTIONS_DEBUG: '{"apiKey":"k"}' }, { crashServiceOrigin: null, analytics: true }],
   ])('says %s', (_, env, expected) => {
     expect(pagePolicyOf(env)).toEqual(expected);

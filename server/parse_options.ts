@@ -50,7 +50,16 @@ export function parseServerOptions(input: ParseOptionsInput): Record<string, unk
     fileUpload: { enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false, allowedFileUrlDomains: [] },
     // The stricter future defaults, set now (this also keeps the log free of
     // notices), and no $regex for clients: the app sends none, and it only holds the database.
-    requestComplexity: { allowRegex: false, graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100, includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10 },
+    requestComplexity: {
+      allowRegex: false,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      queryDepth: 10,
+    },
     protectedFieldsOwnerExempt: true,
     protectedFieldsTriggerExempt: true,
     protectedFieldsSaveResponseExempt: false,

@@ -24,7 +24,15 @@ describe('the readiness answer', () => {
   beforeAll(async () => {
     const app = express();
     // A long limit: the shared check must be answered by its query, not by the limit.
-    app.get('/ready', (_req, _res, next) => (arrived++, next()), readinessHandler(() => state, () => (probes++, probe()), 1000));
+    app.get(
+      '/ready',
+      (_req, _res, next) => (arrived++, next()),
+      readinessHandler(
+        () => state,
+        () => (probes++, probe()),
+        1000,
+      ),
+    );
     server = http.createServer(app);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
@@ -120,7 +128,9 @@ describe.skipIf(postgresBinDir() === null)('readiness on PostgreSQL that stops a
     const observer = new pg.Client({ connectionString: databaseUri });
     await observer.connect();
     try {
-      const { rows } = await observer.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = 'LISTEN "schema.change"' OR query LIKE 'NOTIFY "schema.change"%'`);
+      const { rows } = await observer.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = 'LISTEN "schema.change"' OR query LIKE 'NOTIFY "schema.change"%'`,
+      );
       return rows[0].n;
     } finally {
       await observer.end();
@@ -140,7 +150,9 @@ describe.skipIf(postgresBinDir() === null)('readiness on PostgreSQL that stops a
 
     await cluster.resume();
     await readyAfter(20);
-    const tracks = await fetch(local('/parse/classes/PlaylistNew'), { headers: { 'X-Parse-Application-Id': server.appId, 'X-Parse-Client-Key': server.clientKey } });
+    const tracks = await fetch(local('/parse/classes/PlaylistNew'), {
+      headers: { 'X-Parse-Application-Id': server.appId, 'X-Parse-Client-Key': server.clientKey },
+    });
     expect(tracks.status).toBe(200);
     // Schema notices of the other processes reach this one again.
     await waitFor(async () => (await listeners()) === 1);

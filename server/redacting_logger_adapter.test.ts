@@ -14,7 +14,7 @@ describe('log lines', () => {
     ['a secret field of a serialised object', '{"username":"u","password":"hunter2"}', '{"username":"u","password":[redacted]}'],
     ['an e-mail address', 'no account for ana.maria+news@mail.example.org here', 'no account for [e-mail] here'],
     [
-      "the object a trigger was given",
+      'the object a trigger was given',
       'beforeSave failed for _User for user undefined:\n  Input: {"username":"bob","email":"bob@example.com"}\n  Error: {"message":"objectId is an invalid field name.","code":105}',
       'beforeSave failed for _User for user undefined:   Input: [left out]   Error: {"message":"objectId is an invalid field name.","code":105}',
     ],

@@ -50,7 +50,10 @@ export class RedactingLoggerAdapter {
   log(level: string, ...args: unknown[]): void {
     const index = LEVELS.indexOf(level as Level);
     if (index < 0 || index > this.level || !this.output) return;
-    const text = `${level}: ${args.map((arg) => describe(arg)).filter((part) => part !== '').join(' ')}`;
+    const text = `${level}: ${args
+      .map((arg) => describe(arg))
+      .filter((part) => part !== '')
+      .join(' ')}`;
     this.output.writeKeyed(level as Level, text, `${new Date().toISOString()} ${text}`);
   }
 

@@ -64,7 +64,10 @@ describe.skipIf(!REDIS_SERVER)('rate limits shared through Redis', () => {
     it('refuse the login after the allowed number from one address, counted across both; other limits do not use it up', async () => {
       expect(a.output()).toContain(`Rate limits are shared through Redis at 127.0.0.1:${new URL(redis.url).port}`);
       // Sign-ups count in a limit of their own.
-      for (const [server, name] of [[a, 'first@example.com'], [b, 'second@example.com']] as const) {
+      for (const [server, name] of [
+        [a, 'first@example.com'],
+        [b, 'second@example.com'],
+      ] as const) {
         expect((await parseCall(server.parseUrl, 'POST', '/users', { username: name, password: 'a-password-1', email: name }, HEADERS)).status).toBe(201);
       }
       const answers: number[] = [];
@@ -126,14 +129,30 @@ describe.skipIf(!REDIS_SERVER)('rate limits shared through Redis', () => {
   it('a stop closes the Redis client at once, even while Redis is away, and nothing reconnects afterwards', async () => {
     const before = await redis.clients();
     const lines: string[] = [];
-    const server = await startServer({ port: 0, dataDir: null, seed: 'none', appId: `${APP_ID}-stop`, quiet: true, log: (line) => lines.push(line), redisUrl: redis.url });
+    const server = await startServer({
+      port: 0,
+      dataDir: null,
+      seed: 'none',
+      appId: `${APP_ID}-stop`,
+      quiet: true,
+      log: (line) => lines.push(line),
+      redisUrl: redis.url,
+    });
     await waitFor(() => lines.some((line) => line.startsWith('Rate limits are shared through Redis')), 'the Redis client is ready');
     expect(await redis.clients()).toBe(before + 1);
     await server.stop();
     expect(await redis.clients()).toBe(before);
 
     // Stopped while its client is trying to reconnect.
-    const other = await startServer({ port: 0, dataDir: null, seed: 'none', appId: `${APP_ID}-away`, quiet: true, log: (line) => lines.push(line), redisUrl: redis.url });
+    const other = await startServer({
+      port: 0,
+      dataDir: null,
+      seed: 'none',
+      appId: `${APP_ID}-away`,
+      quiet: true,
+      log: (line) => lines.push(line),
+      redisUrl: redis.url,
+    });
     await redis.halt();
     await waitFor(() => lines.some((line) => line.includes('cannot be reached')), 'the outage is seen');
     await other.stop();

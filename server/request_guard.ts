@@ -20,7 +20,16 @@ export const DEFAULT_MAX_CLAUSES = 100;
 const CLAUSE_LISTS = new Set(['$or', '$and', '$nor', '$in', '$nin']);
 // No class of the app has a location field, and the embedded database has no
 // geometry type: these only reach the database as errors.
-const GEO_OPERATORS = new Set(['$nearSphere', '$within', '$geoWithin', '$geoIntersects', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInMiles', '$maxDistanceInKilometers']);
+const GEO_OPERATORS = new Set([
+  '$nearSphere',
+  '$within',
+  '$geoWithin',
+  '$geoIntersects',
+  '$maxDistance',
+  '$maxDistanceInRadians',
+  '$maxDistanceInMiles',
+  '$maxDistanceInKilometers',
+]);
 
 export interface GuardOptions {
   /**
@@ -98,7 +107,6 @@ function bodyReader(isMaster: MasterCheck): RequestHandler {
       next();
     });
   };
-
 }
 
 // The routes and the rate limits see one spelling of the path, whatever the client sent.
@@ -164,8 +172,10 @@ function contentCheck(isMaster: MasterCheck, options: GuardOptions): RequestHand
       const shape = shapeProblem(value, master ? Infinity : options.maxClauses, !master);
       if (shape === null) continue;
       if (shape.kind === 'deep') refuse(res, INVALID_JSON, `Request nests deeper than ${MAX_JSON_DEPTH} levels`);
-      else if (shape.kind === 'clauses' && shape.key === 'where') refuse(res, INVALID_QUERY, `A request's queries may hold at most ${options.maxClauses * 10} conditions in all`);
-      else if (shape.kind === 'clauses') refuse(res, INVALID_QUERY, `The lists of $or, $and, $nor, $in and $nin may hold at most ${options.maxClauses} entries in all`);
+      else if (shape.kind === 'clauses' && shape.key === 'where')
+        refuse(res, INVALID_QUERY, `A request's queries may hold at most ${options.maxClauses * 10} conditions in all`);
+      else if (shape.kind === 'clauses')
+        refuse(res, INVALID_QUERY, `The lists of $or, $and, $nor, $in and $nin may hold at most ${options.maxClauses} entries in all`);
       else if (shape.kind === 'date') refuse(res, INCORRECT_TYPE, 'A date is not a valid ISO 8601 date');
       else refuse(res, INVALID_QUERY, `${shape.key} is not supported`);
       return;
@@ -179,7 +189,6 @@ function contentCheck(isMaster: MasterCheck, options: GuardOptions): RequestHand
     }
     next();
   };
-
 }
 
 function isBatch(route: string): boolean {
@@ -222,7 +231,11 @@ function findQueries(req: Request): Array<Record<string, unknown>> {
   if (!body) return [];
   if (req.method === 'POST' && typeof body._method === 'string' && body._method.toUpperCase() === 'GET') return [body];
   if (!isBatch(req.path) || !Array.isArray(body.requests)) return [];
-  return body.requests.filter((request): request is Record<string, unknown> => isObject(request) && String(request.method ?? 'GET').toUpperCase() === 'GET' && isObject(request.body)).map((request) => request.body as Record<string, unknown>);
+  return body.requests
+    .filter(
+      (request): request is Record<string, unknown> => isObject(request) && String(request.method ?? 'GET').toUpperCase() === 'GET' && isObject(request.body),
+    )
+    .map((request) => request.body as Record<string, unknown>);
 }
 
 /** A limit or skip the database cannot take, or a where that is no object. */

@@ -2,12 +2,7 @@
 // migration before the first request is served. Creating them up front also
 // avoids the deadlock of a batch racing requests that auto-create a class.
 
-type FieldType =
-  | { type: 'String' }
-  | { type: 'Number' }
-  | { type: 'Boolean' }
-  | { type: 'Object' }
-  | { type: 'Pointer'; targetClass: string };
+type FieldType = { type: 'String' } | { type: 'Number' } | { type: 'Boolean' } | { type: 'Object' } | { type: 'Pointer'; targetClass: string };
 
 export interface ClassDefinition {
   className: string;

@@ -74,7 +74,9 @@ export async function seedIfAsked(plan: SeedPlan, markers: MarkerStore, seedCata
   // A stale catalogue (other origin, other seed) is replaced in the same transaction; accounts stay.
   const started = Date.now();
   const catalogue = await seedCatalogue();
-  plan.info(`seeded ${catalogue.playlists.length} collections, ${catalogue.instruments.length} instruments, ${catalogue.tracks.length} tracks in ${Date.now() - started} ms`);
+  plan.info(
+    `seeded ${catalogue.playlists.length} collections, ${catalogue.instruments.length} instruments, ${catalogue.tracks.length} tracks in ${Date.now() - started} ms`,
+  );
   // The marker goes last: only a complete seed is trusted by later starts.
   await markers.write({ version: CATALOGUE_VERSION, seed, publicUrl, mediaBaseUrl, seededAt: new Date().toISOString() });
 }

@@ -97,7 +97,12 @@ describe('client permissions', () => {
   });
 
   it('refuses a sign-up that picks its own account id', async () => {
-    const { status, json } = await call('POST', '/users', { objectId: 'MyOwnId001', username: 'id@example.com', password: 'secret-pw-1', email: 'id@example.com' });
+    const { status, json } = await call('POST', '/users', {
+      objectId: 'MyOwnId001',
+      username: 'id@example.com',
+      password: 'secret-pw-1',
+      email: 'id@example.com',
+    });
     expect(status).toBe(400);
     expect(json.code).toBe(105);
     expect((await call('POST', '/login', { username: 'id@example.com', password: 'secret-pw-1' })).status).toBe(404);
@@ -118,7 +123,11 @@ describe('client permissions', () => {
   it('allows the app user-agent header in the CORS preflight, for the app origin only', async () => {
     const reply = await fetch(`${server.parseUrl}/classes/PlaylistNew`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-soluma-user-agent,x-parse-application-id' },
+      headers: {
+        Origin: 'http://elsewhere.example',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-soluma-user-agent,x-parse-application-id',
+      },
     });
     expect(reply.status).toBeLessThan(300);
     expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-soluma-user-agent');
@@ -159,11 +168,17 @@ describe('seeded catalogue', () => {
     const tracks = await appTracks();
     const list = (t: Json, key: string, inner: string) => (typeof t[key] === 'string' ? ((JSON.parse(t[key] as string) as Json)[inner] as string[]) : []);
     for (const devata of DEVATAS) expect(tracks.some((t) => String(t.devata).toLowerCase() === devata.toLowerCase())).toBe(true);
-    for (const benefit of BENEFITS) expect(tracks.some((t) => list(t, 'benefits', 'benefit').some((b) => b.toLowerCase() === benefit.toLowerCase()))).toBe(true);
+    for (const benefit of BENEFITS)
+      expect(tracks.some((t) => list(t, 'benefits', 'benefit').some((b) => b.toLowerCase() === benefit.toLowerCase()))).toBe(true);
     for (const day of DAYS) expect(tracks.some((t) => list(t, 'days', 'dayOfWeek').includes(day))).toBe(true);
     expect(tracks.some((t) => list(t, 'dates', 'dayOfYear').length > 0)).toBe(true);
     const durations = tracks.map((t) => t.duration as number);
-    for (const [low, high] of [[0, 599], [600, 1199], [1200, 1799], [1800, Infinity]]) {
+    for (const [low, high] of [
+      [0, 599],
+      [600, 1199],
+      [1200, 1799],
+      [1800, Infinity],
+    ]) {
       expect(durations.some((d) => d >= low && d <= high)).toBe(true);
     }
     const segmentStart = (hour: number) => (hour === 0 ? 22 : hour < 1 || hour > 23 ? -1 : hour - ((hour - 1) % 3));
@@ -265,7 +280,10 @@ describe('faults and listening', () => {
     expect((await call('GET', '/classes/GVInstrumentOptionNew')).status).toBe(200);
     server.clearFaults();
     server.failClass('PlaylistNew', 'hang');
-    const pending = fetch(`${server.parseUrl}/classes/PlaylistNew`, { headers: client }).then(() => 'answered', () => 'cut');
+    const pending = fetch(`${server.parseUrl}/classes/PlaylistNew`, { headers: client }).then(
+      () => 'answered',
+      () => 'cut',
+    );
     const early = await Promise.race([pending, new Promise((resolve) => setTimeout(() => resolve('waiting'), 300))]);
     expect(early).toBe('waiting');
     server.clearFaults();
@@ -313,7 +331,11 @@ describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
       const partial = await startTestServer({ port: 0, dataDir, seed: 'none', quiet: true });
       const key = partial.masterKey;
       const headers = { 'X-Parse-Application-Id': partial.appId, 'X-Parse-Master-Key': key, 'Content-Type': 'application/json' };
-      const write = await fetch(`${partial.parseUrl}/classes/PlaylistNew`, { method: 'POST', headers, body: JSON.stringify({ objectId: 'HalfSeed01', title: 'Half' }) });
+      const write = await fetch(`${partial.parseUrl}/classes/PlaylistNew`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ objectId: 'HalfSeed01', title: 'Half' }),
+      });
       expect(write.status).toBe(201);
       await partial.stop();
       await expect(stat(path.join(dataDir, 'seeded.json'))).rejects.toThrow();
@@ -321,7 +343,9 @@ describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
       const full = await startTestServer({ port: 0, dataDir, seed: 'demo', quiet: true });
       try {
         expect(full.masterKey).toBe(key);
-        const reply = await fetch(`${full.parseUrl}/classes/PlaylistNew`, { headers: { 'X-Parse-Application-Id': full.appId, 'X-Parse-Client-Key': full.clientKey } });
+        const reply = await fetch(`${full.parseUrl}/classes/PlaylistNew`, {
+          headers: { 'X-Parse-Application-Id': full.appId, 'X-Parse-Client-Key': full.clientKey },
+        });
         const ids = ((await reply.json()) as { results: Json[] }).results.map((p) => p.objectId);
         expect(ids).not.toContain('HalfSeed01');
         expect(ids).toContain(COLLECTION_IDS.today);
@@ -337,22 +361,26 @@ describe.skipIf(SUITE_ON_POSTGRES)('data directory', () => {
   it.each([
     ['the media origin that a marker from before MEDIA_BASE_URL implies', false, null],
     ['another media origin', true, 'https://cdn.example/media'],
-  ])('restarting a data directory with %s re-seeds: %s', async (_what, reseeded, mediaBaseUrl) => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-marker-'));
-    try {
-      const port = await freePort();
-      const first = await startTestServer({ port, dataDir, seed: 'demo', quiet: true });
-      await first.stop();
-      const markerFile = path.join(dataDir, 'seeded.json');
-      const { mediaBaseUrl: _dropped, ...legacy } = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
-      await writeFile(markerFile, JSON.stringify(legacy));
-      const again = await startTestServer({ port, dataDir, seed: 'demo', mediaBaseUrl, quiet: true });
-      await again.stop();
-      const marker = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
-      expect(marker.seededAt !== legacy.seededAt).toBe(reseeded);
-      if (reseeded) expect(marker.mediaBaseUrl).toBe(mediaBaseUrl);
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  }, 60_000);
+  ])(
+    'restarting a data directory with %s re-seeds: %s',
+    async (_what, reseeded, mediaBaseUrl) => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'soluma-marker-'));
+      try {
+        const port = await freePort();
+        const first = await startTestServer({ port, dataDir, seed: 'demo', quiet: true });
+        await first.stop();
+        const markerFile = path.join(dataDir, 'seeded.json');
+        const { mediaBaseUrl: _dropped, ...legacy } = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
+        await writeFile(markerFile, JSON.stringify(legacy));
+        const again = await startTestServer({ port, dataDir, seed: 'demo', mediaBaseUrl, quiet: true });
+        await again.stop();
+        const marker = JSON.parse(await readFile(markerFile, 'utf8')) as Record<string, unknown>;
+        expect(marker.seededAt !== legacy.seededAt).toBe(reseeded);
+        if (reseeded) expect(marker.mediaBaseUrl).toBe(mediaBaseUrl);
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

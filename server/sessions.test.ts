@@ -40,7 +40,12 @@ const client = () => ({ 'X-Parse-Client-Key': server!.clientKey, 'X-Parse-Revoca
 
 /** The plan PostgreSQL chooses for a query of the class, asked with the master key. */
 async function plan(className: string, where: Json): Promise<string> {
-  const { status, json } = await call('GET', `/classes/${className}?${new URLSearchParams({ where: JSON.stringify(where), explain: 'true' })}`, undefined, master());
+  const { status, json } = await call(
+    'GET',
+    `/classes/${className}?${new URLSearchParams({ where: JSON.stringify(where), explain: 'true' })}`,
+    undefined,
+    master(),
+  );
   expect(status).toBe(200);
   return JSON.stringify(json.results);
 }
@@ -74,7 +79,15 @@ describe.each(databases)('sessions on %s', (_name, database) => {
   }, 30_000);
 
   it('past their expiry are removed by the regular sweep, and the others stay', async () => {
-    server = await startServer({ port: 0, dataDir: null, seed: 'none', quiet: true, databaseUri: await database(), masterKey: 'sessions-master-key-0123456789ab', sessionSweepMs: 200 });
+    server = await startServer({
+      port: 0,
+      dataDir: null,
+      seed: 'none',
+      quiet: true,
+      databaseUri: await database(),
+      masterKey: 'sessions-master-key-0123456789ab',
+      sessionSweepMs: 200,
+    });
     const signUp = await call('POST', '/users', { username: 'old@example.com', password: 'secret-pw-1', email: 'old@example.com' }, client());
     const login = await call('POST', '/login', { username: 'old@example.com', password: 'secret-pw-1' }, client());
     const sessions = await call('GET', '/classes/_Session', undefined, master());
@@ -88,7 +101,10 @@ describe.each(databases)('sessions on %s', (_name, database) => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(left.map((s) => s.sessionToken)).toEqual([signUp.json.sessionToken]);
-    const me = await call('GET', '/users/me', undefined, { 'X-Parse-Client-Key': server.clientKey, 'X-Parse-Session-Token': signUp.json.sessionToken as string });
+    const me = await call('GET', '/users/me', undefined, {
+      'X-Parse-Client-Key': server.clientKey,
+      'X-Parse-Session-Token': signUp.json.sessionToken as string,
+    });
     expect(me.json.username).toBe('old@example.com');
   }, 30_000);
 });

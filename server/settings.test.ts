@@ -33,7 +33,15 @@ describe('readStartSettings', () => {
       redisUrl: null,
     });
     // Sized for many phones behind one shared address.
-    expect(DEFAULT_LIMITS).toMatchObject({ windowMinutes: 15, logins: 300, signUps: 100, passwordResets: 50, reads: 3000, accountChanges: 100, lockoutAttempts: 5 });
+    expect(DEFAULT_LIMITS).toMatchObject({
+      windowMinutes: 15,
+      logins: 300,
+      signUps: 100,
+      passwordResets: 50,
+      reads: 3000,
+      accountChanges: 100,
+      lockoutAttempts: 5,
+    });
     expect(DEFAULT_LIMITS.resetLinkMinutes).toBe(60);
     expect(defaultHttpLimits()).toMatchObject({ headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 5000 });
   });
@@ -57,7 +65,10 @@ describe('readStartSettings', () => {
   });
 
   it('reads a log file with its cap, and a Redis for the limits', () => {
-    expect(readStartSettings({ LOG_FILE: '/var/log/soluma/server.log', LOG_FILE_MAX_MB: '2' }).logFile).toEqual({ path: '/var/log/soluma/server.log', maxBytes: 2 * 1024 * 1024 });
+    expect(readStartSettings({ LOG_FILE: '/var/log/soluma/server.log', LOG_FILE_MAX_MB: '2' }).logFile).toEqual({
+      path: '/var/log/soluma/server.log',
+      maxBytes: 2 * 1024 * 1024,
+    });
     expect(readStartSettings({ LOG_FILE: 'server.log' }).logFile?.maxBytes).toBe(10 * 1024 * 1024);
     expect(readStartSettings({ REDIS_URL: 'redis://:pw@cache.internal:6379/2' }).redisUrl).toBe('redis://:pw@cache.internal:6379/2');
     expect(readStartSettings({ REDIS_URL: 'rediss://cache.internal' }).redisUrl).toBe('rediss://cache.internal');
@@ -102,12 +113,25 @@ describe('readStartSettings', () => {
       PASSWORD_RESET_LINK_MINUTES: '30',
       BATCH_MAX_ROWS: '200',
     });
-    expect(settings.limits).toEqual({ ...DEFAULT_LIMITS, logins: 3, lockoutAttempts: 0, minPasswordLength: 12, reads: 500, accountChanges: 7, resetLinkMinutes: 30 });
+    expect(settings.limits).toEqual({
+      ...DEFAULT_LIMITS,
+      logins: 3,
+      lockoutAttempts: 0,
+      minPasswordLength: 12,
+      reads: 500,
+      accountChanges: 7,
+      resetLinkMinutes: 30,
+    });
     expect(settings.batchMaxRows).toBe(200);
   });
 
   it('reads the timeouts of slow clients in seconds and the connection cap', () => {
-    const settings = readStartSettings({ HTTP_HEADERS_TIMEOUT_SECONDS: '5', HTTP_REQUEST_TIMEOUT_SECONDS: '20', HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: '2', HTTP_MAX_CONNECTIONS: '900' });
+    const settings = readStartSettings({
+      HTTP_HEADERS_TIMEOUT_SECONDS: '5',
+      HTTP_REQUEST_TIMEOUT_SECONDS: '20',
+      HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: '2',
+      HTTP_MAX_CONNECTIONS: '900',
+    });
     expect(settings.http).toEqual({ headersTimeoutMs: 5000, requestTimeoutMs: 20_000, keepAliveTimeoutMs: 2000, maxConnections: 900 });
   });
 

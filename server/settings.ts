@@ -55,7 +55,10 @@ export interface StartSettings {
 export type SeedSetting = 'demo' | 'none' | 'replace';
 
 export class SettingError extends Error {
-  constructor(readonly setting: string, problem: string) {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
     super(`Setting ${setting} ${problem}`);
     this.name = 'SettingError';
   }

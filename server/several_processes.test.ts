@@ -133,7 +133,13 @@ describe.skipIf(!POSTGRES_AVAILABLE)('several server processes on one PostgreSQL
   });
 
   it('let a user sign up through one process and log in through the other', async () => {
-    const signUp = await call(a, 'POST', '/classes/_User', { username: 'scale@example.com', password: 'secret-pw-1', email: 'scale@example.com' }, { ...client, 'X-Parse-Revocable-Session': '1' });
+    const signUp = await call(
+      a,
+      'POST',
+      '/classes/_User',
+      { username: 'scale@example.com', password: 'secret-pw-1', email: 'scale@example.com' },
+      { ...client, 'X-Parse-Revocable-Session': '1' },
+    );
     expect(signUp.status).toBe(201);
     const login = await call(b, 'POST', '/login', { username: 'scale@example.com', password: 'secret-pw-1' }, { ...client, 'X-Parse-Revocable-Session': '1' });
     expect(login.status).toBe(200);
@@ -158,7 +164,13 @@ describe.skipIf(!POSTGRES_AVAILABLE)('several server processes on one PostgreSQL
   }, 60_000);
 
   it('refuse a session everywhere once it is signed out through one process', async () => {
-    const signUp = await call(b, 'POST', '/classes/_User', { username: 'leave@example.com', password: 'secret-pw-1', email: 'leave@example.com' }, { ...client, 'X-Parse-Revocable-Session': '1' });
+    const signUp = await call(
+      b,
+      'POST',
+      '/classes/_User',
+      { username: 'leave@example.com', password: 'secret-pw-1', email: 'leave@example.com' },
+      { ...client, 'X-Parse-Revocable-Session': '1' },
+    );
     const session = { ...client, 'X-Parse-Session-Token': signUp.json.sessionToken as string };
     // Both processes have seen the session in use before it ends.
     for (const server of [a, b]) expect((await call(server, 'GET', '/users/me', undefined, session)).json.email).toBe('leave@example.com');
@@ -208,7 +220,10 @@ describe.skipIf(!POSTGRES_AVAILABLE)('a catalogue re-seeded while other processe
 
     // A process started with yet other origins keeps the shared catalogue and says so in one line.
     const other = await serve(databaseUri, { SEED: 'demo', PUBLIC_URL: 'http://127.0.0.1:7' });
-    const lines = other.output().split('\n').filter((line) => line.includes('The stored catalogue was seeded for'));
+    const lines = other
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('The stored catalogue was seeded for'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('PUBLIC_URL http://127.0.0.1:8');
     expect(other.output()).not.toMatch(/seeded \d+ collections/);
@@ -245,16 +260,20 @@ describe.skipIf(!POSTGRES_AVAILABLE)('a server process on its own PostgreSQL', (
     ['a wrong password', () => withPassword(suite.postgres.uri, 'hidden-secret')],
     ['a database that does not exist', () => withDatabase(withPassword(suite.postgres.uri, null), 'no_such_database')],
     ['no database name', () => 'postgres://soluma:hidden-secret@127.0.0.1:5432'],
-  ])('stops at once on %s, with one line naming DATABASE_URI and no password', async (_what, uri) => {
-    const exit = await refusedChildServer(settings(uri()));
-    expect(exit.code).toBe(2);
-    const lines = exit.stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Setting DATABASE_URI /);
-    const password = new URL(uri()).password;
-    if (password) expect(exit.stderr + exit.stdout).not.toContain(password);
-    expect(exit.stdout).not.toMatch(/Soluma App:/);
-  }, 60_000);
+  ])(
+    'stops at once on %s, with one line naming DATABASE_URI and no password',
+    async (_what, uri) => {
+      const exit = await refusedChildServer(settings(uri()));
+      expect(exit.code).toBe(2);
+      const lines = exit.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Setting DATABASE_URI /);
+      const password = new URL(uri()).password;
+      if (password) expect(exit.stderr + exit.stdout).not.toContain(password);
+      expect(exit.stdout).not.toMatch(/Soluma App:/);
+    },
+    60_000,
+  );
 });
 
 function withPassword(uri: string, password: string | null): string {

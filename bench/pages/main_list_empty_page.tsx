@@ -2,6 +2,4 @@
 // starts the app's runtime (the React API on Preact) and draws one gold screen, and nothing else.
 import { createRoot } from 'react-dom/client';
 
-createRoot(document.getElementById('root')!).render(
-  <div data-testid="empty-page" style={{ position: 'fixed', inset: 0, background: '#EDC053' }} />,
-);
+createRoot(document.getElementById('root')!).render(<div data-testid="empty-page" style={{ position: 'fixed', inset: 0, background: '#EDC053' }} />);

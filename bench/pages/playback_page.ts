@@ -113,7 +113,10 @@ const bench = {
   async trackIds(count: number): Promise<string[]> {
     const response = await sl.get(PlaylistTrackRepository).getPlaylistTracks();
     if (!response.isSuccess()) throw new Error('no tracks');
-    return response.result.filter((track) => track.mediaFileUrl?.endsWith('.wav')).slice(0, count).map((track) => track.objectId);
+    return response.result
+      .filter((track) => track.mediaFileUrl?.endsWith('.wav'))
+      .slice(0, count)
+      .map((track) => track.objectId);
   },
 };
 

@@ -81,7 +81,8 @@ export async function startCrashReceiver(): Promise<CrashReceiver> {
     origin,
     dsn: `http://${PUBLIC_KEY}@127.0.0.1:${port}/${PROJECT}`,
     envelopes: () => [...received],
-    events: () => received.flatMap((envelope) => envelope.items.filter((item) => item.type === 'event').map((item) => item.payload as unknown as ReceivedEvent)),
+    events: () =>
+      received.flatMap((envelope) => envelope.items.filter((item) => item.type === 'event').map((item) => item.payload as unknown as ReceivedEvent)),
     stop: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -90,7 +90,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
 
   return {
     get browser() {
-      if (!browser) throw new Error('the browser is there once the file\'s beforeAll has run');
+      if (!browser) throw new Error("the browser is there once the file's beforeAll has run");
       return browser;
     },
     context,

@@ -6,17 +6,41 @@ import { COLLECTION_IDS, RECITATION_COLLECTION_IDS } from '../../fixtures/seed_i
 export { COLLECTION_IDS, RECITATION_COLLECTION_IDS };
 
 export const DEVATAS = [
-  'Devi - Mother Divine', 'Dhanvantari', 'Ganesh', 'Grahas', 'Hanuman', 'Kartikeya',
-  'Krishna', 'Raam', 'Shiva', 'Surya', 'Vishnu',
+  'Devi - Mother Divine',
+  'Dhanvantari',
+  'Ganesh',
+  'Grahas',
+  'Hanuman',
+  'Kartikeya',
+  'Krishna',
+  'Raam',
+  'Shiva',
+  'Surya',
+  'Vishnu',
 ] as const;
 
 export const BENEFITS = [
-  'Balance and Harmony', 'Connectedness with Environment and Cosmos', 'Enhanced Prosperity',
-  'Enlivening Appreciation', 'Enlivening Cosmic Support', 'Enlivening Infinite Silence', 'Enlivening Peace',
-  'Improved Energy', 'Improved Sleep', 'Increase Intelligence, Memory and Learning',
-  'Inner Silence, Strength and Confidence', 'Inspiring Wisdom and Enlightenment', 'Life in Accord with Natural Law',
-  'Nourishing Blessings of Nature', 'Overcoming Fear', 'Overcoming Obstacles', 'Purity in Life', 'Reducing Anxiety',
-  'Smooth Friendship and Relationships', 'Spiritual Attainment', 'Support for Health and Prevention',
+  'Balance and Harmony',
+  'Connectedness with Environment and Cosmos',
+  'Enhanced Prosperity',
+  'Enlivening Appreciation',
+  'Enlivening Cosmic Support',
+  'Enlivening Infinite Silence',
+  'Enlivening Peace',
+  'Improved Energy',
+  'Improved Sleep',
+  'Increase Intelligence, Memory and Learning',
+  'Inner Silence, Strength and Confidence',
+  'Inspiring Wisdom and Enlightenment',
+  'Life in Accord with Natural Law',
+  'Nourishing Blessings of Nature',
+  'Overcoming Fear',
+  'Overcoming Obstacles',
+  'Purity in Life',
+  'Reducing Anxiety',
+  'Smooth Friendship and Relationships',
+  'Spiritual Attainment',
+  'Support for Health and Prevention',
 ] as const;
 
 export const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
@@ -198,11 +222,23 @@ class CatalogueWriter {
 }
 
 const INSTRUMENT_TITLES: Record<Instrument, string> = {
-  flute: 'Flute', sarangi: 'Sarangi', vocal: 'Vocal', sitar: 'Sitar', shehnai: 'Shehnai', sarod: 'Sarod', other: 'Other Instruments',
+  flute: 'Flute',
+  sarangi: 'Sarangi',
+  vocal: 'Vocal',
+  sitar: 'Sitar',
+  shehnai: 'Shehnai',
+  sarod: 'Sarod',
+  other: 'Other Instruments',
 };
 // The catalogue's instrument texts are not always lower case; the app lower-cases them.
 const INSTRUMENT_TEXTS: Record<Instrument, string> = {
-  flute: 'flute', sarangi: 'Sarangi', vocal: 'vocal', sitar: 'SITAR', shehnai: 'shehnai', sarod: 'sarod', other: 'other',
+  flute: 'flute',
+  sarangi: 'Sarangi',
+  vocal: 'vocal',
+  sitar: 'SITAR',
+  shehnai: 'shehnai',
+  sarod: 'sarod',
+  other: 'other',
 };
 
 function seedPlaylists(w: CatalogueWriter): SeedPlaylist[] {
@@ -220,7 +256,6 @@ function seedPlaylists(w: CatalogueWriter): SeedPlaylist[] {
     w.playlist(COLLECTION_IDS.gandharvaVeda, 'Gandharva Veda Music', 'Music for the time of day', 9, GV, 'V'),
     w.playlist(COLLECTION_IDS.other, 'Introductory Talks', 'About the recordings', 10, 'Talks', 'I'),
   ];
-
 }
 
 function seedInstruments(w: CatalogueWriter): SeedInstrument[] {
@@ -232,7 +267,6 @@ function seedInstruments(w: CatalogueWriter): SeedInstrument[] {
     image: w.picture(`instrument-${instrument}`, INSTRUMENT_TITLES[instrument][0], index + 2, 512, 512, true),
     downloadSize: `${12 + index * 3} MB`,
   }));
-
 }
 
 function recitationTracks(w: CatalogueWriter): void {
@@ -240,20 +274,39 @@ function recitationTracks(w: CatalogueWriter): void {
   mandalas.forEach((mandala, m) => {
     for (let s = 0; s < 2; s++) {
       // Titles run against the order numbers: mandala tracks sort by order.
-      w.track({ playlist: COLLECTION_IDS.rikVeda, title: `Sukta ${String.fromCharCode(72 - m * 2 - s)}`, subtitle: mandala, order: m * 2 + s + 1, ...w.describe() });
+      w.track({
+        playlist: COLLECTION_IDS.rikVeda,
+        title: `Sukta ${String.fromCharCode(72 - m * 2 - s)}`,
+        subtitle: mandala,
+        order: m * 2 + s + 1,
+        ...w.describe(),
+      });
     }
   });
   ['Ranayaniya Sakha', 'Kauthuma Sakha', 'Jaiminiya Sakha', 'Aranyaka Gana', 'Uha Gana', 'Purvarchika'].forEach((title, i) => {
     w.track({ playlist: COLLECTION_IDS.samaVeda, title, subtitle: 'Sama Veda', order: i + 1, seconds: i === 0 ? w.longSeconds() : undefined, ...w.describe() });
   });
   ['Rudram', 'Chamakam', 'Purusha Suktam', 'Shanti Path', 'Taittiriya Samhita', 'Vajasaneyi Samhita'].forEach((title, i) => {
-    w.track({ playlist: COLLECTION_IDS.yajurVeda, title, subtitle: 'Yajur Veda', order: i + 1, seconds: i === 0 ? w.longSeconds() : undefined, ...w.describe() });
+    w.track({
+      playlist: COLLECTION_IDS.yajurVeda,
+      title,
+      subtitle: 'Yajur Veda',
+      order: i + 1,
+      seconds: i === 0 ? w.longSeconds() : undefined,
+      ...w.describe(),
+    });
   });
   for (let chapter = 1; chapter <= 18; chapter++) {
     w.track({ playlist: COLLECTION_IDS.bhagavadGita, title: BHAGAVAD_GITA_TITLE, subtitle: `Chapter ${chapter}`, order: chapter, ...w.describe() });
   }
   for (let chapter = 1; chapter <= 6; chapter++) {
-    w.track({ playlist: COLLECTION_IDS.bhagavadGita, title: `${BHAGAVAD_GITA_COMMENTARY_TITLE} Chapter ${chapter}`, subtitle: `Translation and commentary, chapter ${chapter}`, order: chapter, ...w.describe() });
+    w.track({
+      playlist: COLLECTION_IDS.bhagavadGita,
+      title: `${BHAGAVAD_GITA_COMMENTARY_TITLE} Chapter ${chapter}`,
+      subtitle: `Translation and commentary, chapter ${chapter}`,
+      order: chapter,
+      ...w.describe(),
+    });
   }
   // Order numbers differ from the alphabetical order: this collection plays by number.
   ['Rik Veda', 'Sama Veda', 'Yajur Veda', 'Atharva Veda', 'Shiksha', 'Kalp', 'Vyakaran', 'Nirukt'].forEach((title, i) => {
@@ -303,7 +356,15 @@ function hiddenTracks(w: CatalogueWriter): void {
   w.track({ playlist: COLLECTION_IDS.rikVeda, title: 'Inactive Sukta', subtitle: 'Rik Veda 5th Mandala', order: 99, active: false, ...w.describe() });
   w.track({ playlist: COLLECTION_IDS.samaVeda, title: 'Inactive Gana', subtitle: 'Sama Veda', order: 99, active: false, ...w.describe() });
   w.track({ playlist: COLLECTION_IDS.yajurVeda, title: 'Video of a Recitation', subtitle: 'Yajur Veda', order: 98, mediaType: 'video', ...w.describe() });
-  w.track({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Video of a Concert', subtitle: 'Flute', order: 98, mediaType: 'video', instrument: 'flute', segment: 4 });
+  w.track({
+    playlist: COLLECTION_IDS.gandharvaVeda,
+    title: 'Video of a Concert',
+    subtitle: 'Flute',
+    order: 98,
+    mediaType: 'video',
+    instrument: 'flute',
+    segment: 4,
+  });
 }
 
 function gandharvaTracks(w: CatalogueWriter): void {
@@ -336,7 +397,15 @@ function gandharvaTracks(w: CatalogueWriter): void {
   // A second flute recording at sunrise, and one that suits any hour.
   w.track({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Raga Lalit', subtitle: 'Flute', order: ++gvOrder, instrument: 'flute', segment: 4 });
   w.track({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Raga Bhupali', subtitle: 'Flute', order: ++gvOrder, instrument: 'flute', segment: -1 });
-  w.track({ playlist: COLLECTION_IDS.gandharvaVeda, title: 'Inactive Raga', subtitle: 'Sitar', order: ++gvOrder, instrument: 'sitar', segment: 7, active: false });
+  w.track({
+    playlist: COLLECTION_IDS.gandharvaVeda,
+    title: 'Inactive Raga',
+    subtitle: 'Sitar',
+    order: ++gvOrder,
+    instrument: 'sitar',
+    segment: 7,
+    active: false,
+  });
 }
 
 function talkTracks(w: CatalogueWriter): void {

@@ -11,7 +11,7 @@ interface Chunk {
 
 function chunks(png: Buffer): Chunk[] {
   const found: Chunk[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const body = png.subarray(at + 4, at + 8 + length);
     found.push({ type: body.subarray(0, 4).toString('latin1'), data: body.subarray(4), crcOk: crc32(body) === png.readUInt32BE(at + 8 + length) });
@@ -45,7 +45,11 @@ describe('raster pictures', () => {
     const rows = inflateSync(parts[2]!.data);
     expect(rows.length).toBe((width * 3 + 1) * height);
     const pixels = picturePixels(glyph, palette, width, height);
-    for (const [x, y] of [[0, 0], [width - 1, height - 1], [Math.floor(width / 2), Math.floor(height / 2)]]) {
+    for (const [x, y] of [
+      [0, 0],
+      [width - 1, height - 1],
+      [Math.floor(width / 2), Math.floor(height / 2)],
+    ]) {
       expect(pixel(rows, width, x!, y!)).toEqual([...pixels.subarray((y! * width + x!) * 3, (y! * width + x!) * 3 + 3)]);
     }
   });

@@ -25,9 +25,7 @@ export class CatalogueFaults {
   }
 
   patch(patch: ObjectPatch): void {
-    this.patches = this.patches.filter(
-      (p) => !(p.className === patch.className && p.objectId === patch.objectId && p.field === patch.field),
-    );
+    this.patches = this.patches.filter((p) => !(p.className === patch.className && p.objectId === patch.objectId && p.field === patch.field));
     this.patches.push(patch);
   }
 

@@ -25,41 +25,74 @@ export async function startControlServer(app: TestServer): Promise<ControlServer
     }
   };
 
-  control.post('/reset', route(() => app.reset()));
-  control.get('/mails', route(() => app.mails()));
-  control.get('/media-log', route(() => app.mediaLog()));
-  control.delete('/media-log', route(() => app.clearMediaLog()));
-  control.post('/app/stop', route(() => app.stopListening()));
-  control.post('/app/start', route(() => app.startListening()));
-  control.post('/faults/media', route((req) => {
-    const bytes = (req.body as { cutAfterBytes?: unknown }).cutAfterBytes;
-    if (bytes !== null && (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 0)) {
-      throw new Error('cutAfterBytes must be a whole number of bytes or null');
-    }
-    app.cutMediaAfter(bytes);
-  }));
-  control.post('/faults/class', route((req) => {
-    const { className, mode } = req.body as { className?: unknown; mode?: unknown };
-    if (typeof className !== 'string' || (mode !== 'fail' && mode !== 'hang')) {
-      throw new Error('give className and mode "fail" or "hang"');
-    }
-    app.failClass(className, mode);
-  }));
-  control.post('/faults/cut', route((req) => {
-    const { className, afterBytes } = req.body as { className?: unknown; afterBytes?: unknown };
-    if (typeof className !== 'string' || (afterBytes !== null && !(Number.isInteger(afterBytes) && (afterBytes as number) >= 0))) {
-      throw new Error('give className and afterBytes, a whole number of bytes or null');
-    }
-    app.cutClassAfter(className, afterBytes as number | null);
-  }));
-  control.post('/faults/patch', route((req) => {
-    const { className, objectId, field, value } = req.body as Record<string, unknown>;
-    if (typeof className !== 'string' || typeof objectId !== 'string' || typeof field !== 'string') {
-      throw new Error('give className, objectId, field and value');
-    }
-    app.patchObject({ className, objectId, field, value });
-  }));
-  control.delete('/faults', route(() => app.clearFaults()));
+  control.post(
+    '/reset',
+    route(() => app.reset()),
+  );
+  control.get(
+    '/mails',
+    route(() => app.mails()),
+  );
+  control.get(
+    '/media-log',
+    route(() => app.mediaLog()),
+  );
+  control.delete(
+    '/media-log',
+    route(() => app.clearMediaLog()),
+  );
+  control.post(
+    '/app/stop',
+    route(() => app.stopListening()),
+  );
+  control.post(
+    '/app/start',
+    route(() => app.startListening()),
+  );
+  control.post(
+    '/faults/media',
+    route((req) => {
+      const bytes = (req.body as { cutAfterBytes?: unknown }).cutAfterBytes;
+      if (bytes !== null && (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 0)) {
+        throw new Error('cutAfterBytes must be a whole number of bytes or null');
+      }
+      app.cutMediaAfter(bytes);
+    }),
+  );
+  control.post(
+    '/faults/class',
+    route((req) => {
+      const { className, mode } = req.body as { className?: unknown; mode?: unknown };
+      if (typeof className !== 'string' || (mode !== 'fail' && mode !== 'hang')) {
+        throw new Error('give className and mode "fail" or "hang"');
+      }
+      app.failClass(className, mode);
+    }),
+  );
+  control.post(
+    '/faults/cut',
+    route((req) => {
+      const { className, afterBytes } = req.body as { className?: unknown; afterBytes?: unknown };
+      if (typeof className !== 'string' || (afterBytes !== null && !(Number.isInteger(afterBytes) && (afterBytes as number) >= 0))) {
+        throw new Error('give className and afterBytes, a whole number of bytes or null');
+      }
+      app.cutClassAfter(className, afterBytes as number | null);
+    }),
+  );
+  control.post(
+    '/faults/patch',
+    route((req) => {
+      const { className, objectId, field, value } = req.body as Record<string, unknown>;
+      if (typeof className !== 'string' || typeof objectId !== 'string' || typeof field !== 'string') {
+        throw new Error('give className, objectId, field and value');
+      }
+      app.patchObject({ className, objectId, field, value });
+    }),
+  );
+  control.delete(
+    '/faults',
+    route(() => app.clearFaults()),
+  );
 
   const server = http.createServer(control);
   const port = await listenOnLoopback(server);

@@ -41,7 +41,13 @@ export class MediaControls {
       done = true;
       this.inFlight -= 1;
     });
-    const entry = { method: req.method, path: req.originalUrl.split('?')[0], range: req.headers.range ?? null, time: new Date().toISOString(), concurrent: this.inFlight };
+    const entry = {
+      method: req.method,
+      path: req.originalUrl.split('?')[0],
+      range: req.headers.range ?? null,
+      time: new Date().toISOString(),
+      concurrent: this.inFlight,
+    };
     this.logWhenAnswered(res, entry);
     if (this.cutAfterBytes !== null) cutBody(res, this.cutAfterBytes);
     next();

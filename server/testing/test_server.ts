@@ -89,11 +89,11 @@ export function testHooks(): ServerLayer<TestControls> {
   return {
     arrange: (steps) =>
       insertBefore(
-        insertBefore(
-          insertBefore(steps, 'media', { name: 'media log and cuts', path: '/media', handlers: [media.handler] }),
-          'start gate',
-          { name: 'reset gate', path: '/parse', handlers: [resetGate] },
-        ),
+        insertBefore(insertBefore(steps, 'media', { name: 'media log and cuts', path: '/media', handlers: [media.handler] }), 'start gate', {
+          name: 'reset gate',
+          path: '/parse',
+          handlers: [resetGate],
+        }),
         'parse',
         { name: 'class faults', path: '/parse', handlers: [classFaults] },
       ),
@@ -121,7 +121,12 @@ export function testHooks(): ServerLayer<TestControls> {
           clearFaults();
           resetting.now = true;
           try {
-            await reseed(internals, { parseUrl: internals.internalParseUrl, appId: server.appId, masterKey: server.masterKey, headers: { 'X-Soluma-Reset': resetting.token } });
+            await reseed(internals, {
+              parseUrl: internals.internalParseUrl,
+              appId: server.appId,
+              masterKey: server.masterKey,
+              headers: { 'X-Soluma-Reset': resetting.token },
+            });
           } finally {
             resetting.now = false;
           }

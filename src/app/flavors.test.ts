@@ -6,10 +6,7 @@ const prod = { apiKey: 'p-key', appId: 'p-app', messagingSenderId: '1', projectI
 const debug = { apiKey: 'd-key', appId: 'd-app', messagingSenderId: '2', projectId: 'd' };
 
 describe('Firebase options by flavour', () => {
-  const settings = readSettings(
-    { VITE_FIREBASE_OPTIONS_PROD: JSON.stringify(prod), VITE_FIREBASE_OPTIONS_DEBUG: JSON.stringify(debug) },
-    'http://localhost',
-  );
+  const settings = readSettings({ VITE_FIREBASE_OPTIONS_PROD: JSON.stringify(prod), VITE_FIREBASE_OPTIONS_DEBUG: JSON.stringify(debug) }, 'http://localhost');
 
   it.each([
     [Flavor.prod, 'p-app'],

@@ -18,14 +18,20 @@ export const BenefitsPage = lazyPage('BenefitsPage', () => import('../filters/be
 export const DurationPage = lazyPage('DurationPage', () => import('../filters/duration_page').then((module) => module.DurationPage));
 export const TimeOfDayPage = lazyPage('TimeOfDayPage', () => import('../filters/time_of_day_page').then((module) => module.TimeOfDayPage));
 export const InfoPage = lazyPage('InfoPage', () => import('../info/info_page').then((module) => module.InfoPage));
-export const OtherPlaylistPage = lazyPage('OtherPlaylistPage', () => import('../other_playlist/other_playlist_page').then((module) => module.OtherPlaylistPage));
+export const OtherPlaylistPage = lazyPage('OtherPlaylistPage', () =>
+  import('../other_playlist/other_playlist_page').then((module) => module.OtherPlaylistPage),
+);
 export const BhagavadGitaPage = lazyPage('BhagavadGitaPage', () => import('../bhagavad_gita/bhagavad_gita_page').then((module) => module.BhagavadGitaPage));
-export const GandharvaVedaPage = lazyPage('GandharvaVedaPage', () => import('../gandharva_veda/gandharva_veda_page').then((module) => module.GandharvaVedaPage));
+export const GandharvaVedaPage = lazyPage('GandharvaVedaPage', () =>
+  import('../gandharva_veda/gandharva_veda_page').then((module) => module.GandharvaVedaPage),
+);
 export const FavoritesPage = lazyPage('FavoritesPage', () => import('../favorites/favorites_page').then((module) => module.FavoritesPage));
 export const SearchPage = lazyPage('SearchPage', () => import('../search/search_page').then((module) => module.SearchPage));
 export const HomePage = lazyPage('HomePage', () => import('../home/home_page').then((module) => module.HomePage));
 export const LoginPage = lazyPage('LoginPage', () => import('../login/login_page').then((module) => module.LoginPage));
-export const ResetPasswordPage = lazyPage('ResetPasswordPage', () => import('../reset_password/reset_password_page').then((module) => module.ResetPasswordPage));
+export const ResetPasswordPage = lazyPage('ResetPasswordPage', () =>
+  import('../reset_password/reset_password_page').then((module) => module.ResetPasswordPage),
+);
 export const SettingsPage = lazyPage('SettingsPage', () => import('../settings/settings_page').then((module) => module.SettingsPage));
 export const LicensesPage = lazyPage('LicensesPage', () => import('../settings/licenses/licenses_page').then((module) => module.LicensesPage));
 export const CopyrightPage = lazyPage('CopyrightPage', () => import('../settings/copyright/copyright_page').then((module) => module.CopyrightPage));

@@ -29,7 +29,10 @@ describe('app settings', () => {
   });
 
   it('reads the copyright notice settings, the streamed contents taking the app years unless set', () => {
-    const settings = readSettings({ VITE_COPYRIGHT_HOLDER: 'Acme Sound', VITE_COPYRIGHT_YEARS: '2019-2025', VITE_TRADEMARK_NAMES: 'A, Ltd.| B |C|D|E' }, origin);
+    const settings = readSettings(
+      { VITE_COPYRIGHT_HOLDER: 'Acme Sound', VITE_COPYRIGHT_YEARS: '2019-2025', VITE_TRADEMARK_NAMES: 'A, Ltd.| B |C|D|E' },
+      origin,
+    );
     expect([settings.copyrightHolder, settings.copyrightYears, settings.streamedCopyrightYears]).toEqual(['Acme Sound', '2019-2025', '2019-2025']);
     expect(settings.trademarkNames).toEqual(['A, Ltd.', 'B', 'C', 'D', 'E']);
     expect(readSettings({ VITE_COPYRIGHT_YEARS: '2019', VITE_STREAMED_COPYRIGHT_YEARS: '2021' }, origin).streamedCopyrightYears).toBe('2021');

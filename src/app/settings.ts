@@ -123,7 +123,10 @@ function stripOneSlash(url: string): string {
 
 /** A wrong setting names itself, so `npm start` can stop with one clear line. */
 export class AppSettingError extends Error {
-  constructor(readonly setting: string, problem: string) {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
     super(`Setting ${setting} ${problem}`);
     this.name = 'AppSettingError';
   }

@@ -30,9 +30,13 @@ describe('the start page decision', () => {
 
   it.each([
     ['reading the user', (): Promise<User | null> => Promise.reject(new Error('storage blocked')), () => true],
-    ['reading the flag', stored, () => {
-      throw new Error('bad flag');
-    }],
+    [
+      'reading the flag',
+      stored,
+      () => {
+        throw new Error('bad flag');
+      },
+    ],
   ])('a failure while %s is one "#AUTOLOGIN_ERROR" record and the signed-out state', async (_name, read, created) => {
     const { notifier, seen, reporter } = setUp(read, created);
     await notifier.start();
@@ -43,7 +47,11 @@ describe('the start page decision', () => {
   it('notifies once even when recording the failure fails, and that error reaches the caller', async () => {
     const reporter = new MemoryCrashReporter();
     reporter.recordError = () => Promise.reject(new Error('reporter down'));
-    const { notifier, seen } = setUp(() => Promise.reject(new Error('x')), () => true, reporter);
+    const { notifier, seen } = setUp(
+      () => Promise.reject(new Error('x')),
+      () => true,
+      reporter,
+    );
     await expect(notifier.start()).rejects.toThrow('reporter down');
     expect(seen).toEqual(['UserLoggedOut']);
   });

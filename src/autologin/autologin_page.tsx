@@ -33,11 +33,7 @@ export function AutologinPage(): ReactElement {
         case 'AccountRequired':
         case 'UserLoggedOut':
           left = true;
-          void Navigation.push(
-            navigator,
-            <RegistrationPage closingOption={ClosingOption.none} destination={DestinationPage.home} />,
-            { replace: true },
-          );
+          void Navigation.push(navigator, <RegistrationPage closingOption={ClosingOption.none} destination={DestinationPage.home} />, { replace: true });
           break;
       }
     });

@@ -35,10 +35,7 @@ function showPage(tracks: PlaylistTrack[]) {
   repository = new FakeTrackRepository(tracks);
   sl.registerSingleton(ImageHelper, new ImageHelper(new StringsHelper(), new SlaBrowserDetector()));
   sl.registerFactory(OfflineModeNotifier, () => new OfflineModeNotifier(manager));
-  sl.registerFactory(
-    BhagavadGitaNotifier,
-    () => new BhagavadGitaNotifier(new BhagavadGitaUseCase(repository.asRepository(), fakeMediaManager()), manager),
-  );
+  sl.registerFactory(BhagavadGitaNotifier, () => new BhagavadGitaNotifier(new BhagavadGitaUseCase(repository.asRepository(), fakeMediaManager()), manager));
   render(<NavigatorHost navigator={new AppNavigator(Navigation.buildRoute(<BhagavadGitaPage />))} />);
 }
 

@@ -39,13 +39,7 @@ export function BhagavadGitaPage(): ReactElement {
   const open = (image: string, sectionTitle: string, section: GitaSection) =>
     void Navigation.push(
       navigator,
-      <OtherPlaylistPage
-        image={image}
-        title="Bhagavad Gita"
-        subtitle={sectionTitle}
-        tracks={section.tracks}
-        playlistType={PlaylistType.recitations}
-      />,
+      <OtherPlaylistPage image={image} title="Bhagavad Gita" subtitle={sectionTitle} tracks={section.tracks} playlistType={PlaylistType.recitations} />,
     );
 
   let content: ReactElement;
@@ -73,11 +67,7 @@ export function BhagavadGitaPage(): ReactElement {
                 title={title}
                 isEnabled={section.isEnabled}
                 onTap={() => open(image, title, section)}
-                actionButton={
-                  section.tracks.length > 0 ? (
-                    <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={section.tracks} />
-                  ) : undefined
-                }
+                actionButton={section.tracks.length > 0 ? <PlatformPlaylistActionButton style={ActionButtonStyle.gold} tracks={section.tracks} /> : undefined}
               />
             </div>
           ))}

@@ -56,10 +56,9 @@ describe('the Bhagavad Gita page state', () => {
   function setup() {
     const connectivity = new Subject<ConnectivityState>();
     const repository = new FakeTrackRepository(catalogue);
-    const notifier = new BhagavadGitaNotifier(
-      new BhagavadGitaUseCase(repository.asRepository(), fakeMediaManager({ r1: DownloadStatus.downloaded })),
-      { connectivityState: connectivity } as unknown as ConnectivityManager,
-    );
+    const notifier = new BhagavadGitaNotifier(new BhagavadGitaUseCase(repository.asRepository(), fakeMediaManager({ r1: DownloadStatus.downloaded })), {
+      connectivityState: connectivity,
+    } as unknown as ConnectivityManager);
     return { connectivity, repository, notifier };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

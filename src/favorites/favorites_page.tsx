@@ -21,7 +21,6 @@ import './favorites_page.css';
 
 export const NO_FAVORITES = "You don't have any favorite tracks";
 
-
 /** The third tab of the main page: the favourite tracks, the playing one highlighted. */
 export function FavoritesPage(): ReactElement {
   const navigator = useNavigator();
@@ -79,15 +78,7 @@ function FavoritesList({ favorites, notifier }: { favorites: readonly Favorite[]
 
 // Each row reads only whether it is the playing one, so a move of the
 // highlight re-renders two rows, not the list.
-const FavoriteRow = memo(function FavoriteRow({
-  favorite,
-  index,
-  notifier,
-}: {
-  favorite: Favorite;
-  index: number;
-  notifier: FavoritesNotifier;
-}): ReactElement {
+const FavoriteRow = memo(function FavoriteRow({ favorite, index, notifier }: { favorite: Favorite; index: number; notifier: FavoritesNotifier }): ReactElement {
   const isPlaying = useSyncExternalStore(notifier.subscribe, () => notifier.playingIndex === index);
   const { track } = favorite;
   return (

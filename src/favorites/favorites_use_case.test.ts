@@ -61,10 +61,18 @@ describe('the picture and name of a favourite', () => {
   const image = (id: string) => new ParseImage(id, 'File', `https://media.test/${id}.png`);
 
   it.each([
-    ['a rain-melody track: its own picture and title', makeTrack('r', { playlistId: RAIN_MELODY_PLAYLIST_ID, title: 'Rain', image: image('r') }), ['https://media.test/r.png', 'Rain']],
+    [
+      'a rain-melody track: its own picture and title',
+      makeTrack('r', { playlistId: RAIN_MELODY_PLAYLIST_ID, title: 'Rain', image: image('r') }),
+      ['https://media.test/r.png', 'Rain'],
+    ],
     ['a recitation: its own picture, its collection title', makeTrack('v', { playlistId: 'VR', image: image('v') }), ['https://media.test/v.png', 'Rik Veda']],
     ['a recitation without a picture', makeTrack('v', { playlistId: 'VR', image: null }), [null, 'Rik Veda']],
-    ['a Gandharva Veda track: its instrument picture and title', makeTrack('g', { playlistId: 'GV', instrumentType: InstrumentType.sitar }), ['https://media.test/Sitar.png', 'Sitar']],
+    [
+      'a Gandharva Veda track: its instrument picture and title',
+      makeTrack('g', { playlistId: 'GV', instrumentType: InstrumentType.sitar }),
+      ['https://media.test/Sitar.png', 'Sitar'],
+    ],
     ['a Gandharva Veda track of an instrument not listed', makeTrack('g', { playlistId: 'GV', instrumentType: InstrumentType.flute }), [null, null]],
     ['a track of a collection not in the catalogue', makeTrack('x', { playlistId: 'gone' }), [null, null]],
   ])('%s', async (_name, track, expected) => {

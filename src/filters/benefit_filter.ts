@@ -15,21 +15,9 @@ export class BenefitFilter {
     'connectedness with environment and cosmos',
   );
   static readonly enhancedProsperity = new BenefitFilter('enhancedProsperity', 'Enhanced Prosperity', 'enhanced prosperity');
-  static readonly enliveningAppreciation = new BenefitFilter(
-    'enliveningAppreciation',
-    'Enlivening Appreciation',
-    'enlivening appreciation',
-  );
-  static readonly enliveningCosmicSupport = new BenefitFilter(
-    'enliveningCosmicSupport',
-    'Enlivening Cosmic Support',
-    'enlivening cosmic support',
-  );
-  static readonly enliveningInfiniteSilence = new BenefitFilter(
-    'enliveningInfiniteSilence',
-    'Enlivening Infinite Silence',
-    'enlivening infinite silence',
-  );
+  static readonly enliveningAppreciation = new BenefitFilter('enliveningAppreciation', 'Enlivening Appreciation', 'enlivening appreciation');
+  static readonly enliveningCosmicSupport = new BenefitFilter('enliveningCosmicSupport', 'Enlivening Cosmic Support', 'enlivening cosmic support');
+  static readonly enliveningInfiniteSilence = new BenefitFilter('enliveningInfiniteSilence', 'Enlivening Infinite Silence', 'enlivening infinite silence');
   static readonly enliveningPeace = new BenefitFilter('enliveningPeace', 'Enlivening Peace', 'enlivening peace');
   static readonly improvedEnergy = new BenefitFilter('improvedEnergy', 'Improved Energy', 'improved energy');
   static readonly improvedSleep = new BenefitFilter('improvedSleep', 'Improved Sleep', 'improved sleep');

@@ -36,8 +36,7 @@ export class CatalogDate {
 
 // Year-month-day with or without dashes, an optional time ("T" or a blank),
 // optional fraction and an optional zone: "Z" or an offset.
-const ISO_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO_PATTERN = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /** Reads an ISO 8601 date or date and time; none for a text it cannot read. */
 export function parseCatalogDate(text: string): CatalogDate | null {

@@ -7,36 +7,16 @@ export class DevataFilter {
     readonly catalogText: string,
   ) {}
 
-  static readonly deviMotherDivine = new DevataFilter(
-    'deviMotherDivine',
-    'Devi - Mother Divine',
-    'The nourishing aspects of Nature',
-    'devi - mother divine',
-  );
-  static readonly dhanvantari = new DevataFilter(
-    'dhanvantari',
-    'Dhanvantari',
-    'Support for health and Prevention',
-    'dhanvantari',
-  );
+  static readonly deviMotherDivine = new DevataFilter('deviMotherDivine', 'Devi - Mother Divine', 'The nourishing aspects of Nature', 'devi - mother divine');
+  static readonly dhanvantari = new DevataFilter('dhanvantari', 'Dhanvantari', 'Support for health and Prevention', 'dhanvantari');
   static readonly ganesh = new DevataFilter(
     'ganesh',
     'Ganesh',
     'The aspect of Nature with power to remove obstacles and to bring success and fulfillment',
     'ganesh',
   );
-  static readonly grahas = new DevataFilter(
-    'grahas',
-    'Grahas',
-    'The cycles of Nature, cosmic counterparts of human physiology',
-    'grahas',
-  );
-  static readonly hanuman = new DevataFilter(
-    'hanuman',
-    'Hanuman',
-    'Aspects of courage, strength, vigor, compassion, resolve, and devotion',
-    'hanuman',
-  );
+  static readonly grahas = new DevataFilter('grahas', 'Grahas', 'The cycles of Nature, cosmic counterparts of human physiology', 'grahas');
+  static readonly hanuman = new DevataFilter('hanuman', 'Hanuman', 'Aspects of courage, strength, vigor, compassion, resolve, and devotion', 'hanuman');
   static readonly kartikeya = new DevataFilter(
     'kartikeya',
     'Kartikeya',
@@ -45,12 +25,7 @@ export class DevataFilter {
   );
   static readonly krishna = new DevataFilter('krishna', 'Krishna', 'Total Knowledge aspect of Natural Law', 'krishna');
   static readonly raam = new DevataFilter('raam', 'Raam', 'Life in tune with total Natural Law', 'raam');
-  static readonly shiva = new DevataFilter(
-    'shiva',
-    'Shiva',
-    'Eternally united, silent, peaceful aspect of Natural Law',
-    'shiva',
-  );
+  static readonly shiva = new DevataFilter('shiva', 'Shiva', 'Eternally united, silent, peaceful aspect of Natural Law', 'shiva');
   static readonly surya = new DevataFilter('surya', 'Surya', 'Nourishing and strengthening power of Natural Law', 'surya');
   static readonly vishnu = new DevataFilter(
     'vishnu',

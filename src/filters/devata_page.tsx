@@ -9,8 +9,7 @@ import type { DevataNotifier } from './filter_notifiers';
 import { FilterPageFrame } from './filter_page_frame';
 import { FilterRow } from './filter_row';
 
-export const DEVATA_LEAD =
-  'The impulses of the Laws of Nature, responsible for the creation, maintenance, and evolution of everything in the universe.';
+export const DEVATA_LEAD = 'The impulses of the Laws of Nature, responsible for the creation, maintenance, and evolution of everything in the universe.';
 
 export const DEVATA_INFO =
   'The impulses of the Laws of Nature, responsible for the creation, maintenance, and evolution of everything in the universe. ' +

@@ -18,9 +18,7 @@ export class Filter<T extends FilterValue = FilterValue> {
   ) {}
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Filter && other.chosen === this.chosen && deepEqual(this.value, (other as Filter<T>).value)
-    );
+    return other instanceof Filter && other.chosen === this.chosen && deepEqual(this.value, (other as Filter<T>).value);
   }
 
   toString(): string {

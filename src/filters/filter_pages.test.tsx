@@ -38,7 +38,13 @@ function show(page: ReactElement) {
 describe('the filter pages', () => {
   it.each([
     ['benefits', <BenefitsPage notifier={new BenefitsNotifier()} />, 21, 'Balance and Harmony', 'Support for Health and Prevention'],
-    ['devata', <DevataPage notifier={new DevataNotifier()} />, 11, 'Devi - Mother DivineThe nourishing aspects of Nature', 'VishnuAspect of Natural Law maintaining and sustaining the ever-changing dynamism of life'],
+    [
+      'devata',
+      <DevataPage notifier={new DevataNotifier()} />,
+      11,
+      'Devi - Mother DivineThe nourishing aspects of Nature',
+      'VishnuAspect of Natural Law maintaining and sustaining the ever-changing dynamism of life',
+    ],
     ['duration', <DurationPage notifier={new DurationNotifier()} />, 4, 'Up to 10 minutes', 'More than 30 minutes'],
     ['time of day', <TimeOfDayPage />, 8, 'Sunrise (4am-7am)', 'Late Night (1am-4am)'],
   ])('the %s page lists its values in order', (_name, page, count, first, last) => {

@@ -15,13 +15,7 @@ export interface FilterTabProps {
 export function FilterTab({ text, isChosen, onClear, onOpen }: FilterTabProps): ReactElement {
   return (
     <span className="filter-tab" data-testid="filter-tab" data-chosen={isChosen ? 'true' : 'false'}>
-      <LinkButton
-        text={text}
-        size={Size.medium}
-        icon={isChosen ? CLOSE_ICON : undefined}
-        padding="10px 12px"
-        onTap={isChosen ? onClear : onOpen}
-      />
+      <LinkButton text={text} size={Size.medium} icon={isChosen ? CLOSE_ICON : undefined} padding="10px 12px" onTap={isChosen ? onClear : onOpen} />
     </span>
   );
 }

@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BenefitFilter, benefitFromString } from './benefit_filter';
 import { DevataFilter, devataFromString } from './devata_filter';
 import { DurationFilter, durationFilterForSeconds } from './duration_filter';
-import {
-  DayOfWeekFilter,
-  dayOfWeekForDate,
-  dayOfWeekFromString,
-  matchesDayOfWeek,
-  matchesDayOfYear,
-} from './day_of_week_filter';
+import { DayOfWeekFilter, dayOfWeekForDate, dayOfWeekFromString, matchesDayOfWeek, matchesDayOfYear } from './day_of_week_filter';
 import { parseCatalogDate } from './catalog_date';
 import { Filter } from './filter';
 import { TimeOfDayFilter } from './time_of_day_filter';
@@ -65,18 +59,10 @@ describe('devata texts', () => {
   it.each([
     ['deviMotherDivine', 'Devi - Mother Divine', 'The nourishing aspects of Nature'],
     ['dhanvantari', 'Dhanvantari', 'Support for health and Prevention'],
-    [
-      'ganesh',
-      'Ganesh',
-      'The aspect of Nature with power to remove obstacles and to bring success and fulfillment',
-    ],
+    ['ganesh', 'Ganesh', 'The aspect of Nature with power to remove obstacles and to bring success and fulfillment'],
     ['grahas', 'Grahas', 'The cycles of Nature, cosmic counterparts of human physiology'],
     ['hanuman', 'Hanuman', 'Aspects of courage, strength, vigor, compassion, resolve, and devotion'],
-    [
-      'kartikeya',
-      'Kartikeya',
-      'Commander-in-chief aspect of Natural Law overcoming any opposition and re-establishing balance',
-    ],
+    ['kartikeya', 'Kartikeya', 'Commander-in-chief aspect of Natural Law overcoming any opposition and re-establishing balance'],
     ['krishna', 'Krishna', 'Total Knowledge aspect of Natural Law'],
     ['raam', 'Raam', 'Life in tune with total Natural Law'],
     ['shiva', 'Shiva', 'Eternally united, silent, peaceful aspect of Natural Law'],
@@ -90,8 +76,17 @@ describe('devata texts', () => {
 
   it('keeps the table order', () => {
     expect(DevataFilter.values.map((v) => v.name)).toEqual([
-      'deviMotherDivine', 'dhanvantari', 'ganesh', 'grahas', 'hanuman', 'kartikeya',
-      'krishna', 'raam', 'shiva', 'surya', 'vishnu',
+      'deviMotherDivine',
+      'dhanvantari',
+      'ganesh',
+      'grahas',
+      'hanuman',
+      'kartikeya',
+      'krishna',
+      'raam',
+      'shiva',
+      'surya',
+      'vishnu',
     ]);
   });
 
@@ -193,12 +188,9 @@ describe('catalogue dates', () => {
     expect(date.instant.getTime()).toBe(new Date(2026, 2, 5).getTime());
   });
 
-  it.each(['', 'March 5', '2026-13-01', '2026-02-30', '2026-03-05T25:00', 'not a date', '2026-3-5'])(
-    'refuses %j',
-    (text) => {
-      expect(parseCatalogDate(text)).toBeNull();
-    },
-  );
+  it.each(['', 'March 5', '2026-13-01', '2026-02-30', '2026-03-05T25:00', 'not a date', '2026-3-5'])('refuses %j', (text) => {
+    expect(parseCatalogDate(text)).toBeNull();
+  });
 
   it('accepts the 29th of February only in a leap year', () => {
     expect(parseCatalogDate('2024-02-29')).not.toBeNull();

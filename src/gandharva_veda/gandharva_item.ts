@@ -65,4 +65,3 @@ export interface RainMelodyData {
   readonly track: PlaylistTrack | null;
   readonly playlist: Playlist | null;
 }
-

@@ -29,7 +29,6 @@ import './gandharva_veda_page.css';
 
 export const GANDHARVA_VEDA_TITLE = 'Gandharva Veda';
 
-
 /** Opens a row: the rain melody plays at once, an instrument opens the player page. */
 export async function openItem(notifier: GandharvaVedaNotifier, navigator: AppNavigator, item: GandharvaItem): Promise<void> {
   const params = await notifier.playerPageParamsForItem(item);
@@ -85,15 +84,7 @@ export function GandharvaVedaPage(): ReactElement {
 }
 GandharvaVedaPage.routeName = 'GandharvaVedaPage';
 
-function GandharvaBody({
-  state,
-  notifier,
-  navigator,
-}: {
-  state: GandharvaVedaState;
-  notifier: GandharvaVedaNotifier;
-  navigator: AppNavigator;
-}): ReactElement {
+function GandharvaBody({ state, notifier, navigator }: { state: GandharvaVedaState; notifier: GandharvaVedaNotifier; navigator: AppNavigator }): ReactElement {
   const retry = useCatalogueRetry(() => notifier.loadGandharvaItems());
   switch (state.type) {
     case 'ItemsLoading':

@@ -37,8 +37,7 @@ export class GetGandharvaItemsUseCase {
         (track) => track.instrumentType === instrument.instrumentType && track.timeOfDay !== null && track.timeOfDay.startHour === segment.startHour,
       );
       if (tracks.length === 0) continue;
-      const isEnabled =
-        connectivityState === ConnectivityState.disconnected ? tracks.some((track) => this.mediaManager.isDownloaded(track)) : true;
+      const isEnabled = connectivityState === ConnectivityState.disconnected ? tracks.some((track) => this.mediaManager.isDownloaded(track)) : true;
       items.push(
         new InstrumentItem(instrument.title, instrument.image?.url ?? null, isEnabled, segment, instrument.instrumentType, tracks, instrument.objectId),
       );

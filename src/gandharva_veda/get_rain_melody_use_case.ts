@@ -24,8 +24,7 @@ export class GetRainMelodyUseCase {
     if (playlist === null) return new Failure(new DefaultError(GENERIC_ERROR_MESSAGE));
     const track = await this.getRainMelodyTrack();
     if (connectivityState === ConnectivityState.disconnected) await this.mediaManager.whenDownloadsKnown();
-    const isEnabled =
-      track === null ? false : connectivityState === ConnectivityState.disconnected ? this.mediaManager.isDownloaded(track) : true;
+    const isEnabled = track === null ? false : connectivityState === ConnectivityState.disconnected ? this.mediaManager.isDownloaded(track) : true;
     // The subtitle stands where an instrument row shows its segment.
     const timeOfDay = new TimeOfDayFilter(playlist.subtitle ?? '', ANY_TIME_START_HOUR);
     return new Success(new RainMelodyItem(playlist.title, playlist.image?.url ?? null, isEnabled, timeOfDay));

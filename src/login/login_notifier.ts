@@ -8,7 +8,6 @@ import { validatePassword } from '../commons/account/password_rule';
 import type { LoginState } from './login_state';
 import type { LoginUseCase } from './login_use_case';
 
-
 export class LoginNotifier extends Notifier<LoginState | null> {
   constructor(
     private readonly loginUseCase: LoginUseCase,

@@ -31,9 +31,7 @@ vi.mock('./main_tab_pages', async () => {
   const { FavoritesNotifier: Favorites } = await import('../favorites/favorites_notifier');
   const { createElement } = await import('react');
   return {
-    MAIN_TAB_PAGES: ['recitations', 'gandharva', 'favorites', 'search'].map((name) =>
-      createElement('div', { key: name, 'data-testid': 'tab-page' }, name),
-    ),
+    MAIN_TAB_PAGES: ['recitations', 'gandharva', 'favorites', 'search'].map((name) => createElement('div', { key: name, 'data-testid': 'tab-page' }, name)),
     makeGandharvaVedaNotifier: () => locator.get(Gandharva),
     makeFavoritesNotifier: () => locator.get(Favorites),
   };
@@ -151,12 +149,7 @@ describe('the main page', () => {
   it('loads the tabs from a complete copy, then shows each tab again from the copy a due refresh stored', async () => {
     due = true;
     const { view } = await openMain();
-    expect(calls).toEqual([
-      ...START_CALLS,
-      'recitations.refreshState',
-      'gandharva.refreshState',
-      'favorites.load',
-    ]);
+    expect(calls).toEqual([...START_CALLS, 'recitations.refreshState', 'gandharva.refreshState', 'favorites.load']);
     view.unmount();
   });
 

@@ -225,9 +225,9 @@ describe('reading the local copy', () => {
     const t1 = (await c.tracks.getTrack('t1')) as unknown as Success<{ playlistId: string } | null>;
     expect(t1.result?.playlistId).toBe('p2');
     const sunrise = new TimeOfDayFilter('Sunrise (4am-7am)', 4);
-    const flute = (await c.tracks.getCollectionTracks(
-      new GandharvaCollectionParams(InstrumentType.flute, sunrise),
-    )) as unknown as Success<{ objectId: string }[]>;
+    const flute = (await c.tracks.getCollectionTracks(new GandharvaCollectionParams(InstrumentType.flute, sunrise))) as unknown as Success<
+      { objectId: string }[]
+    >;
     expect(flute.result.map((t) => t.objectId)).toEqual(['t1', 't4']);
     const p2 = (await c.playlists.getPlaylist('p2')) as unknown as Success<{ title: string } | null>;
     expect(p2.result?.title).toBe('Flute');

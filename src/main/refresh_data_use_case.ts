@@ -37,11 +37,7 @@ export class RefreshDataUseCase {
   isRefreshDue(): boolean {
     const lastRefreshDate = this.readLastRefreshDate();
     // Skipped up to and including exactly seven days after the last refresh.
-    return !(
-      this.isDataComplete() &&
-      lastRefreshDate !== null &&
-      lastRefreshDate.getTime() + REFRESH_INTERVAL_MS >= this.clock().getTime()
-    );
+    return !(this.isDataComplete() && lastRefreshDate !== null && lastRefreshDate.getTime() + REFRESH_INTERVAL_MS >= this.clock().getTime());
   }
 
   async refreshData(): Promise<Response<void>> {

@@ -45,7 +45,11 @@ describe('WebMessaging in a browser that asks only from a tap', () => {
       target.dispatchEvent(new Event(type));
       inTap = false;
     };
-    const messaging = new WebMessaging(() => ({ permission, requestPermission }), () => false, target);
+    const messaging = new WebMessaging(
+      () => ({ permission, requestPermission }),
+      () => false,
+      target,
+    );
     return { messaging, requestPermission, tap };
   }
 
@@ -111,7 +115,9 @@ describe('NotificationsManager', () => {
     await started;
     expect(ask).toHaveBeenCalledTimes(1);
 
-    const later: NotificationsManager = new NotificationsManager({ requestPermission: ask }, { channels: () => null }, (): Promise<void> => firstScreen.then(() => later.dispose()));
+    const later: NotificationsManager = new NotificationsManager({ requestPermission: ask }, { channels: () => null }, (): Promise<void> =>
+      firstScreen.then(() => later.dispose()),
+    );
     await later.init();
     expect(ask).toHaveBeenCalledTimes(1);
   });

@@ -8,8 +8,7 @@ import { makeTrack } from '../vedic_recitations/testing/test_tracks';
 import { OtherPlaylistNotifier } from './other_playlist_notifier';
 
 const tracks = [makeTrack('a'), makeTrack('b'), makeTrack('c')];
-const playerState = (collectionTitle: string | null, collectionIndex: number | null) =>
-  ({ collectionTitle, collectionIndex }) as AudioPlayerState;
+const playerState = (collectionTitle: string | null, collectionIndex: number | null) => ({ collectionTitle, collectionIndex }) as AudioPlayerState;
 
 function setup(initial: AudioPlayerState) {
   const states = new BehaviorSubject<AudioPlayerState>(initial);

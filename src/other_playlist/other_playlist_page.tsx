@@ -36,11 +36,7 @@ export function OtherPlaylistPage({ image, title, subtitle, tracks }: OtherPlayl
 
   return (
     <>
-      <GoldAppBar
-        title={title}
-        showBack
-        actions={[<PlatformPlaylistActionButton key="download" style={ActionButtonStyle.white} tracks={tracks} />]}
-      />
+      <GoldAppBar title={title} showBack actions={[<PlatformPlaylistActionButton key="download" style={ActionButtonStyle.white} tracks={tracks} />]} />
       <OfflineModeBanner />
       <div className="other-playlist-body">
         <PlatformScrollbar controller={scrollController} testId="track-list">

@@ -82,7 +82,14 @@ class FakeMedia {
 async function setup(options: { items?: VedicPlaylistItem[]; extraTracks?: PlaylistTrack[]; segmentTracks?: PlaylistTrack[]; clock?: () => Date } = {}) {
   localStorage.clear();
   const known = [...collectionA, ...collectionB, ...extraB, ...(options.extraTracks ?? [])];
-  const element = new FakeAudioElement(Object.fromEntries(known.flatMap((t) => [[t.mediaFileUrl!, 30], [`blob:https://app.test/${t.objectId}`, 30]])));
+  const element = new FakeAudioElement(
+    Object.fromEntries(
+      known.flatMap((t) => [
+        [t.mediaFileUrl!, 30],
+        [`blob:https://app.test/${t.objectId}`, 30],
+      ]),
+    ),
+  );
   const host = new AudioElementHost(asAudioElement(element));
   const store = await LocalStorageKeyValuePreferences.getInstance();
   const preferences = new Preferences(store, {} as PlatformUserPreferences);
@@ -119,7 +126,10 @@ async function setup(options: { items?: VedicPlaylistItem[]; extraTracks?: Playl
     new TimeOfDayUseCase(options.clock ?? (() => new Date(2026, 11, 21, 9, 50))),
     trackRepository,
     // Only the first two of the seven are in this catalogue, at their fixed positions 0 and 1 of the list.
-    { getPlaylistItems: async () => new Success(options.items ?? [new VedicPlaylistItem('Today', null, null, true, RECITATION_COLLECTION_ORDER[0]!, []), ...items]) },
+    {
+      getPlaylistItems: async () =>
+        new Success(options.items ?? [new VedicPlaylistItem('Today', null, null, true, RECITATION_COLLECTION_ORDER[0]!, []), ...items]),
+    },
     { logError: async (error, options) => void reports.push({ error, reason: options?.reason }) },
     () => new AudioPlayer(host),
     (listener) => {
@@ -403,10 +413,16 @@ describe('AudioManager continuous play names the collection it plays', () => {
     expect(states.at(-1)).toMatchObject({ collectionTitle: 'Collection 0', collectionIndex: 0 });
     // Every track names the collection for today, as its page lists them: the
     // events' collection id is the one whose title they carry.
-    expect(manager.currentState!.collectionTracks.map((t) => [t.objectId, t.playlistId])).toEqual([['g1', TODAY], ['b1', TODAY]]);
+    expect(manager.currentState!.collectionTracks.map((t) => [t.objectId, t.playlistId])).toEqual([
+      ['g1', TODAY],
+      ['b1', TODAY],
+    ]);
     expect(manager.currentState!.collectionTracks).toEqual(seven[0]!.collectionTracks());
     // The collection page's list is the loaded one: a tap only moves to the track.
-    await manager.playCollection('Collection 0', seven[0]!.collectionTracks(), PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    await manager.playCollection('Collection 0', seven[0]!.collectionTracks(), PlayerMode.playlist, {
+      currentlyPlayedIndex: 1,
+      playlistType: PlaylistType.recitations,
+    });
     await flushLoads();
     expect(events.filter((e) => e.name === 'track_play')).toHaveLength(2);
     element.advanceTo(29);
@@ -432,7 +448,10 @@ describe('AudioManager continuous play names the collection it plays', () => {
 
   it('a reload restores the list under the collection it was opened as', async () => {
     const first = await setup({ items: seven, extraTracks: [gita, ...last] });
-    await first.manager.playCollection('Collection 0', seven[0]!.collectionTracks(), PlayerMode.playlist, { currentlyPlayedIndex: 1, playlistType: PlaylistType.recitations });
+    await first.manager.playCollection('Collection 0', seven[0]!.collectionTracks(), PlayerMode.playlist, {
+      currentlyPlayedIndex: 1,
+      playlistType: PlaylistType.recitations,
+    });
     await first.manager.pause();
     first.hidePage();
     const { manager } = await setupKeepingStorage({ items: seven, extraTracks: [gita, ...last] });
@@ -460,8 +479,15 @@ describe('AudioManager when a new list is played while the player page is open',
     ['the next segment of a Gandharva list', PlaylistType.gandharva, morning, 'flute', midday],
   ] as const)('starts %s at its first track, and goes on to its second', async (_name, type, from, nextTitle, next) => {
     let hour = 9;
-    const { manager, element, states } = await setup({ extraTracks: [...morning, ...midday], segmentTracks: [...midday], clock: () => new Date(2026, 11, 21, hour, 50) });
-    await manager.playCollection(type === PlaylistType.gandharva ? nextTitle : 'Collection A', from, PlayerMode.playlist, { currentlyPlayedIndex: from.length - 1, playlistType: type });
+    const { manager, element, states } = await setup({
+      extraTracks: [...morning, ...midday],
+      segmentTracks: [...midday],
+      clock: () => new Date(2026, 11, 21, hour, 50),
+    });
+    await manager.playCollection(type === PlaylistType.gandharva ? nextTitle : 'Collection A', from, PlayerMode.playlist, {
+      currentlyPlayedIndex: from.length - 1,
+      playlistType: type,
+    });
     followAsThePage(manager, next);
     hour = 10;
     element.advanceTo(29);

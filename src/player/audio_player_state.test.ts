@@ -59,20 +59,23 @@ describe('AudioPlayerState', () => {
 
   it('reads back what it stores, without the tracks', () => {
     const read = AudioPlayerState.fromJson(JSON.parse(JSON.stringify(state().toJson())) as Record<string, unknown>);
-    expect(read).toMatchObject({ collectionTitle: 'Morning', tracksIds: ['a', 'b'], lastPosition: 75, playingMode: PlayerPlayingMode.repeatPlaylist, initialized: false });
+    expect(read).toMatchObject({
+      collectionTitle: 'Morning',
+      tracksIds: ['a', 'b'],
+      lastPosition: 75,
+      playingMode: PlayerPlayingMode.repeatPlaylist,
+      initialized: false,
+    });
     expect(read.collectionTracks).toEqual([]);
     expect(read.trackData).toBeNull();
   });
 
-  it.each([
-    [{ tracksIds: 7 }],
-    [{ lastPosition: 'soon' }],
-    [{ playerMode: '9' }],
-    [{ playerMode: null }],
-    [{ timerSeconds: '1.5' }],
-  ])('refuses a stored map with %j', (patch) => {
-    expect(() => AudioPlayerState.fromJson({ ...state().toJson(), ...patch })).toThrow(StoredPlayerStateError);
-  });
+  it.each([[{ tracksIds: 7 }], [{ lastPosition: 'soon' }], [{ playerMode: '9' }], [{ playerMode: null }], [{ timerSeconds: '1.5' }]])(
+    'refuses a stored map with %j',
+    (patch) => {
+      expect(() => AudioPlayerState.fromJson({ ...state().toJson(), ...patch })).toThrow(StoredPlayerStateError);
+    },
+  );
 
   it('marks every copy as initialised unless told otherwise, and keeps fields given as none', () => {
     const copy = state().copyWith({ lastPosition: null, trackData: null, maxDuration: 0 });

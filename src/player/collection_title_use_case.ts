@@ -5,7 +5,6 @@ import { PlaylistSection } from '../data/playlists/playlist_section';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import { CollectionCatalogueCache } from './collection_catalogue_cache';
 
-
 // The title under which a track's collection is shown: a Gandharva Veda track
 // under its instrument option, any other under its collection.
 export class CollectionTitleUseCase {

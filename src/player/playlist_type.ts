@@ -7,12 +7,7 @@ export enum PlaylistType {
   undefined = 'undefined',
 }
 
-export const playlistTypeValues: readonly PlaylistType[] = [
-  PlaylistType.recitations,
-  PlaylistType.gandharva,
-  PlaylistType.favorites,
-  PlaylistType.undefined,
-];
+export const playlistTypeValues: readonly PlaylistType[] = [PlaylistType.recitations, PlaylistType.gandharva, PlaylistType.favorites, PlaylistType.undefined];
 
 export function playlistTypeText(type: PlaylistType): string {
   return `PlaylistType.${type}`;

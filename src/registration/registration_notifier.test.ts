@@ -46,11 +46,7 @@ describe('registration', () => {
   ])('success (deep link %s) stores the user, marks the account and sets the crash user to %s', async (deepLink, _name, dto, crashUser) => {
     const { notifier, calls, states, reporter } = setUp(async () => new Success(dto), { deepLink });
     await notifier.register(' a@b.c ', ' secret ', true);
-    expect(calls).toEqual([
-      'signUp ["a@b.c","secret",{"newsletter":true}]',
-      `save ${dto.objectId} a@b.c secret`,
-      'accountCreated',
-    ]);
+    expect(calls).toEqual(['signUp ["a@b.c","secret",{"newsletter":true}]', `save ${dto.objectId} a@b.c secret`, 'accountCreated']);
     expect(states).toEqual([{ type: 'Loading' }, { type: 'RegistrationSuccess', hasDeepLink: deepLink }]);
     expect(reporter.userIdentifier).toBe(crashUser);
   });

@@ -124,13 +124,7 @@ export function RegistrationForm({ notifier, busy }: { notifier: RegistrationNot
         error={errors.password}
         testId="registration-password"
       />
-      <CheckboxFormField
-        checked={termsAccepted}
-        onChange={setTermsAccepted}
-        error={errors.terms}
-        testId="registration-terms"
-        title={<TermsTitle />}
-      />
+      <CheckboxFormField checked={termsAccepted} onChange={setTermsAccepted} error={errors.terms} testId="registration-terms" title={<TermsTitle />} />
       <CheckboxFormField
         checked={newsletter}
         onChange={setNewsletter}

@@ -54,8 +54,7 @@ export class SearchUseCase {
   }
 
   private toItem(track: PlaylistTrack, connectivityState: ConnectivityState): SearchItem {
-    const imageUrl =
-      track.image?.url ?? this.instruments.find((instrument) => instrument.instrumentType === track.instrumentType)?.image?.url ?? null;
+    const imageUrl = track.image?.url ?? this.instruments.find((instrument) => instrument.instrumentType === track.instrumentType)?.image?.url ?? null;
     const isEnabled = connectivityState === ConnectivityState.disconnected ? this.mediaManager.isDownloaded(track) : true;
     return new SearchItem(track.title, track.subtitle, imageUrl, isEnabled, track);
   }

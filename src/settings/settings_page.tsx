@@ -169,11 +169,9 @@ export function settingsActions(navigator: AppNavigator, notifier: SettingsNotif
     },
 
     async openRegistration(): Promise<void> {
-      await Navigation.push(
-        navigator,
-        <RegistrationPage closingOption={ClosingOption.backArrow} destination={DestinationPage.settings} />,
-        { settings: { name: RegistrationPage.routeName, animated: false } },
-      );
+      await Navigation.push(navigator, <RegistrationPage closingOption={ClosingOption.backArrow} destination={DestinationPage.settings} />, {
+        settings: { name: RegistrationPage.routeName, animated: false },
+      });
       await notifier.refreshUser();
     },
   };

@@ -50,15 +50,7 @@ describe('MobileSolumaAppState', () => {
     log.length = 0;
     state.start();
     state.start();
-    expect(log).toEqual([
-      'connectivity.init',
-      'audio.restoreState',
-      'timer.init',
-      'favorites.init',
-      'deepLinks.init',
-      'lifecycle.init',
-      'notifications.init',
-    ]);
+    expect(log).toEqual(['connectivity.init', 'audio.restoreState', 'timer.init', 'favorites.init', 'deepLinks.init', 'lifecycle.init', 'notifications.init']);
     log.length = 0;
     state.dispose();
     state.dispose();

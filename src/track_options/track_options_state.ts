@@ -13,7 +13,9 @@ export class TrackOptionsState {
   ) {}
 
   static forFavorite(isFavorite: boolean): TrackOptionsState {
-    return isFavorite ? new TrackOptionsState(REMOVE_FROM_FAVORITES, REMOVE_FROM_FAVORITES_ICON) : new TrackOptionsState(ADD_TO_FAVORITES, ADD_TO_FAVORITES_ICON);
+    return isFavorite
+      ? new TrackOptionsState(REMOVE_FROM_FAVORITES, REMOVE_FROM_FAVORITES_ICON)
+      : new TrackOptionsState(ADD_TO_FAVORITES, ADD_TO_FAVORITES_ICON);
   }
 
   equals(other: unknown): boolean {

@@ -12,9 +12,7 @@ function shownCards(container: HTMLElement): string[] {
 
 describe('a long list of cards', () => {
   it('makes only the cards near the visible part, and follows the scroll', () => {
-    const { container } = render(
-      <CardList items={items} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />,
-    );
+    const { container } = render(<CardList items={items} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />);
     const first = shownCards(container);
     expect(first[0]).toBe('card-0');
     expect(first.length).toBeLessThan(20);
@@ -32,9 +30,7 @@ describe('a long list of cards', () => {
   });
 
   it('draws the visible cards first, then those around them once they show', async () => {
-    const { container } = render(
-      <CardList items={items} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />,
-    );
+    const { container } = render(<CardList items={items} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />);
     // At first only what fits the window: the list cannot be taller.
     const first = shownCards(container);
     expect(first).toEqual(items.slice(0, Math.ceil(innerHeight / CARD_HEIGHT)));
@@ -44,9 +40,7 @@ describe('a long list of cards', () => {
   });
 
   it('makes every card of a short list', async () => {
-    const { container } = render(
-      <CardList items={items.slice(0, 7)} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />,
-    );
+    const { container } = render(<CardList items={items.slice(0, 7)} keyOf={(item) => item} testId="list" renderCard={(item) => <div data-card={item} />} />);
     await waitFor(() => expect(shownCards(container)).toEqual(items.slice(0, 7)));
   });
 });

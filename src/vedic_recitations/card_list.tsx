@@ -117,10 +117,7 @@ export function CardList<T>({ items, keyOf, renderCard, testId }: CardListProps<
 
   return (
     <PlatformScrollbar controller={controller} testId={testId}>
-      <div
-        ref={bodyRef}
-        style={{ position: 'relative', height: items.length * cardSize }}
-      >
+      <div ref={bodyRef} style={{ position: 'relative', height: items.length * cardSize }}>
         {shown}
       </div>
     </PlatformScrollbar>

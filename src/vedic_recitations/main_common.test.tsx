@@ -23,7 +23,11 @@ describe('enterGuardedScope', () => {
   it('hands uncaught errors and unhandled rejections of the page to the handler', () => {
     const seen: [unknown, string | null][] = [];
     const target = new EventTarget() as unknown as Window;
-    const scope = enterGuardedScope(async () => {}, (error, stack) => seen.push([error, stack]), target);
+    const scope = enterGuardedScope(
+      async () => {},
+      (error, stack) => seen.push([error, stack]),
+      target,
+    );
     const thrown = new Error('from a timer');
     target.dispatchEvent(new ErrorEvent('error', { error: thrown, message: thrown.message }));
     const rejection = Object.assign(new Event('unhandledrejection'), { reason: 'plain text reason' });
@@ -38,19 +42,20 @@ describe('enterGuardedScope', () => {
     ]);
   });
 
-  it.each([['a text', 'plain text reason'], ['an object', { code: 7 }], ['undefined', undefined]])(
-    'records a rejection with %s, which has no stack of its own, under the current stack',
-    async (_kind, reason) => {
-      const { reporter } = registerReporting();
-      const target = new EventTarget() as unknown as Window;
-      const scope = enterGuardedScope(async () => {}, onGuardedError, target);
-      target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
-      scope.leave();
-      await Promise.resolve();
-      const [report] = reporter.reports();
-      expect(report!.stack).toContain('onGuardedError');
-    },
-  );
+  it.each([
+    ['a text', 'plain text reason'],
+    ['an object', { code: 7 }],
+    ['undefined', undefined],
+  ])('records a rejection with %s, which has no stack of its own, under the current stack', async (_kind, reason) => {
+    const { reporter } = registerReporting();
+    const target = new EventTarget() as unknown as Window;
+    const scope = enterGuardedScope(async () => {}, onGuardedError, target);
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+    scope.leave();
+    await Promise.resolve();
+    const [report] = reporter.reports();
+    expect(report!.stack).toContain('onGuardedError');
+  });
 
   it('records a failing body and runs nothing after the failure', async () => {
     const seen: unknown[] = [];
@@ -108,7 +113,11 @@ describe('mainCommon', () => {
     vi.spyOn(reporter, 'setCrashlyticsCollectionEnabled').mockRejectedValue(new Error('crash service down'));
     const container = document.createElement('div');
     const seen: unknown[] = [];
-    const scope = enterGuardedScope(() => mainCommon(container), (error) => seen.push(error), new EventTarget() as unknown as Window);
+    const scope = enterGuardedScope(
+      () => mainCommon(container),
+      (error) => seen.push(error),
+      new EventTarget() as unknown as Window,
+    );
     await scope.done;
     scope.leave();
     expect(seen).toEqual([new Error('crash service down')]);

@@ -18,7 +18,17 @@ const NOW = new Date(2026, 11, 21, 19, 30);
 const local = (y: number, m: number, d: number) => new CatalogDate(new Date(y, m - 1, d), false);
 
 function playlist(objectId: string, order: number | null, title = objectId): Playlist {
-  return new Playlist(objectId, title, `${title} subtitle`, order, PlaylistSection.vedicRecitations, true, null, new ParseImage('t', 'image', `https://img.test/${objectId}-thumb.png`), new ParseImage('i', 'image', `https://img.test/${objectId}.png`));
+  return new Playlist(
+    objectId,
+    title,
+    `${title} subtitle`,
+    order,
+    PlaylistSection.vedicRecitations,
+    true,
+    null,
+    new ParseImage('t', 'image', `https://img.test/${objectId}-thumb.png`),
+    new ParseImage('i', 'image', `https://img.test/${objectId}.png`),
+  );
 }
 
 function useCase(playlists: Playlist[], tracks = new FakeTrackRepository([]), downloaded: string[] = []) {
@@ -30,7 +40,9 @@ function useCase(playlists: Playlist[], tracks = new FakeTrackRepository([]), do
 describe('recitation collections', () => {
   it('keeps the seven in the catalogue order of their order numbers, a missing number last', async () => {
     const [today, c1, c2, c3] = RECITATION_COLLECTION_ORDER as [string, string, string, string];
-    const response = await useCase([playlist(c2, 3), playlist('other', 0), playlist(c3, null), playlist(c1, 1), playlist(today, 2)]).getPlaylistItems(ConnectivityState.connected);
+    const response = await useCase([playlist(c2, 3), playlist('other', 0), playlist(c3, null), playlist(c1, 1), playlist(today, 2)]).getPlaylistItems(
+      ConnectivityState.connected,
+    );
     expect(response.isSuccess() && response.result.map((item) => item.playlistObjectId)).toEqual([c1, today, c2, c3]);
     expect(response.isSuccess() && response.result[0]!.imageUrl).toBe(`https://img.test/${c1}.png`);
   });
@@ -51,11 +63,13 @@ describe('recitation collections', () => {
     ['Njkp4SbUa3', ['m10', 'm5', 'plain'], ['m5', 'm10', 'plain']],
     ['HTxZG8SWw5', ['m10', 'm5', 'plain'], ['plain', 'm5', 'm10']],
   ])('orders the tracks of %s', async (collection, ids, expected) => {
-    const tracks = new FakeTrackRepository([
-      makeTrack('m10', { playlistId: collection, title: 'A', subtitle: 'Rik Veda 10th Mandala', order: 2 }),
-      makeTrack('m5', { playlistId: collection, title: 'B', subtitle: 'Rik Veda 5th Mandala', order: 1 }),
-      makeTrack('plain', { playlistId: collection, title: 'C', subtitle: 'Other', order: 0 }),
-    ].filter((t) => ids.includes(t.objectId)));
+    const tracks = new FakeTrackRepository(
+      [
+        makeTrack('m10', { playlistId: collection, title: 'A', subtitle: 'Rik Veda 10th Mandala', order: 2 }),
+        makeTrack('m5', { playlistId: collection, title: 'B', subtitle: 'Rik Veda 5th Mandala', order: 1 }),
+        makeTrack('plain', { playlistId: collection, title: 'C', subtitle: 'Other', order: 0 }),
+      ].filter((t) => ids.includes(t.objectId)),
+    );
     const response = await useCase([playlist(collection, 1)], tracks).getPlaylistItems(ConnectivityState.connected);
     expect(response.isSuccess() && response.result[0]!.track.map((t) => t.objectId)).toEqual(expected);
   });
@@ -75,7 +89,12 @@ describe('recitation collections', () => {
     const error = new DefaultError();
     const tracks = new FakeTrackRepository([]);
     tracks.fail = true;
-    const failing = new VedicPlaylistItemsUseCase({ getPlaylists: async () => new Failure(error) }, tracks.asRepository(), fakeMediaManager(), new ComparisonHelper());
+    const failing = new VedicPlaylistItemsUseCase(
+      { getPlaylists: async () => new Failure(error) },
+      tracks.asRepository(),
+      fakeMediaManager(),
+      new ComparisonHelper(),
+    );
     const response = await failing.getPlaylistItems(ConnectivityState.connected);
     expect(response.isFailure() && response.error).toBe(error);
     const tracksOnly = await useCase([playlist('Njkp4SbUa3', 1)], tracks).getPlaylistItems(ConnectivityState.connected);

@@ -2,11 +2,7 @@ import { Failure, Success, type Response } from '../commons/architecture/respons
 import { ConnectivityState } from '../commons/connectivity/connectivity_manager';
 import type { ComparisonHelper } from '../commons/helpers/comparison_helper';
 import type { MediaManager } from '../data/media/media_manager';
-import {
-  ORDER_NUMBER_COLLECTION_ID,
-  RECITATION_COLLECTION_ORDER,
-  TODAY_COLLECTION_ID,
-} from '../data/playlists/catalogue_collection_ids';
+import { ORDER_NUMBER_COLLECTION_ID, RECITATION_COLLECTION_ORDER, TODAY_COLLECTION_ID } from '../data/playlists/catalogue_collection_ids';
 import type { Playlist } from '../data/playlists/playlist';
 import type { PlaylistsRepository } from '../data/playlists/playlists_repository';
 import type { PlaylistTrack } from '../data/playlist_track/playlist_track';
@@ -14,7 +10,6 @@ import type { PlaylistTrackIndex } from '../data/playlist_track/playlist_track_i
 import type { PlaylistTrackRepository } from '../data/playlist_track/playlist_track_repository';
 import { matchesDayOfYear } from '../filters/day_of_week_filter';
 import { VedicPlaylistItem } from './vedic_playlist_item';
-
 
 export type Clock = () => Date;
 
@@ -52,9 +47,7 @@ export class VedicPlaylistItemsUseCase {
     const collections = await this.getCollections();
     if (!collections.isSuccess()) return new Failure((collections as Failure<Playlist[]>).error);
     return new Success(
-      collections.result.map(
-        (playlist) => new VedicPlaylistItem(playlist.title, playlist.subtitle, playlist.image?.url ?? null, true, playlist.objectId, []),
-      ),
+      collections.result.map((playlist) => new VedicPlaylistItem(playlist.title, playlist.subtitle, playlist.image?.url ?? null, true, playlist.objectId, [])),
     );
   }
 

@@ -55,7 +55,15 @@ function setup() {
   const played: unknown[][] = [];
   const audio = { playCollection: async (...args: unknown[]) => void played.push(args) } as unknown as AudioManager;
   const events: string[] = [];
-  const firebase = new Proxy({}, { get: (_t, name) => (...args: unknown[]) => events.push(`${String(name)}(${args.join(',')})`) });
+  const firebase = new Proxy(
+    {},
+    {
+      get:
+        (_t, name) =>
+        (...args: unknown[]) =>
+          events.push(`${String(name)}(${args.join(',')})`),
+    },
+  );
   const lifecycle = new FakeLifecycle();
   const notifier = new VedicRecitationsNotifier(
     playlists,
@@ -203,18 +211,11 @@ describe('the recitations tab', () => {
     const t = setup();
     const track = makeTrack('x');
     await t.notifier.playTrack('Title x', track);
-    expect(t.played).toEqual([
-      ['Title x', [track], PlayerMode.track, { currentlyPlayedIndex: 0, playlistType: PlaylistType.undefined }],
-    ]);
+    expect(t.played).toEqual([['Title x', [track], PlayerMode.track, { currentlyPlayedIndex: 0, playlistType: PlaylistType.undefined }]]);
     t.notifier.logDevataFilter('Shiva');
     t.notifier.logBenefitFilter('Improved Sleep');
     t.notifier.logDurationFilter('Up to 10 minutes');
     t.notifier.logSettingsClickEvent();
-    expect(t.events).toEqual([
-      'logDevataFilter(Shiva)',
-      'logBenefitFilter(Improved Sleep)',
-      'logDurationFilter(Up to 10 minutes)',
-      'logSettingsClick()',
-    ]);
+    expect(t.events).toEqual(['logDevataFilter(Shiva)', 'logBenefitFilter(Improved Sleep)', 'logDurationFilter(Up to 10 minutes)', 'logSettingsClick()']);
   });
 });

@@ -114,7 +114,9 @@ describe('the recitation collections list', () => {
     act(() => (card.querySelector('[role="button"]') as HTMLElement).click());
     await act(async () => {
       // Tracks of other collections, as the collection for today gathers them.
-      tracksRead([new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [makeTrack('a', { playlistId: 'X1' }), makeTrack('b', { playlistId: 'X2' })])]);
+      tracksRead([
+        new VedicPlaylistItem('Rik Veda', 'Mandalas', null, true, 'Njkp4SbUa3', [makeTrack('a', { playlistId: 'X1' }), makeTrack('b', { playlistId: 'X2' })]),
+      ]);
       await loaded;
     });
     expect(screen.getByTestId('collection').querySelector('[data-testid="download-button"]')?.textContent).toBe('a,b');

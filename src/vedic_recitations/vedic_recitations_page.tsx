@@ -69,8 +69,7 @@ export function VedicRecitationsPage(): ReactElement {
     apply({ ...filters, duration: result.value });
   };
 
-  const openInfo = () =>
-    void Navigation.push(navigator, <InfoPage title="Vedic Recitations" text={VEDIC_RECITATIONS_DESCRIPTION} />);
+  const openInfo = () => void Navigation.push(navigator, <InfoPage title="Vedic Recitations" text={VEDIC_RECITATIONS_DESCRIPTION} />);
   const openSettings = () => {
     notifier.logSettingsClickEvent();
     openSettingsPage(navigator);
@@ -100,7 +99,6 @@ export function VedicRecitationsPage(): ReactElement {
   );
 }
 VedicRecitationsPage.routeName = 'VedicRecitationsPage';
-
 
 function VedicBody({ state, notifier }: { state: VedicRecitationsState; notifier: VedicRecitationsNotifier }): ReactElement {
   // The collections stay made, hidden, while another state shows: a tap on a
@@ -247,9 +245,7 @@ function TrackList({ items, notifier }: { items: readonly VedicTrackItem[]; noti
       items={items}
       testId="filtered-list"
       keyOf={(item) => item.track.objectId}
-      renderCard={(item) => (
-        <PlayableTrackCard item={item} testId="filtered-track" onPlay={() => void notifier.playTrack(item.title, item.track)} />
-      )}
+      renderCard={(item) => <PlayableTrackCard item={item} testId="filtered-track" onPlay={() => void notifier.playTrack(item.title, item.track)} />}
     />
   );
 }

@@ -30,11 +30,7 @@ function useCase(statuses: Record<string, DownloadStatus> = {}, repository = new
   return new VedicTrackItemsUseCase(repository.asRepository(), fakeMediaManager(statuses));
 }
 
-async function ids(
-  devata: DevataFilter | null,
-  benefit: BenefitFilter | null,
-  duration: DurationFilter | null,
-): Promise<string[]> {
+async function ids(devata: DevataFilter | null, benefit: BenefitFilter | null, duration: DurationFilter | null): Promise<string[]> {
   const response = await useCase().getTrackItems(devata, benefit, duration, ConnectivityState.connected);
   if (!response.isSuccess()) throw new Error('expected a success');
   return response.result.map((item) => item.track.objectId);
@@ -68,9 +64,7 @@ describe('filtering recitation tracks', () => {
 
   it('fills the row from the track', async () => {
     const response = await useCase().getTrackItems(DevataFilter.krishna, null, null, ConnectivityState.connected);
-    expect(response.isSuccess() && response.result).toEqual([
-      new VedicTrackItem('Cc', null, 'https://media.test/c.png', true, catalogue[2]),
-    ]);
+    expect(response.isSuccess() && response.result).toEqual([new VedicTrackItem('Cc', null, 'https://media.test/c.png', true, catalogue[2])]);
   });
 });
 
@@ -88,8 +82,7 @@ describe('enabled rows', () => {
 });
 
 describe('row order', () => {
-  const row = (title: string | null, subtitle: string | null = null) =>
-    new VedicTrackItem(title, subtitle, null, true, makeTrack(String(title)));
+  const row = (title: string | null, subtitle: string | null = null) => new VedicTrackItem(title, subtitle, null, true, makeTrack(String(title)));
 
   it.each([
     ['upper case before lower case', row('b'), row('B'), 1],
@@ -109,12 +102,7 @@ describe('row order', () => {
       makeTrack('2', { title: 'Aditya', devata: DevataFilter.surya }),
       makeTrack('3', { title: 'Bhajan', devata: DevataFilter.surya }),
     ];
-    const response = await useCase({}, new FakeTrackRepository(tracks)).getTrackItems(
-      DevataFilter.surya,
-      null,
-      null,
-      ConnectivityState.connected,
-    );
+    const response = await useCase({}, new FakeTrackRepository(tracks)).getTrackItems(DevataFilter.surya, null, null, ConnectivityState.connected);
     expect(response.isSuccess() && response.result.map((item) => item.title)).toEqual(['Aditya', 'Bhajan', 'bhajan']);
   });
 });

@@ -26,9 +26,7 @@ export class VedicTrackItemsUseCase {
     if (connectivity === ConnectivityState.disconnected) await this.mediaManager.whenDownloadsKnown();
     if (!index.isSuccess()) return new Failure((index as Failure<PlaylistTrackIndex>).error);
 
-    const items = index.result
-      .recitationTracks(devata, benefit, duration)
-      .map((track) => VedicTrackItem.fromTrack(track, this.isEnabled(track, connectivity)));
+    const items = index.result.recitationTracks(devata, benefit, duration).map((track) => VedicTrackItem.fromTrack(track, this.isEnabled(track, connectivity)));
     if (items.length > 0) items.sort(compareVedicTrackItem);
     return new Success(items);
   }

@@ -100,7 +100,10 @@ describe('SlaAppLifecycle in the page', () => {
 
   it('ignores states other than resumed and paused', () => {
     const calls: string[] = [];
-    const observer = new MobileAppLifecycleObserver(() => calls.push('resume'), () => calls.push('pause'));
+    const observer = new MobileAppLifecycleObserver(
+      () => calls.push('resume'),
+      () => calls.push('pause'),
+    );
     for (const state of ['inactive', 'hidden', 'detached'] as AppLifecycleState[]) observer.lifecycleStateChanged(state);
     expect(calls).toEqual([]);
   });

@@ -135,11 +135,7 @@ export class PageLifecycleSource implements LifecycleSource {
   }
 }
 
-const pageLifecycle: LifecycleSource =
-  typeof window === 'undefined'
-    ? { addObserver: () => {}, removeObserver: () => {} }
-    : new PageLifecycleSource(window);
-
+const pageLifecycle: LifecycleSource = typeof window === 'undefined' ? { addObserver: () => {}, removeObserver: () => {} } : new PageLifecycleSource(window);
 
 /**
  * Calls `listener` each time the page is hidden or left (once per transition);

@@ -7,12 +7,24 @@ const track: EventTrack = { objectId: 't1', title: 'Rudram', playlistId: 'p1' };
 type Case = [string, (m: FirebaseEventsManager) => void, string, Record<string, string | null> | undefined];
 
 const cases: Case[] = [
-  ['logTrackPlay open', (m) => m.logTrackPlay(true, 'Morning', track), 'track_play',
-    { id: 't1', title: 'Rudram', collection_id: 'p1', collection_title: 'Morning', big_player_open: 'true' }],
-  ['logTrackPlay closed, no track, no title', (m) => m.logTrackPlay(false, null, null), 'track_play',
-    { id: null, title: null, collection_id: null, collection_title: null, big_player_open: 'false' }],
-  ['logTrackComplete', (m) => m.logTrackComplete(false, 'Evening', track), 'track_complete',
-    { id: 't1', title: 'Rudram', collection_id: 'p1', collection_title: 'Evening', big_player_open: 'false' }],
+  [
+    'logTrackPlay open',
+    (m) => m.logTrackPlay(true, 'Morning', track),
+    'track_play',
+    { id: 't1', title: 'Rudram', collection_id: 'p1', collection_title: 'Morning', big_player_open: 'true' },
+  ],
+  [
+    'logTrackPlay closed, no track, no title',
+    (m) => m.logTrackPlay(false, null, null),
+    'track_play',
+    { id: null, title: null, collection_id: null, collection_title: null, big_player_open: 'false' },
+  ],
+  [
+    'logTrackComplete',
+    (m) => m.logTrackComplete(false, 'Evening', track),
+    'track_complete',
+    { id: 't1', title: 'Rudram', collection_id: 'p1', collection_title: 'Evening', big_player_open: 'false' },
+  ],
   ['logTrackDownload', (m) => m.logTrackDownload(track), 'track_download', { id: 't1', title: 'Rudram' }],
   ['logTrackShare', (m) => m.logTrackShare(track), 'track_share', { id: 't1', title: 'Rudram' }],
   ['logTrackFavorite', (m) => m.logTrackFavorite(track), 'track_favorite', { id: 't1', title: 'Rudram' }],

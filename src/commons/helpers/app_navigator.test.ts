@@ -68,11 +68,7 @@ describe('page stack', () => {
     await expect(result).resolves.toBe('saved');
     expect(names()).toEqual(['HomePage']);
     expect(history.depth).toBe(1);
-    expect(recorder.events).toEqual([
-      'push HomePage over -',
-      'push SettingsPage over HomePage',
-      'pop SettingsPage to HomePage',
-    ]);
+    expect(recorder.events).toEqual(['push HomePage over -', 'push SettingsPage over HomePage', 'pop SettingsPage to HomePage']);
   });
 
   it('reports and listens to nothing before start, and announces the first page once', () => {

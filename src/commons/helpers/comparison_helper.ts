@@ -6,12 +6,7 @@ export interface ComparableTrack {
   readonly subtitle?: string | null;
 }
 
-const RIK_VEDA_MANDALAS: ReadonlySet<string> = new Set([
-  'Rik Veda 5th Mandala',
-  'Rik Veda 7th Mandala',
-  'Rik Veda 9th Mandala',
-  'Rik Veda 10th Mandala',
-]);
+const RIK_VEDA_MANDALAS: ReadonlySet<string> = new Set(['Rik Veda 5th Mandala', 'Rik Veda 7th Mandala', 'Rik Veda 9th Mandala', 'Rik Veda 10th Mandala']);
 
 function isAbsent(value: unknown): value is null | undefined {
   return value === null || value === undefined;

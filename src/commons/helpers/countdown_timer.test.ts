@@ -9,7 +9,11 @@ describe('CountdownTimer', () => {
     const timer = new CountdownTimer(3000, () => Date.now());
     const ticks: number[] = [];
     let done = 0;
-    timer.listen((t) => ticks.push(Math.round(t.remaining)), undefined, () => (done += 1));
+    timer.listen(
+      (t) => ticks.push(Math.round(t.remaining)),
+      undefined,
+      () => (done += 1),
+    );
     vi.advanceTimersByTime(2999);
     expect(ticks).toEqual([2000, 1000]);
     expect(timer.isRunning).toBe(true);

@@ -106,7 +106,10 @@ describe('a mail link that nothing takes', () => {
   it('does not fail before the mail app has had its time', async () => {
     let settled = false;
     window.open = (() => null) as typeof window.open;
-    void browserUrlLauncher.open(new URL('mailto:support@soluma.example')).catch(() => undefined).finally(() => (settled = true));
+    void browserUrlLauncher
+      .open(new URL('mailto:support@soluma.example'))
+      .catch(() => undefined)
+      .finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(MAIL_LAUNCH_WINDOW_MS - 10);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(10);

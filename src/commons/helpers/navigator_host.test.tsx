@@ -103,7 +103,11 @@ describe('the focus when the top page changes', () => {
 
 describe('a first page that replaces itself while the app is being built', () => {
   it('gives way within the same task, without waiting for the effects after the commit', async () => {
-    const navigator = new AppNavigator(Navigation.buildRoute(<StartPage onDecided={() => void Navigation.push(navigator, <p>main</p>, { replace: true })} />), [], null);
+    const navigator = new AppNavigator(
+      Navigation.buildRoute(<StartPage onDecided={() => void Navigation.push(navigator, <p>main</p>, { replace: true })} />),
+      [],
+      null,
+    );
     const container = document.createElement('div');
     document.body.append(container);
     const root = createRoot(container);

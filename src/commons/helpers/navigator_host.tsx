@@ -49,11 +49,7 @@ export interface NavigatorHostProps {
   onReady?: (navigator: AppNavigator) => void;
 }
 
-export function createAppNavigator(
-  initial: ReactElement | PageRoute,
-  observers: readonly RouteObserver[] = [],
-  useBrowserHistory = true,
-): AppNavigator {
+export function createAppNavigator(initial: ReactElement | PageRoute, observers: readonly RouteObserver[] = [], useBrowserHistory = true): AppNavigator {
   const route = initial instanceof PageRoute ? initial : Navigation.buildRoute(initial);
   return new AppNavigator(route, observers, useBrowserHistory ? new BrowserHistory() : null);
 }
@@ -105,12 +101,12 @@ export function NavigatorHost(props: NavigatorHostProps): ReactElement {
     if (seen.leaving.length === 0) return;
     const due = Math.min(...seen.leaving.map((item) => item.until));
     let cancelIdle: (() => void) | null = null;
-    const timer = setTimeout(() => {
-      cancelIdle = whenIdle(
-        () => setSeen((current) => ({ ...current, leaving: current.leaving.filter((item) => item.until > due) })),
-        LEAVE_IDLE_MS,
-      );
-    }, Math.max(0, due - performance.now()));
+    const timer = setTimeout(
+      () => {
+        cancelIdle = whenIdle(() => setSeen((current) => ({ ...current, leaving: current.leaving.filter((item) => item.until > due) })), LEAVE_IDLE_MS);
+      },
+      Math.max(0, due - performance.now()),
+    );
     return () => {
       clearTimeout(timer);
       cancelIdle?.();
@@ -250,13 +246,7 @@ const LEAVE_IDLE_MS = 200;
 function leavingLayer({ route, mode }: Leaving): ReactElement {
   return (
     <RouteContext.Provider key={route.id} value={route}>
-      <div
-        className={`nav-page${mode === 'pop' ? ' nav-page-exit' : ''}`}
-        data-leaving="true"
-        aria-hidden
-        inert
-        style={{ pointerEvents: 'none' }}
-      >
+      <div className={`nav-page${mode === 'pop' ? ' nav-page-exit' : ''}`} data-leaving="true" aria-hidden inert style={{ pointerEvents: 'none' }}>
         {route.element}
       </div>
     </RouteContext.Provider>

@@ -43,7 +43,16 @@ describe('registerServices', () => {
     expect(sl.get(StringsHelper)).not.toBe(sl.get(StringsHelper));
     // Every logger shares the one crash reporter.
     expect(sl.get(CrashlyticsLoggerService).crashReporter).toBe(sl.get(CrashReporter));
-    for (const token of [ConnectivityManager, FavoritesManager, MediaManager, DeepLinksManager, AppHttpClient, FirebaseEventsManager, PlatformAppLifecycle, NotificationsManager] as const) {
+    for (const token of [
+      ConnectivityManager,
+      FavoritesManager,
+      MediaManager,
+      DeepLinksManager,
+      AppHttpClient,
+      FirebaseEventsManager,
+      PlatformAppLifecycle,
+      NotificationsManager,
+    ] as const) {
       expect(sl.get(token as never)).toBe(sl.get(token as never));
     }
     expect(sl.get(PlatformAppLifecycle)).toBeInstanceOf(SlaAppLifecycle);

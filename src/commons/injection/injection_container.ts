@@ -119,10 +119,7 @@ function registerHelpers(): void {
   sl.registerFactory(CrashlyticsLoggerService, () => new CrashlyticsLoggerService(sl.get(CrashReporter)));
   sl.registerSingleton(
     ConnectivityManager,
-    new ConnectivityManager(
-      sl.get(CrashlyticsLoggerService),
-      new BrowserReachability({ lookupUrl: `${appSettings.parseServerUrl}/health` }),
-    ),
+    new ConnectivityManager(sl.get(CrashlyticsLoggerService), new BrowserReachability({ lookupUrl: `${appSettings.parseServerUrl}/health` })),
   );
   sl.registerFactory(StringsHelper, () => new StringsHelper());
   sl.registerLazySingleton(PlatformBrowserDetector, () => new SlaBrowserDetector());
@@ -167,10 +164,7 @@ async function registerDataLayer(platform: PlatformObjects): Promise<void> {
   sl.registerSingleton(ParseRestApi, new ParseRestApi(sl.get(ParseHttpClient)));
   sl.registerSingleton(ParseDatabase, new ParseDatabase());
   sl.registerSingleton(ParseUserDataSource, new ParseUserDataSource(sl.get(ParseHttpClient), sl.get(ErrorMapper)));
-  sl.registerSingleton(
-    PlatformUserPreferences,
-    new MobileUserPreferences(sl.get(Cipher), sl.get(CrashlyticsLoggerService), sl.get(KeyValuePreferences)),
-  );
+  sl.registerSingleton(PlatformUserPreferences, new MobileUserPreferences(sl.get(Cipher), sl.get(CrashlyticsLoggerService), sl.get(KeyValuePreferences)));
   sl.registerSingleton(Preferences, new Preferences(sl.get(KeyValuePreferences), sl.get(PlatformUserPreferences)));
   sl.registerSingleton(
     PlaylistsRepository,
@@ -207,22 +201,15 @@ async function registerDataLayer(platform: PlatformObjects): Promise<void> {
   );
   sl.registerSingleton(UserRepository, new UserRepository(sl.get(Preferences), sl.get(ParseUserDataSource)));
   sl.registerSingleton(FavoritesManager, new FavoritesManager(sl.get(Preferences)));
-  sl.registerSingleton(
-    AudioPlayerRepository,
-    new AudioPlayerRepository(sl.get(Preferences), sl.get(PlaylistTrackRepository), sl.get(ComparisonHelper)),
-  );
+  sl.registerSingleton(AudioPlayerRepository, new AudioPlayerRepository(sl.get(Preferences), sl.get(PlaylistTrackRepository), sl.get(ComparisonHelper)));
 }
 
 function registerUseCases(): void {
   sl.registerFactory(RegistrationUseCase, () => new RegistrationUseCase(sl.get(UserRepository), sl.get(CrashlyticsLoggerService)));
-  sl.registerFactory(
-    GetRainMelodyUseCase,
-    () => new GetRainMelodyUseCase(sl.get(PlaylistsRepository), sl.get(PlaylistTrackRepository), sl.get(MediaManager)),
-  );
+  sl.registerFactory(GetRainMelodyUseCase, () => new GetRainMelodyUseCase(sl.get(PlaylistsRepository), sl.get(PlaylistTrackRepository), sl.get(MediaManager)));
   sl.registerFactory(
     GetGandharvaItemsUseCase,
-    () =>
-      new GetGandharvaItemsUseCase(sl.get(InstrumentsRepository), sl.get(PlaylistTrackRepository), sl.get(GetRainMelodyUseCase), sl.get(MediaManager)),
+    () => new GetGandharvaItemsUseCase(sl.get(InstrumentsRepository), sl.get(PlaylistTrackRepository), sl.get(GetRainMelodyUseCase), sl.get(MediaManager)),
   );
   // VedicPlaylistItemsUseCase must be registered here: making AudioManager asks for it.
   sl.registerFactory(
@@ -333,10 +320,7 @@ function registerNotifiers(): void {
 }
 
 function registerDeepLinks(): void {
-  sl.registerSingleton(
-    DeepLinksManager,
-    new MobileDeepLinksManager(new BrowserIncomingLinks((url) => isTrackLinkPath(url.pathname))),
-  );
+  sl.registerSingleton(DeepLinksManager, new MobileDeepLinksManager(new BrowserIncomingLinks((url) => isTrackLinkPath(url.pathname))));
 }
 
 /** Forgets every registration, so a test can register again. */

@@ -5,7 +5,9 @@ class Counter {
   static made = 0;
   readonly id = ++Counter.made;
 }
-interface Greeter { greet(): string }
+interface Greeter {
+  greet(): string;
+}
 const GreeterToken = new InjectionToken<Greeter>('Greeter');
 
 describe('service locator lifetimes', () => {

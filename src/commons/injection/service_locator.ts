@@ -14,9 +14,7 @@ export class InjectionToken<T> {
 export type Token<T> = InjectionToken<T> | (abstract new (...args: any[]) => T);
 
 type Registration<T> =
-  | { kind: 'singleton'; value: T }
-  | { kind: 'lazySingleton'; make: () => T; value?: T; made: boolean }
-  | { kind: 'factory'; make: () => T };
+  { kind: 'singleton'; value: T } | { kind: 'lazySingleton'; make: () => T; value?: T; made: boolean } | { kind: 'factory'; make: () => T };
 
 function tokenName(token: Token<unknown>): string {
   return token instanceof InjectionToken ? token.name : token.name;

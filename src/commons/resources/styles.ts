@@ -41,11 +41,23 @@ export interface AppTheme {
   readonly fontFamily: string;
   readonly highlightColor: string;
   readonly splashColor: string;
-  readonly colorScheme: Readonly<Record<
-    | 'primary' | 'onPrimary' | 'secondary' | 'onSecondary' | 'error' | 'onError'
-    | 'background' | 'onBackground' | 'surface' | 'onSurface' | 'primaryVariant' | 'secondaryVariant',
-    string
-  >>;
+  readonly colorScheme: Readonly<
+    Record<
+      | 'primary'
+      | 'onPrimary'
+      | 'secondary'
+      | 'onSecondary'
+      | 'error'
+      | 'onError'
+      | 'background'
+      | 'onBackground'
+      | 'surface'
+      | 'onSurface'
+      | 'primaryVariant'
+      | 'secondaryVariant',
+      string
+    >
+  >;
 }
 
 export const Styles = {

@@ -24,6 +24,11 @@ export function AppBarAction({ icon, onTap, label }: AppBarActionProps): ReactEl
 }
 
 function iconLabel(asset: string): string {
-  const name = asset.split('/').pop()?.replace(/\.svg$/, '').replace(/^ic_/, '') ?? '';
+  const name =
+    asset
+      .split('/')
+      .pop()
+      ?.replace(/\.svg$/, '')
+      .replace(/^ic_/, '') ?? '';
   return name.replaceAll('_', ' ');
 }

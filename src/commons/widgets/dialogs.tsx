@@ -20,7 +20,9 @@ export function InfoDialogWidget({ message }: { message: string }): ReactElement
   return (
     <div className="app-dialog">
       {/* A message may hold line breaks. */}
-      <div id={labelId} style={{ ...Styles.smallTextStyleLight, color: AppColors.black, whiteSpace: 'pre-line' }}>{message}</div>
+      <div id={labelId} style={{ ...Styles.smallTextStyleLight, color: AppColors.black, whiteSpace: 'pre-line' }}>
+        {message}
+      </div>
       <div className="app-dialog-actions">
         <LinkButton text="OK" size={Size.small} color={AppColors.black} padding="8px 12px" onTap={() => close(true)} />
       </div>
@@ -40,7 +42,9 @@ export function ConfirmDialogWidget({ title, confirmLabel, cancelLabel }: Confir
   const labelId = useDialogLabelId();
   return (
     <div className="app-dialog">
-      <div id={labelId} style={{ ...Styles.mediumTextStyleLight, color: AppColors.black }}>{title}</div>
+      <div id={labelId} style={{ ...Styles.mediumTextStyleLight, color: AppColors.black }}>
+        {title}
+      </div>
       <div className="app-dialog-actions split">
         <div>
           <LinkButton text={cancelLabel} size={Size.medium} color={AppColors.black} padding="8px 12px" onTap={() => close(false)} />

@@ -15,15 +15,7 @@ export interface SectionItemWidgetProps {
 }
 
 /** The card of a collection, instrument or search result. */
-export function SectionItemWidget({
-  picture,
-  title,
-  description,
-  isEnabled = true,
-  onTap,
-  actionButton,
-  testId,
-}: SectionItemWidgetProps): ReactElement {
+export function SectionItemWidget({ picture, title, description, isEnabled = true, onTap, actionButton, testId }: SectionItemWidgetProps): ReactElement {
   const [imageHelper] = useState(() => sl.get(ImageHelper));
   return (
     <div className="section-item" data-testid={testId} data-enabled={isEnabled}>

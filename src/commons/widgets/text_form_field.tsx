@@ -1,4 +1,12 @@
-import { useId, type ChangeEvent, type FormEvent, type HTMLAttributes, type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactElement } from 'react';
+import {
+  useId,
+  type ChangeEvent,
+  type FormEvent,
+  type HTMLAttributes,
+  type HTMLInputAutoCompleteAttribute,
+  type HTMLInputTypeAttribute,
+  type ReactElement,
+} from 'react';
 import { Styles } from '../resources/styles';
 import './widgets.css';
 

@@ -118,9 +118,7 @@ describe('SectionItemWidget', () => {
 });
 
 describe('dialogs', () => {
-  it.each([
-    ['OK', true],
-  ])('an info dialog closed with %s gives %s', async (label, expected) => {
+  it.each([['OK', true]])('an info dialog closed with %s gives %s', async (label, expected) => {
     const navigator = new AppNavigator(Navigation.buildRoute(<Home />));
     host(navigator);
     const result = navigate(() => Navigation.showDialog<boolean>(navigator, <InfoDialogWidget message="Saved" />));

@@ -15,11 +15,7 @@ import { Preferences } from '../preferences/preferences';
 import { AudioPlayerRepository } from './audio_player_repository';
 
 // The catalogue's order: titles and order numbers run against each other.
-const CATALOGUE = [
-  makeTrack('c', { title: 'C', order: 1 }),
-  makeTrack('a', { title: 'A', order: 3 }),
-  makeTrack('b', { title: 'B', order: 2 }),
-];
+const CATALOGUE = [makeTrack('c', { title: 'C', order: 1 }), makeTrack('a', { title: 'A', order: 3 }), makeTrack('b', { title: 'B', order: 2 })];
 
 async function setup(read: (ids: readonly string[]) => Response<PlaylistTrack[]> = (ids) => new Success(CATALOGUE.filter((t) => ids.includes(t.objectId)))) {
   const preferences = new Preferences(await LocalStorageKeyValuePreferences.getInstance(), {} as PlatformUserPreferences);

@@ -42,14 +42,26 @@ function fixture() {
     catalogueStamp: () => stamp,
   };
   const reporter = new MemoryCrashReporter();
-  const repository = new CatalogueRepository(catalogueClass, { mapParseError: () => { throw new Error('not used'); } }, new CrashlyticsLoggerService(reporter));
+  const repository = new CatalogueRepository(
+    catalogueClass,
+    {
+      mapParseError: () => {
+        throw new Error('not used');
+      },
+    },
+    new CrashlyticsLoggerService(reporter),
+  );
   return {
     repository,
     reporter,
     store,
     reads: () => reads,
-    failNextRead: () => { failNextRead = true; },
-    setStamp: (next: string) => { stamp = next; },
+    failNextRead: () => {
+      failNextRead = true;
+    },
+    setStamp: (next: string) => {
+      stamp = next;
+    },
   };
 }
 

@@ -165,7 +165,10 @@ export class CatalogueRepository<T> {
       if (isUsableObjectId(object.objectId)) {
         objects.push(object);
       } else {
-        await this.log(new Error(`${object.className} object without a usable object id`), `Left out ${object.className} object ${idForRecord(object.objectId)}`);
+        await this.log(
+          new Error(`${object.className} object without a usable object id`),
+          `Left out ${object.className} object ${idForRecord(object.objectId)}`,
+        );
       }
     }
     return new Success(objects);

@@ -13,8 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => store.close());
 
-const track = (id: string | null, title = `title ${id}`) =>
-  new ParseObject('PlaylistTrackNew', id).set('title', title).set('duration', 61);
+const track = (id: string | null, title = `title ${id}`) => new ParseObject('PlaylistTrackNew', id).set('title', title).set('duration', 61);
 
 describe('ParseDatabase', () => {
   it('pins every object and reads them back in the order of the ids', async () => {

@@ -9,14 +9,11 @@ beforeEach(() => {
 });
 
 describe('Cipher', () => {
-  it.each(['secret', '', 'exactly16bytes!!', 'пароль ✓ 密码 🎵', 'x'.repeat(100)])(
-    'reads "%s" back unchanged',
-    async (password) => {
-      const cipher = new Cipher(storage);
-      const stored = await cipher.encryptToBase64(password);
-      expect(await new Cipher(storage).decryptFromBase64(stored)).toBe(password);
-    },
-  );
+  it.each(['secret', '', 'exactly16bytes!!', 'пароль ✓ 密码 🎵', 'x'.repeat(100)])('reads "%s" back unchanged', async (password) => {
+    const cipher = new Cipher(storage);
+    const stored = await cipher.encryptToBase64(password);
+    expect(await new Cipher(storage).decryptFromBase64(stored)).toBe(password);
+  });
 
   it('stores a 16-byte text as a counter block and two encrypted blocks', async () => {
     const stored = await new Cipher(storage).encryptToBase64('0123456789abcdef');

@@ -38,10 +38,6 @@ describe('task to track mapping', () => {
     await storage.addMapping('t1', 'trackA');
     await storage.addMapping('t2', 'trackB');
     await storage.clear();
-    expect([storage.allTaskIds(), localStorage.getItem('t1'), localStorage.getItem('_allTaskIdsKey')]).toEqual([
-      [],
-      null,
-      null,
-    ]);
+    expect([storage.allTaskIds(), localStorage.getItem('t1'), localStorage.getItem('_allTaskIdsKey')]).toEqual([[], null, null]);
   });
 });

@@ -4,8 +4,7 @@ import { PlaylistTrack } from '../playlist_track/playlist_track';
 import { MediaFileManager } from './media_file_manager';
 import { track } from './testing/media_test_harness';
 
-const withUrl = (objectId: string, mediaFileUrl: string | null) =>
-  new PlaylistTrack({ ...track('x').fields(), objectId, mediaFileUrl });
+const withUrl = (objectId: string, mediaFileUrl: string | null) => new PlaylistTrack({ ...track('x').fields(), objectId, mediaFileUrl });
 
 describe('downloaded file names', () => {
   it.each([

@@ -28,10 +28,7 @@ afterEach(async () => {
   harness = null;
 });
 
-async function setup(
-  files: Record<string, number>,
-  options: { runner?: boolean } & Omit<FakeMediaOptions, 'files'> = {},
-) {
+async function setup(files: Record<string, number>, options: { runner?: boolean } & Omit<FakeMediaOptions, 'files'> = {}) {
   const { runner, ...media } = options;
   harness = await mediaHarness(
     {
@@ -78,10 +75,7 @@ describe('media manager', () => {
     expect(h.manager.isQueued(tracks[0])).toBe(true);
     await waitFor(() => statusOf(h, 'c') === DownloadStatus.downloaded);
     expect(statusOf(h, 'a')).toBe(DownloadStatus.downloaded);
-    expect(h.server.requests.map((r) => r.url)).toEqual([
-      'https://app.example/media/a.mp3',
-      'https://app.example/media/c.mp3',
-    ]);
+    expect(h.server.requests.map((r) => r.url)).toEqual(['https://app.example/media/a.mp3', 'https://app.example/media/c.mp3']);
     expect(h.server.maxActive).toBe(1);
     expect(tracks.some((t) => h.manager.isQueued(t))).toBe(false);
     expect(h.events).toEqual([{ name: 'playlist_download', args: ['pl1'] }]);
@@ -141,10 +135,7 @@ describe('media manager', () => {
     h.startRunner();
     await waitFor(() => statusOf(h, 'a') === DownloadStatus.downloaded);
     expect(h.files.files.get('/tracks/a.mp3')).toEqual(bytes(30_000));
-    expect(h.server.requests.filter((r) => r.method === 'GET').map((r) => r.headers.range)).toEqual([
-      'bytes=11000-',
-      undefined,
-    ]);
+    expect(h.server.requests.filter((r) => r.method === 'GET').map((r) => r.headers.range)).toEqual(['bytes=11000-', undefined]);
   });
 
   it('publishes once for a report that repeats a status, and ignores reports of unmapped tasks', async () => {
@@ -302,8 +293,7 @@ describe('media manager', () => {
     ['put off until the first screen is drawn', true],
   ])('answers the offline lists only once the stored downloads are read, right after a restart (%s)', async (_name, putOff) => {
     const segment = new TimeOfDayUseCase().filterForHour(22);
-    const stored = (id: string, fields: Parameters<typeof makeTrack>[1]) =>
-      makeTrack(id, { mediaFileUrl: `${MEDIA_ORIGIN}/media/${id}.mp3`, ...fields });
+    const stored = (id: string, fields: Parameters<typeof makeTrack>[1]) => makeTrack(id, { mediaFileUrl: `${MEDIA_ORIGIN}/media/${id}.mp3`, ...fields });
     const recitation = stored('rec', { playlistId: 'Njkp4SbUa3' });
     const flute = stored('flute', { playlistId: 'GV', instrumentType: InstrumentType.flute, timeOfDay: segment });
     const rain = stored('rain', { playlistId: RAIN_MELODY_PLAYLIST_ID, timeOfDay: new TimeOfDayUseCase().filterForHour(-1) });
@@ -319,7 +309,12 @@ describe('media manager', () => {
       const offline = ConnectivityState.disconnected;
       const tracks = new FakeTrackRepository([recitation, flute, rain]);
       const collection = playlist('Njkp4SbUa3', 'Rik', { section: PlaylistSection.vedicRecitations });
-      const recitations = new VedicPlaylistItemsUseCase({ getPlaylists: async () => new Success([collection]) }, tracks.asRepository(), again, new ComparisonHelper());
+      const recitations = new VedicPlaylistItemsUseCase(
+        { getPlaylists: async () => new Success([collection]) },
+        tracks.asRepository(),
+        again,
+        new ComparisonHelper(),
+      );
       const filtered = new VedicTrackItemsUseCase(tracks.asRepository(), again);
       const catalogue = new FakeCatalogue([flute, rain], [instrument(InstrumentType.flute, 1)], [playlist(RAIN_MELODY_PLAYLIST_ID, 'Rain')]);
       const gandharva = new GetGandharvaItemsUseCase(catalogue, catalogue, new GetRainMelodyUseCase(catalogue, catalogue, again), again);
@@ -356,10 +351,7 @@ describe('download sizes', () => {
     ['a collection of unknown sizes', {}, ['x', 'y'], null],
   ])('%s', async (_name, files, ids, expected) => {
     const h = await setup(files);
-    const answer =
-      ids.length === 1
-        ? await h.manager.downloadSizeOfTrack(track(ids[0]))
-        : await h.manager.downloadSizeOfTracks(ids.map((id) => track(id)));
+    const answer = ids.length === 1 ? await h.manager.downloadSizeOfTrack(track(ids[0])) : await h.manager.downloadSizeOfTracks(ids.map((id) => track(id)));
     if (expected === null) {
       expect(answer.isFailure() && answer.error.message).toBe('Error occurred. Please try again later.');
     } else {

@@ -267,11 +267,7 @@ export class MobileMediaManager implements MediaManager {
         // treat it as failed, so the user can simply start again.
         await this.downloads.remove(taskId, { shouldDeleteContent: true });
       }
-      if (
-        status === DownloadTaskStatus.failed ||
-        status === DownloadTaskStatus.canceled ||
-        status === DownloadTaskStatus.paused
-      ) {
+      if (status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled || status === DownloadTaskStatus.paused) {
         await this.fileMappingStorage.removeTask(taskId);
         this.queue = [];
       }

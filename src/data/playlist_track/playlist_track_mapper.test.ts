@@ -41,9 +41,7 @@ describe('mapping a catalogue track', () => {
     const t = track();
     expect(t.objectId).toBe('t1');
     expect(t.playlistId).toBe('p1');
-    expect([t.title, t.subtitle, t.duration, t.mediaFileUrl, t.order]).toEqual([
-      'Shanti Mantra', 'Rik Veda', 600, 'https://media/t1.mp3', 2,
-    ]);
+    expect([t.title, t.subtitle, t.duration, t.mediaFileUrl, t.order]).toEqual(['Shanti Mantra', 'Rik Veda', 600, 'https://media/t1.mp3', 2]);
     expect(t.image).toEqual(new ParseImage('t1.png', null, 'https://media/t1.png'));
     expect(t.durationFilter).toBe(DurationFilter.between10_20);
     expect(t.instrumentType).toBe(InstrumentType.flute);
@@ -69,9 +67,7 @@ describe('mapping a catalogue track', () => {
 
   it('leaves every optional field none when its key is missing', () => {
     const t = track({}, ['playlist', 'title', 'duration', 'image', 'segment', 'devata', 'benefits', 'days', 'dates', 'instrument']);
-    expect([t.playlistId, t.title, t.duration, t.durationFilter, t.image, t.timeOfDay, t.devata]).toEqual([
-      null, null, null, null, null, null, null,
-    ]);
+    expect([t.playlistId, t.title, t.duration, t.durationFilter, t.image, t.timeOfDay, t.devata]).toEqual([null, null, null, null, null, null, null]);
     expect([t.benefits, t.days, t.dates]).toEqual([null, null, null]);
     expect(t.instrumentType).toBe(InstrumentType.other);
   });
@@ -130,7 +126,12 @@ describe('bounding the texts of a catalogue track', () => {
     ['a NUL and other controls leave a title', { title: 'Shanti\u0000 Man\u0007tra\u007F' }, (t: ReturnType<typeof track>) => t.title, 'Shanti Mantra'],
     ['markup stays text', { title: '<b onclick="x()">Shanti</b>' }, (t: ReturnType<typeof track>) => t.title, '<b onclick="x()">Shanti</b>'],
     ['a cut never splits a character', { title: `${'A'.repeat(999)}😀B` }, (t: ReturnType<typeof track>) => t.title, 'A'.repeat(999)],
-    ['a huge benefits text leaves that field none', { benefits: JSON.stringify({ benefit: Array(20_000).fill('Improved Sleep') }) }, (t: ReturnType<typeof track>) => t.benefits, null],
+    [
+      'a huge benefits text leaves that field none',
+      { benefits: JSON.stringify({ benefit: Array(20_000).fill('Improved Sleep') }) },
+      (t: ReturnType<typeof track>) => t.benefits,
+      null,
+    ],
     ['a megabyte image name is cut', { image: { name: huge, url: 'https://media/t1.png' } }, (t: ReturnType<typeof track>) => t.image?.name?.length, 1000],
   ])('%s', (_, overrides, pick, expected) => {
     expect(pick(track(overrides as JsonObject))).toEqual(expected);

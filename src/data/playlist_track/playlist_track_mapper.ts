@@ -5,14 +5,7 @@ import { devataFromString } from '../../filters/devata_filter';
 import { durationFilterForSeconds } from '../../filters/duration_filter';
 import type { TimeOfDayUseCase } from '../../filters/time_of_day_use_case';
 import type { ParseObject } from '../../platform/parse/parse_object';
-import {
-  DESCRIPTION_MAX_LENGTH,
-  safeInt,
-  displayText,
-  LIST_TEXT_MAX_LENGTH,
-  referenceText,
-  TITLE_MAX_LENGTH,
-} from '../common/catalogue_text';
+import { DESCRIPTION_MAX_LENGTH, safeInt, displayText, LIST_TEXT_MAX_LENGTH, referenceText, TITLE_MAX_LENGTH } from '../common/catalogue_text';
 import type { ImageMapper } from '../common/image_mapper';
 import { instrumentTypeFromString } from '../instruments/instrument_type';
 import { requireObjectId } from '../playlists/playlists_mapper';

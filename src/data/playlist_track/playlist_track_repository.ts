@@ -64,12 +64,7 @@ export class PlaylistTrackRepository extends CatalogueRepository<PlaylistTrack> 
   /** The tracks of one instrument in one segment; tracks without a segment never match. */
   async getCollectionTracks(params: GandharvaCollectionParams): Promise<Response<PlaylistTrack[]>> {
     return this.derive((index) =>
-      index.tracks.filter(
-        (track) =>
-          track.instrumentType === params.instrumentType &&
-          track.timeOfDay !== null &&
-          track.timeOfDay.equals(params.timeOfDay),
-      ),
+      index.tracks.filter((track) => track.instrumentType === params.instrumentType && track.timeOfDay !== null && track.timeOfDay.equals(params.timeOfDay)),
     );
   }
 

@@ -17,17 +17,7 @@ export class Playlist {
   ) {}
 
   equals(other: unknown): boolean {
-    return fieldsEqual(this, other, [
-      'objectId',
-      'title',
-      'subtitle',
-      'order',
-      'section',
-      'active',
-      'tableHeaderImage',
-      'thumbnailImage',
-      'image',
-    ]);
+    return fieldsEqual(this, other, ['objectId', 'title', 'subtitle', 'order', 'section', 'active', 'tableHeaderImage', 'thumbnailImage', 'image']);
   }
 
   toString(): string {

@@ -5,11 +5,7 @@ export class PlaylistSection {
   static readonly gandharvaVeda = new PlaylistSection('gandharvaVeda');
   static readonly other = new PlaylistSection('other');
 
-  static readonly values: readonly PlaylistSection[] = [
-    PlaylistSection.vedicRecitations,
-    PlaylistSection.gandharvaVeda,
-    PlaylistSection.other,
-  ];
+  static readonly values: readonly PlaylistSection[] = [PlaylistSection.vedicRecitations, PlaylistSection.gandharvaVeda, PlaylistSection.other];
 
   toString(): string {
     return `PlaylistSection.${this.name}`;

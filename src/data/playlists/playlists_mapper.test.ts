@@ -28,9 +28,7 @@ describe('mapping a collection', () => {
 
   it('reads every field', () => {
     const p = map(base);
-    expect([p.objectId, p.title, p.subtitle, p.order, p.section, p.active]).toEqual([
-      'p1', 'Rik Veda', 'Mandala 1', 1, PlaylistSection.vedicRecitations, true,
-    ]);
+    expect([p.objectId, p.title, p.subtitle, p.order, p.section, p.active]).toEqual(['p1', 'Rik Veda', 'Mandala 1', 1, PlaylistSection.vedicRecitations, true]);
     expect(p.tableHeaderImage).toEqual(new ParseImage('h.png', null, 'https://media/h.png'));
     expect(p.thumbnailImage?.name).toBe('t.png');
     expect(p.image?.name).toBe('i.png');

@@ -83,10 +83,7 @@ export class Preferences {
   }
 
   async setParseDatabaseVersion(): Promise<void> {
-    await this.requireWritten(
-      this.store.setInt(Keys.parseDatabaseVersion, CURRENT_DATABASE_VERSION),
-      Keys.parseDatabaseVersion,
-    );
+    await this.requireWritten(this.store.setInt(Keys.parseDatabaseVersion, CURRENT_DATABASE_VERSION), Keys.parseDatabaseVersion);
   }
 
   // Favourites, in the order added.

@@ -21,10 +21,7 @@ export class ParseUserDataSource {
 
   /** The user's username is the e-mail. */
   createParseUser(credentials: UserCredentials): ParseObject {
-    return new ParseObject('_User')
-      .set('username', credentials.email)
-      .set('password', credentials.password)
-      .set('email', credentials.email);
+    return new ParseObject('_User').set('username', credentials.email).set('password', credentials.password).set('email', credentials.email);
   }
 
   async login(credentials: UserCredentials): Promise<Response<UserDTO>> {
@@ -34,9 +31,7 @@ export class ParseUserDataSource {
 
   async signUp(credentials: UserCredentials, fields: SignUpFields = {}): Promise<Response<UserDTO>> {
     const user = this.createParseUser(credentials);
-    return this.mapUserResponse(
-      await this.httpClient.signUp(text(user, 'username'), text(user, 'password'), text(user, 'email'), { ...fields }),
-    );
+    return this.mapUserResponse(await this.httpClient.signUp(text(user, 'username'), text(user, 'password'), text(user, 'email'), { ...fields }));
   }
 
   async requestPasswordReset(credentials: UserCredentials): Promise<Response<void>> {
@@ -54,9 +49,7 @@ export class ParseUserDataSource {
   async startLogout(): Promise<{ ended: Promise<Response<void>> }> {
     const { ended } = await this.httpClient.startLogout();
     return {
-      ended: ended.then((response) =>
-        response.success ? new Success(undefined) : new Failure(this.errorMapper.mapParseError(response.error!)),
-      ),
+      ended: ended.then((response) => (response.success ? new Success(undefined) : new Failure(this.errorMapper.mapParseError(response.error!)))),
     };
   }
 

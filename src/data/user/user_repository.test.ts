@@ -116,11 +116,23 @@ describe('UserRepository stored user and sign-out', () => {
     localStorage.setItem('playerStateId', '{}');
     reply = () => json({});
 
-    await (await repository.clearUserData()).ended;
+    await (
+      await repository.clearUserData()
+    ).ended;
 
     expect(await repository.getStoredUser()).toBeNull();
     expect(repository.isAccountCreated()).toBe(false);
-    for (const key of ['instrumentsObjectIdsKey', 'playlistTracksObjectIdsKey', 'playlistsObjectIdsKey', 'userObjectIdKey', 'emailKey', 'accountCreated', 'passwordKey', 'playerStateId', 'lastRefreshDateId']) {
+    for (const key of [
+      'instrumentsObjectIdsKey',
+      'playlistTracksObjectIdsKey',
+      'playlistsObjectIdsKey',
+      'userObjectIdKey',
+      'emailKey',
+      'accountCreated',
+      'passwordKey',
+      'playerStateId',
+      'lastRefreshDateId',
+    ]) {
       expect(localStorage.getItem(key), key).toBeNull();
     }
     expect(preferences.getFavoriteIds()).toEqual(['t']);
@@ -133,7 +145,9 @@ describe('UserRepository stored user and sign-out', () => {
     await repository.login(credentials);
     await repository.saveUser(new User('u1', 'a@b.c', 'pw'));
     reply = () => Promise.reject(new TypeError('Failed to fetch'));
-    await (await repository.clearUserData()).ended;
+    await (
+      await repository.clearUserData()
+    ).ended;
     expect(await repository.getStoredUser()).toBeNull();
     expect(await parse.sessionToken()).toBeNull();
   });
@@ -143,7 +157,8 @@ describe('UserRepository stored user and sign-out', () => {
     await repository.login(credentials);
     await repository.saveUser(new User('u1', 'a@b.c', 'pw'));
     let answer: () => void = () => {};
-    reply = (url) => (url.endsWith('/logout') ? new Promise((resolve) => (answer = () => resolve(json({})))) : json({ objectId: 'u1', email: 'a@b.c', sessionToken: 'r:2' }));
+    reply = (url) =>
+      url.endsWith('/logout') ? new Promise((resolve) => (answer = () => resolve(json({})))) : json({ objectId: 'u1', email: 'a@b.c', sessionToken: 'r:2' });
 
     const { ended } = await repository.clearUserData();
     expect(await repository.getStoredUser()).toBeNull();

@@ -66,7 +66,12 @@ export class UserRepository {
     } catch {
       ended = Promise.resolve(new Failure(new DefaultError(GENERIC_ERROR_MESSAGE)));
     }
-    return { ended: ended.then(() => undefined, () => undefined) };
+    return {
+      ended: ended.then(
+        () => undefined,
+        () => undefined,
+      ),
+    };
   }
 }
 

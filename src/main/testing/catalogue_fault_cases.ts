@@ -15,14 +15,39 @@ export type Model = Record<string, unknown> & { objectId: string | null };
 
 export const FIELDS: Record<CatalogueClassName, [string, FieldKind][]> = {
   PlaylistNew: [
-    ['objectId', 'id'], ['title', 'shown'], ['subtitle', 'shown'], ['order', 'int'], ['playlistSection', 'key'],
-    ['active', 'bool'], ['tableHeaderImage', 'image'], ['thumbnailImage', 'image'], ['image', 'image'],
+    ['objectId', 'id'],
+    ['title', 'shown'],
+    ['subtitle', 'shown'],
+    ['order', 'int'],
+    ['playlistSection', 'key'],
+    ['active', 'bool'],
+    ['tableHeaderImage', 'image'],
+    ['thumbnailImage', 'image'],
+    ['image', 'image'],
   ],
-  GVInstrumentOptionNew: [['objectId', 'id'], ['Title', 'shown'], ['instrument', 'key'], ['order', 'int'], ['image', 'image'], ['downloadSize', 'key']],
+  GVInstrumentOptionNew: [
+    ['objectId', 'id'],
+    ['Title', 'shown'],
+    ['instrument', 'key'],
+    ['order', 'int'],
+    ['image', 'image'],
+    ['downloadSize', 'key'],
+  ],
   PlaylistTrackNew: [
-    ['objectId', 'id'], ['playlist', 'pointer'], ['title', 'shown'], ['subtitle', 'shown'], ['benefits', 'list'], ['days', 'list'],
-    ['dates', 'list'], ['devata', 'key'], ['duration', 'int'], ['image', 'image'], ['instrument', 'key'], ['mediaFileUrl', 'address'],
-    ['order', 'int'], ['segment', 'int'],
+    ['objectId', 'id'],
+    ['playlist', 'pointer'],
+    ['title', 'shown'],
+    ['subtitle', 'shown'],
+    ['benefits', 'list'],
+    ['days', 'list'],
+    ['dates', 'list'],
+    ['devata', 'key'],
+    ['duration', 'int'],
+    ['image', 'image'],
+    ['instrument', 'key'],
+    ['mediaFileUrl', 'address'],
+    ['order', 'int'],
+    ['segment', 'int'],
   ],
 };
 export const FAULTS: readonly Fault[] = ['wrong type', 'huge', 'markup', 'NUL'];
@@ -39,7 +64,10 @@ export interface FaultCase {
 
 export function faultCase(field: string, kind: FieldKind, fault: Fault, original: unknown): FaultCase {
   const modelField = MODEL_FIELD[field] ?? field;
-  const shown = (expected: unknown): FaultCase['check'] => (model) => expect(model[modelField]).toEqual(expected);
+  const shown =
+    (expected: unknown): FaultCase['check'] =>
+    (model) =>
+      expect(model[modelField]).toEqual(expected);
   const image = original as Record<string, unknown>;
   const pointer = original as Record<string, unknown>;
   switch (fault) {
@@ -49,39 +77,59 @@ export function faultCase(field: string, kind: FieldKind, fault: Fault, original
     }
     case 'huge':
       switch (kind) {
-        case 'shown': return { value: HUGE, check: shown('A'.repeat(BOUND[field]!)) };
-        case 'key': return { value: HUGE, check: () => undefined };
-        case 'list': return { value: JSON.stringify({ benefit: Array(100_000).fill('Improved Sleep') }), check: shown(null) };
-        case 'int': return { value: 1e300, check: null };
-        case 'image': return { value: { ...image, name: HUGE }, check: (model) => expect((model[modelField] as { name: string }).name).toBe('A'.repeat(TITLE_MAX_LENGTH)) };
-        case 'pointer': return { value: { ...pointer, objectId: HUGE }, check: null };
-        default: return { value: HUGE, check: null };
+        case 'shown':
+          return { value: HUGE, check: shown('A'.repeat(BOUND[field]!)) };
+        case 'key':
+          return { value: HUGE, check: () => undefined };
+        case 'list':
+          return { value: JSON.stringify({ benefit: Array(100_000).fill('Improved Sleep') }), check: shown(null) };
+        case 'int':
+          return { value: 1e300, check: null };
+        case 'image':
+          return { value: { ...image, name: HUGE }, check: (model) => expect((model[modelField] as { name: string }).name).toBe('A'.repeat(TITLE_MAX_LENGTH)) };
+        case 'pointer':
+          return { value: { ...pointer, objectId: HUGE }, check: null };
+        default:
+          return { value: HUGE, check: null };
       }
     case 'markup':
       switch (kind) {
-        case 'shown': case 'address': return { value: MARKUP, check: shown(MARKUP) };
-        case 'key': return { value: MARKUP, check: () => undefined };
-        case 'list': return { value: MARKUP, check: shown(null) };
+        case 'shown':
+        case 'address':
+          return { value: MARKUP, check: shown(MARKUP) };
+        case 'key':
+          return { value: MARKUP, check: () => undefined };
+        case 'list':
+          return { value: MARKUP, check: shown(null) };
         case 'image': {
           const url = 'javascript:globalThis.__catalogueMarkup=1';
           return { value: { ...image, name: MARKUP, url }, check: (model) => expect(model[modelField]).toMatchObject({ name: MARKUP, url }) };
         }
-        case 'pointer': return { value: { ...pointer, objectId: MARKUP }, check: shown(MARKUP) };
-        default: return { value: MARKUP, check: null };
+        case 'pointer':
+          return { value: { ...pointer, objectId: MARKUP }, check: shown(MARKUP) };
+        default:
+          return { value: MARKUP, check: null };
       }
     case 'NUL':
       switch (kind) {
-        case 'shown': return { value: `${String(original)}\u0000`, check: shown(original) };
-        case 'key': return { value: `${String(original)}\u0000`, check: () => undefined };
-        case 'list': return { value: `${String(original)}\u0000`, check: shown(null) };
-        case 'image': return { value: { ...image, url: `${String(image.url)}\u0000` }, check: null };
-        case 'pointer': return { value: { ...pointer, objectId: `${String(pointer.objectId)}\u0000` }, check: null };
-        case 'id': case 'address': return { value: `${String(original)}\u0000`, check: null };
-        default: return { value: '\u0000', check: null };
+        case 'shown':
+          return { value: `${String(original)}\u0000`, check: shown(original) };
+        case 'key':
+          return { value: `${String(original)}\u0000`, check: () => undefined };
+        case 'list':
+          return { value: `${String(original)}\u0000`, check: shown(null) };
+        case 'image':
+          return { value: { ...image, url: `${String(image.url)}\u0000` }, check: null };
+        case 'pointer':
+          return { value: { ...pointer, objectId: `${String(pointer.objectId)}\u0000` }, check: null };
+        case 'id':
+        case 'address':
+          return { value: `${String(original)}\u0000`, check: null };
+        default:
+          return { value: '\u0000', check: null };
       }
   }
 }
-
 
 /** A small seeded generator, so that a failing round can be run again. */
 export function seededRandom(seed: number): () => number {

@@ -53,14 +53,7 @@ export function buildCatalogue(setup: CatalogueSetup) {
   const database = new ParseDatabase(() => setup.store);
   const noUser = {} as PlatformUserPreferences;
   const preferences = new Preferences(setup.preferencesStore, noUser);
-  const playlists = new PlaylistsRepository(
-    api,
-    database,
-    preferences,
-    new PlaylistsMapper(new ImageMapper()),
-    new ErrorMapper(logger()),
-    logger(),
-  );
+  const playlists = new PlaylistsRepository(api, database, preferences, new PlaylistsMapper(new ImageMapper()), new ErrorMapper(logger()), logger());
   const tracks = new PlaylistTrackRepository(
     api,
     database,
@@ -69,14 +62,7 @@ export function buildCatalogue(setup: CatalogueSetup) {
     new ErrorMapper(logger()),
     logger(),
   );
-  const instruments = new InstrumentsRepository(
-    api,
-    database,
-    preferences,
-    new InstrumentsMapper(new ImageMapper()),
-    new ErrorMapper(logger()),
-    logger(),
-  );
+  const instruments = new InstrumentsRepository(api, database, preferences, new InstrumentsMapper(new ImageMapper()), new ErrorMapper(logger()), logger());
   const refresh = new RefreshDataUseCase(preferences, playlists, tracks, instruments, logger(), setup.clock);
   return { client, api, database, preferences, playlists, tracks, instruments, refresh, reporter };
 }

@@ -244,12 +244,7 @@ describe('AudioPlayer start order', () => {
     const loading = player.setAudioSource(queue);
     const playing = player.play();
     await Promise.all([loading, playing]);
-    expect(seen.slice(0, 4)).toEqual([
-      'idle: src none',
-      'playing false: play calls 0',
-      `loading: src ${URIS[0]}`,
-      'playing false: play calls 0',
-    ]);
+    expect(seen.slice(0, 4)).toEqual(['idle: src none', 'playing false: play calls 0', `loading: src ${URIS[0]}`, 'playing false: play calls 0']);
     expect(seen).toContain('playing true: play calls 1');
   });
 });

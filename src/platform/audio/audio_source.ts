@@ -29,9 +29,7 @@ export class UriAudioSource {
 }
 
 export type SequenceChange =
-  | { readonly kind: 'insert'; readonly index: number }
-  | { readonly kind: 'remove'; readonly index: number }
-  | { readonly kind: 'clear' };
+  { readonly kind: 'insert'; readonly index: number } | { readonly kind: 'remove'; readonly index: number } | { readonly kind: 'clear' };
 
 type ChangeListener = (change: SequenceChange) => void;
 

@@ -13,8 +13,7 @@ describe('BrowserReachability.hasInternetAccess', () => {
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), false],
     [
       'no answer before the timeout',
-      (_input, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_input, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
       false,
     ],
   ])('%s gives %s', async (_name, fetchImpl, expected) => {

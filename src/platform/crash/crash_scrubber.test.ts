@@ -11,7 +11,11 @@ describe('scrubText', () => {
     ['a password in a query-like text', 'login failed password=hunter2&user=x', `login failed password=${F}&user=x`],
     ['a password in JSON', '{"username":"a","password":"s3cret!"}', `{"username":"a","password":"${F}"}`],
     ['a session token header', 'X-Parse-Session-Token: r:abc', `X-Parse-Session-Token: ${F}`],
-    ['a signed media URL', 'MEDIA_ERR_NETWORK https://cdn.example/audio/a.mp3?token=abc&expires=9 failed', `MEDIA_ERR_NETWORK https://cdn.example/audio/a.mp3?${F} failed`],
+    [
+      'a signed media URL',
+      'MEDIA_ERR_NETWORK https://cdn.example/audio/a.mp3?token=abc&expires=9 failed',
+      `MEDIA_ERR_NETWORK https://cdn.example/audio/a.mp3?${F} failed`,
+    ],
     ['a URL with user info and a fragment', 'GET https://user:pw@media.example/x.opus#t=10', `GET https://media.example/x.opus?${F}`],
     ['a URL whose query hides an address', 'https://app.example/reset?email=a%40b.example', `https://app.example/reset?${F}`],
   ])('hides %s', (_, text, expected) => {
@@ -39,7 +43,9 @@ describe('scrubEvent', () => {
       level: 'error',
       user: { id: 'Usr0000001' },
       tags: { reason: 'login of a@b.example' },
-      exception: { values: [{ type: 'Error', value: 'r:0123456789abcdef0123456789abcdef', stacktrace: { frames: [{ filename: 'https://app.example/a.js', lineno: 3 }] } }] },
+      exception: {
+        values: [{ type: 'Error', value: 'r:0123456789abcdef0123456789abcdef', stacktrace: { frames: [{ filename: 'https://app.example/a.js', lineno: 3 }] } }],
+      },
       extra: { request: { headers: { 'X-Parse-Session-Token': 'r:1', sessionToken: 'abc', Password: 'pw' }, body: null }, count: 2 },
     };
     expect(scrubEvent(event)).toEqual({

@@ -31,7 +31,7 @@ function scrubUrl(text: string): string {
   const match = /^([a-z]+:\/\/)(?:[^/?#@]*@)?([^?#]*)([?#].*)?$/i.exec(text);
   if (!match) return FILTERED;
   const [, scheme, rest, parts] = match;
-  const position = parts ? /(:\d+:\d+|:\d+)$/.exec(parts)?.[1] ?? '' : '';
+  const position = parts ? (/(:\d+:\d+|:\d+)$/.exec(parts)?.[1] ?? '') : '';
   return `${scheme}${rest}${parts ? `?${FILTERED}${position}` : ''}`;
 }
 

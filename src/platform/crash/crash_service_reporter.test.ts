@@ -78,11 +78,16 @@ describe('CrashServiceReporter', () => {
   });
 
   it.each([
-    ['an object with a class', new (class ParseFailure {
-      toString() {
-        return 'ParseFailure 101';
-      }
-    })(), 'ParseFailure', 'ParseFailure 101'],
+    [
+      'an object with a class',
+      new (class ParseFailure {
+        toString() {
+          return 'ParseFailure 101';
+        }
+      })(),
+      'ParseFailure',
+      'ParseFailure 101',
+    ],
     ['a plain object', { code: 101 }, 'Object', '{"code":101}'],
     ['null', null, 'null', 'null'],
   ])('names the kind of %s thrown', async (_, thrown, type, message) => {

@@ -26,7 +26,11 @@ export function startCrashService(options: CrashServiceOptions): CrashServiceSdk
     // Failed sends wait in IndexedDB and go when the browser is online again (or at the next start).
     transport: makeBrowserOfflineTransport(makeFetchTransport),
     // The client passes these on to the transport, which takes more than the client's type says.
-    transportOptions: { dbName: 'soluma-crash-reports', maxQueueSize: OFFLINE_QUEUE_LIMIT, flushAtStartup: true } satisfies Partial<OfflineOptions> as TransportOptions,
+    transportOptions: {
+      dbName: 'soluma-crash-reports',
+      maxQueueSize: OFFLINE_QUEUE_LIMIT,
+      flushAtStartup: true,
+    } satisfies Partial<OfflineOptions> as TransportOptions,
     sendClientReports: false,
     maxBreadcrumbs: 0,
     dataCollection: { userInfo: false, cookies: false, httpHeaders: false, httpBodies: [], urlQueryParams: false },

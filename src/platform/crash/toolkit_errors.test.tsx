@@ -38,7 +38,12 @@ describe('routeToolkitErrors', () => {
     expect(sink).toHaveBeenCalledTimes(1);
     const [error, stack] = sink.mock.calls[0]!;
     expect(String(error)).toBe('Error: draw failed');
-    expect(stack.trim().split('\n').map((line: string) => line.trim())).toEqual(['at Thrower', 'at Wrapper', 'at Boundary']);
+    expect(
+      stack
+        .trim()
+        .split('\n')
+        .map((line: string) => line.trim()),
+    ).toEqual(['at Thrower', 'at Wrapper', 'at Boundary']);
   });
 
   it('leaves a suspending page alone and follows the latest sink', async () => {

@@ -185,10 +185,7 @@ const FIRST_COMMIT_BYTES = 1 << 20;
  * resumes from the last commit. Each commit copies the file in some engines,
  * so the steps grow with the file and the copying stays proportional to it.
  */
-export async function writableWriter(
-  handle: FileSystemFileHandle,
-  firstCommitBytes: number = FIRST_COMMIT_BYTES,
-): Promise<PartWriter> {
+export async function writableWriter(handle: FileSystemFileHandle, firstCommitBytes: number = FIRST_COMMIT_BYTES): Promise<PartWriter> {
   const size = (await handle.getFile()).size;
   const reopen = async (at: number) => {
     const stream = await handle.createWritable({ keepExistingData: true });
@@ -229,10 +226,7 @@ export function isNotFound(error: unknown): boolean {
 }
 
 export function isQuotaExceeded(error: unknown): boolean {
-  return (
-    (error instanceof DOMException || error instanceof Error) &&
-    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
-  );
+  return (error instanceof DOMException || error instanceof Error) && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
 }
 
 /** In-memory files, for running the layer where no OPFS exists (unit tests). */

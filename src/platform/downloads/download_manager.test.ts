@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryDownloadFiles, type DownloadFiles } from './download_files';
-import {
-  DownloadTaskStatus,
-  INTERRUPTED_MESSAGE,
-  QUOTA_MESSAGE,
-  STORAGE_MESSAGE,
-  type DownloadReport,
-} from './download_task';
+import { DownloadTaskStatus, INTERRUPTED_MESSAGE, QUOTA_MESSAGE, STORAGE_MESSAGE, type DownloadReport } from './download_task';
 import { StoredFiles } from './stored_files';
 import { downloadStack } from './testing/download_stack';
 import { bytes, type FakeMediaOptions } from './testing/test_media_server';
@@ -30,11 +24,7 @@ function setup<Files extends DownloadFiles = MemoryDownloadFiles>(
   cleanups.push(stack.stop);
   const finalReport = (taskId: string) =>
     waitFor(() =>
-      reports.find(
-        ([id, status]) =>
-          id === taskId &&
-          [DownloadTaskStatus.complete, DownloadTaskStatus.failed, DownloadTaskStatus.canceled].includes(status),
-      ),
+      reports.find(([id, status]) => id === taskId && [DownloadTaskStatus.complete, DownloadTaskStatus.failed, DownloadTaskStatus.canceled].includes(status)),
     );
   return { manager, store, files, server, reports, finalReport, startRunner, host, runnersStarted };
 }
@@ -154,10 +144,7 @@ describe('download manager', () => {
     ['starts again when the server ignores the range', true],
   ])('resumes an interrupted file after a reload: %s', async (_name, ignoreRange) => {
     const data = bytes(30_000);
-    const { manager, store, files, server, finalReport, startRunner } = setup(
-      { files: { '/media/a.mp3': data }, ignoreRange },
-      { startRunner: false },
-    );
+    const { manager, store, files, server, finalReport, startRunner } = setup({ files: { '/media/a.mp3': data }, ignoreRange }, { startRunner: false });
     // What a tab closed mid-download leaves: a running task and part of its file.
     const taskId = (await manager.enqueue(request()))!;
     await store.update(taskId, [DownloadTaskStatus.enqueued], { status: DownloadTaskStatus.running, validator: '"v1"' });
@@ -187,11 +174,7 @@ describe('download manager', () => {
 
   it('starts again from the first byte when a range answer starts elsewhere than asked', async () => {
     const data = bytes(30_000);
-    const { files, server, finalReport, taskId } = await interrupted(
-      { files: { '/media/a.mp3': data }, rangeShift: 1_000 },
-      data,
-      11_000,
-    );
+    const { files, server, finalReport, taskId } = await interrupted({ files: { '/media/a.mp3': data }, rangeShift: 1_000 }, data, 11_000);
     expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.complete);
     expect(server.requests.map((r) => r.headers.range)).toEqual(['bytes=11000-', undefined]);
     expect([...files.files.entries()]).toEqual([['/tracks/a1.mp3', data]]);
@@ -199,11 +182,7 @@ describe('download manager', () => {
 
   it('fails a resumed download whose range answer ends short without an error, and a retry completes', async () => {
     const data = bytes(30_000);
-    const { manager, files, server, finalReport, taskId } = await interrupted(
-      { files: { '/media/a.mp3': data }, endEarlyAfter: 4_000 },
-      data,
-      11_000,
-    );
+    const { manager, files, server, finalReport, taskId } = await interrupted({ files: { '/media/a.mp3': data }, endEarlyAfter: 4_000 }, data, 11_000);
     expect((await finalReport(taskId))[1]).toBe(DownloadTaskStatus.failed);
     expect([...files.files.keys()]).toEqual([]);
     server.options.endEarlyAfter = null;
@@ -237,10 +216,7 @@ describe('download manager', () => {
     expect(files.files.size).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(reports.some(([, status]) => status === DownloadTaskStatus.complete)).toBe(false);
-    expect((await manager.loadTasks())!.map((t) => t.status)).toEqual([
-      DownloadTaskStatus.canceled,
-      DownloadTaskStatus.canceled,
-    ]);
+    expect((await manager.loadTasks())!.map((t) => t.status)).toEqual([DownloadTaskStatus.canceled, DownloadTaskStatus.canceled]);
   });
 
   it('removes a running task with its file and reports it canceled', async () => {

@@ -177,10 +177,7 @@ export class DownloadManager {
 
   /** Cancels every waiting and running task; completes once their transfers have stopped. */
   async cancelAll(): Promise<void> {
-    const canceled = await this.store.updateAll(
-      [DownloadTaskStatus.enqueued, DownloadTaskStatus.running],
-      DownloadTaskStatus.canceled,
-    );
+    const canceled = await this.store.updateAll([DownloadTaskStatus.enqueued, DownloadTaskStatus.running], DownloadTaskStatus.canceled);
     await this.request({ type: 'cancelAll', requestId: crypto.randomUUID() });
     for (const task of canceled) {
       await this.deleteQuietly(task.savedDir, task.fileName + PART_SUFFIX);

@@ -1,12 +1,4 @@
-import {
-  DownloadTaskStatus,
-  INTERRUPTED_MESSAGE,
-  PART_SUFFIX,
-  QUOTA_MESSAGE,
-  STORAGE_MESSAGE,
-  type DownloadReport,
-  type StoredTask,
-} from './download_task';
+import { DownloadTaskStatus, INTERRUPTED_MESSAGE, PART_SUFFIX, QUOTA_MESSAGE, STORAGE_MESSAGE, type DownloadReport, type StoredTask } from './download_task';
 import { isQuotaExceeded, type DownloadFiles, type PartWriter } from './download_files';
 import type { TaskStore } from './task_store';
 import type { DownloadLog } from './download_log';
@@ -71,9 +63,11 @@ export class DownloadRunner {
 
   /** Starts waiting tasks, and resumes interrupted ones, up to the parallel limit. */
   pump(): Promise<void> {
-    this.pumping = this.pumping.then(() => this.startWaiting()).catch((error) => {
-      this.options.log.error(error, 'Downloads: could not read the task list');
-    });
+    this.pumping = this.pumping
+      .then(() => this.startWaiting())
+      .catch((error) => {
+        this.options.log.error(error, 'Downloads: could not read the task list');
+      });
     return this.pumping;
   }
 
@@ -163,12 +157,7 @@ export class DownloadRunner {
     }
   }
 
-  private async download(
-    task: StoredTask,
-    writer: PartWriter,
-    signal: AbortSignal,
-    early: Promise<Response> | null,
-  ): Promise<number> {
+  private async download(task: StoredTask, writer: PartWriter, signal: AbortSignal, early: Promise<Response> | null): Promise<number> {
     const { store, report } = this.options;
     const interval = this.options.progressIntervalMs ?? 500;
     let offset = early ? 0 : writer.size;

@@ -39,11 +39,7 @@ export type DownloadReport = [string, DownloadTaskStatus, number];
 export type DownloadCallback = (taskId: string, status: DownloadTaskStatus, progress: number) => void;
 
 export function isFinished(status: DownloadTaskStatus): boolean {
-  return (
-    status === DownloadTaskStatus.complete ||
-    status === DownloadTaskStatus.failed ||
-    status === DownloadTaskStatus.canceled
-  );
+  return status === DownloadTaskStatus.complete || status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled;
 }
 
 export function isActive(status: DownloadTaskStatus): boolean {

@@ -113,9 +113,7 @@ export async function openPipelinedWriter(dir: string, name: string): Promise<Pa
     async write(chunk) {
       if (state.error) throw state.error;
       const data =
-        chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength
-          ? (chunk.buffer as ArrayBuffer)
-          : (chunk.slice().buffer as ArrayBuffer);
+        chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? (chunk.buffer as ArrayBuffer) : (chunk.slice().buffer as ArrayBuffer);
       state.inFlight += data.byteLength;
       post({ type: 'write', id, data }, [data]);
       while (state.inFlight > MAX_IN_FLIGHT && !state.error) {

@@ -61,11 +61,7 @@ export class TaskStore {
    * transaction, so that a cancel from another tab is never overwritten.
    * Answers the updated task, or null when it was gone or in another status.
    */
-  async update(
-    taskId: string,
-    from: readonly DownloadTaskStatus[],
-    change: Partial<StoredTask>,
-  ): Promise<StoredTask | null> {
+  async update(taskId: string, from: readonly DownloadTaskStatus[], change: Partial<StoredTask>): Promise<StoredTask | null> {
     const tx = (await this.open()).transaction(STORE, 'readwrite');
     const current = (await tx.store.get(taskId)) as StoredTask | undefined;
     if (!current || !from.includes(current.status)) {

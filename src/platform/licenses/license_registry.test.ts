@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AssetLicenseRegistry, type FetchLike, type LicenseEntry } from './license_registry';
 
-const answering = (status: number, body: unknown): FetchLike => async () => ({ ok: status < 300, status, json: async () => body });
+const answering =
+  (status: number, body: unknown): FetchLike =>
+  async () => ({ ok: status < 300, status, json: async () => body });
 
 async function readAll(registry: AssetLicenseRegistry): Promise<LicenseEntry[]> {
   const entries: LicenseEntry[] = [];

@@ -35,7 +35,8 @@ async function setup() {
   const player = new AudioPlayer(host);
   const queue = new ConcatenatingAudioSource(
     URIS.map(
-      (uri, i) => new UriAudioSource(uri, { id: `t${i}`, title: `Track ${i}`, displaySubtitle: `Collection ${i}`, artUri: `https://img.test/${i}.jpg`, playable: true }),
+      (uri, i) =>
+        new UriAudioSource(uri, { id: `t${i}`, title: `Track ${i}`, displaySubtitle: `Collection ${i}`, artUri: `https://img.test/${i}.jpg`, playable: true }),
     ),
   );
   await player.setAudioSource(queue);
@@ -140,7 +141,9 @@ describe('MediaSessionBridge', () => {
     // A new list's player comes a few awaits later, as the audio manager makes it.
     for (let turn = 0; turn < 5; turn++) await Promise.resolve();
     const next = new AudioPlayer(host);
-    await next.setAudioSource(new ConcatenatingAudioSource([new UriAudioSource(URIS[1]!, { id: 't9', title: 'Next', displaySubtitle: 'Other', artUri: null, playable: true })]));
+    await next.setAudioSource(
+      new ConcatenatingAudioSource([new UriAudioSource(URIS[1]!, { id: 't9', title: 'Next', displaySubtitle: 'Other', artUri: null, playable: true })]),
+    );
     await settle();
     // Straight from the old item to the new one, never blank in between.
     expect(given.map((metadata) => metadata?.title ?? null)).toEqual(['Next']);

@@ -180,10 +180,22 @@ export class MediaSessionBridge {
       const player = this.player;
       if (player !== null) void run(player).catch(() => undefined);
     };
-    this.trySetHandler('play', withPlayer((player) => player.play()));
-    this.trySetHandler('pause', withPlayer((player) => player.pause()));
-    this.trySetHandler('previoustrack', withPlayer((player) => this.skipHandlers?.previous() ?? player.seekToPrevious()));
-    this.trySetHandler('nexttrack', withPlayer((player) => this.skipHandlers?.next() ?? player.seekToNext()));
+    this.trySetHandler(
+      'play',
+      withPlayer((player) => player.play()),
+    );
+    this.trySetHandler(
+      'pause',
+      withPlayer((player) => player.pause()),
+    );
+    this.trySetHandler(
+      'previoustrack',
+      withPlayer((player) => this.skipHandlers?.previous() ?? player.seekToPrevious()),
+    );
+    this.trySetHandler(
+      'nexttrack',
+      withPlayer((player) => this.skipHandlers?.next() ?? player.seekToNext()),
+    );
     this.trySetHandler(
       'seekbackward',
       withPlayer((player) => player.seek(Math.max(0, player.position - this.config.rewindIntervalMs))),

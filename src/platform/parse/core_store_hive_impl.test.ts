@@ -10,7 +10,10 @@ async function storeWith(entries: [string, string][]) {
 
 describe('a read begun early', () => {
   it('is handed to the first read of the same keys only', async () => {
-    const store = await storeWith([['a', 'A'], ['b', 'B']]);
+    const store = await storeWith([
+      ['a', 'A'],
+      ['b', 'B'],
+    ]);
     store.readEarly(['a', 'b']);
     expect(await store.getStrings(['b'])).toEqual(['B']);
     expect(await store.getStrings(['a', 'b'])).toEqual(['A', 'B']);
@@ -22,7 +25,10 @@ describe('a read begun early', () => {
     ['entries written', (store: CoreStoreHiveImpl) => store.setStrings([['b', 'B2']]), ['A', 'B2']],
     ['an entry removed', (store: CoreStoreHiveImpl) => store.remove('a'), [null, 'B']],
   ] as const)('is dropped once %s after it began: the read gives what is stored', async (_case, write, expected) => {
-    const store = await storeWith([['a', 'A'], ['b', 'B']]);
+    const store = await storeWith([
+      ['a', 'A'],
+      ['b', 'B'],
+    ]);
     store.readEarly(['a', 'b']);
     await write(store);
     expect(await store.getStrings(['a', 'b'])).toEqual(expected);

@@ -69,9 +69,7 @@ describe('ParseHttpClient requests', () => {
 
   it('logs in with a revocable session and an installation id, then sends the token', async () => {
     const http = client((request) =>
-      request.url.endsWith('/login')
-        ? json({ objectId: 'u1', username: 'a@b.c', email: 'a@b.c', sessionToken: 'r:tok' })
-        : json({ results: [] }),
+      request.url.endsWith('/login') ? json({ objectId: 'u1', username: 'a@b.c', email: 'a@b.c', sessionToken: 'r:tok' }) : json({ results: [] }),
     );
     const login = await http.login('a@b.c', 'pw');
     expect(sent[0]).toMatchObject({ method: 'POST', body: { username: 'a@b.c', password: 'pw' } });
@@ -97,11 +95,11 @@ describe('ParseHttpClient requests', () => {
   });
 
   it('logs out with the token and then sends none', async () => {
-    const http = client((request) =>
-      request.url.endsWith('/login') ? json({ objectId: 'u1', email: 'a@b.c', sessionToken: 'r:tok' }) : json({}),
-    );
+    const http = client((request) => (request.url.endsWith('/login') ? json({ objectId: 'u1', email: 'a@b.c', sessionToken: 'r:tok' }) : json({})));
     await http.login('a@b.c', 'pw');
-    await (await http.startLogout()).ended;
+    await (
+      await http.startLogout()
+    ).ended;
     expect(sent[1]).toMatchObject({ method: 'POST', url: 'https://parse.example/parse/logout' });
     expect(sent[1].headers['X-Parse-Session-Token']).toBe('r:tok');
     await http.find('PlaylistNew');

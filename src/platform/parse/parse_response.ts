@@ -25,8 +25,6 @@ export class ParseResponse {
   }
 
   toString(): string {
-    return this.success
-      ? `ParseResponse{success, ${this.results.length} results}`
-      : `ParseResponse{failed, ${String(this.error)}}`;
+    return this.success ? `ParseResponse{success, ${this.results.length} results}` : `ParseResponse{failed, ${String(this.error)}}`;
   }
 }

@@ -10,27 +10,13 @@ describe('key-value preferences over localStorage', () => {
     await prefs.setInt('b', 1700000000123);
     await prefs.setBool('c', false);
     await prefs.setStringList('d', ['1', 'two,2']);
-    expect([localStorage.getItem('a'), localStorage.getItem('b'), localStorage.getItem('c')]).toEqual([
-      'x,y',
-      '1700000000123',
-      'false',
-    ]);
-    expect([prefs.getString('a'), prefs.getInt('b'), prefs.getBool('c'), prefs.getStringList('d')]).toEqual([
-      'x,y',
-      1700000000123,
-      false,
-      ['1', 'two,2'],
-    ]);
+    expect([localStorage.getItem('a'), localStorage.getItem('b'), localStorage.getItem('c')]).toEqual(['x,y', '1700000000123', 'false']);
+    expect([prefs.getString('a'), prefs.getInt('b'), prefs.getBool('c'), prefs.getStringList('d')]).toEqual(['x,y', 1700000000123, false, ['1', 'two,2']]);
   });
 
   it('answers none for a missing key and forgets a removed one', async () => {
     const prefs = await LocalStorageKeyValuePreferences.getInstance();
-    expect([prefs.getString('k'), prefs.getInt('k'), prefs.getBool('k'), prefs.getStringList('k')]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([prefs.getString('k'), prefs.getInt('k'), prefs.getBool('k'), prefs.getStringList('k')]).toEqual([null, null, null, null]);
     await prefs.setString('k', 'v');
     expect(prefs.containsKey('k')).toBe(true);
     expect(await prefs.remove('k')).toBe(true);

@@ -20,7 +20,9 @@ import { PlayerPageParams } from './player_page_params';
 
 const SAMA = playlist('sama1', 'Sama Veda', PlaylistSection.vedicRecitations, 'https://img.example/sama.png');
 const rik = [1, 2, 3].map((n) => track(`rik${n}`, { playlistId: 'recitations1', title: `Sukta ${n}`, subtitle: `Mandala ${n}`, duration: 100 }));
-const sama = [1, 2].map((n) => track(`sama${n}`, { playlistId: 'sama1', title: `Gana ${n}`, subtitle: 'Sama Veda', image: image(`https://img.example/gana${n}.png`) }));
+const sama = [1, 2].map((n) =>
+  track(`sama${n}`, { playlistId: 'sama1', title: `Gana ${n}`, subtitle: 'Sama Veda', image: image(`https://img.example/gana${n}.png`) }),
+);
 
 function setup(options: { favorites?: string[] | null } = {}) {
   const audio = new FakeAudio();

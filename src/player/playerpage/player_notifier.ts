@@ -13,15 +13,7 @@ import { PlayerMode } from '../player_mode';
 import { PlayerPlayingMode } from '../player_playing_mode';
 import { PlaylistType } from '../playlist_type';
 import type { PlayerPageMapper } from './player_page_mapper';
-import {
-  ImageState,
-  ListState,
-  PlayerAction,
-  playingModeDisplayText,
-  type PlayerListItem,
-  type PlayerPageState,
-  type PlayerState,
-} from './player_page_models';
+import { ImageState, ListState, PlayerAction, playingModeDisplayText, type PlayerListItem, type PlayerPageState, type PlayerState } from './player_page_models';
 import { PlayerPageParams } from './player_page_params';
 
 type Listener = () => void;
@@ -243,7 +235,10 @@ export class PlayerNotifier {
       // The player moved on (continuous play): follow it without starting anything.
       this._currentIndex = 0;
       this.cancelSubscriptions();
-      await this.openCollection(state.playerMode, new PlayerPageParams(state.collectionTracks, state.collectionTitle, state.playlistType ?? PlaylistType.undefined));
+      await this.openCollection(
+        state.playerMode,
+        new PlayerPageParams(state.collectionTracks, state.collectionTitle, state.playlistType ?? PlaylistType.undefined),
+      );
       if (this.disposed) return;
       await this.updateView(state.trackData, state.collectionTracks);
       return;

@@ -126,7 +126,17 @@ function PlayerTrackList({ items, params, playerMode }: { items: readonly Player
   );
 }
 
-const PlayerListRow = memo(function PlayerListRow({ item, index, title, notifier }: { item: PlayerListItem; index: number; title: string; notifier: PlayerNotifier }) {
+const PlayerListRow = memo(function PlayerListRow({
+  item,
+  index,
+  title,
+  notifier,
+}: {
+  item: PlayerListItem;
+  index: number;
+  title: string;
+  notifier: PlayerNotifier;
+}) {
   // Only this part of a row follows the index.
   const isPlaying = useSyncExternalStore(notifier.subscribe, () => notifier.currentIndex === index);
   return (
@@ -249,7 +259,13 @@ function PlayerButtons(): ReactElement {
   const pauses = action === PlayerAction.pause;
   return (
     <div className="player-buttons">
-      <button type="button" className="icon-button player-skip" aria-label="Previous" data-testid="player-previous" onClick={() => void notifier.onPreviousActionButtonClicked()}>
+      <button
+        type="button"
+        className="icon-button player-skip"
+        aria-label="Previous"
+        data-testid="player-previous"
+        onClick={() => void notifier.onPreviousActionButtonClicked()}
+      >
         <IcPrevious size={28} color="#FFFFFF" />
       </button>
       <button
@@ -262,7 +278,13 @@ function PlayerButtons(): ReactElement {
       >
         <PlayerIcon action={action} />
       </button>
-      <button type="button" className="icon-button player-skip" aria-label="Next" data-testid="player-next" onClick={() => void notifier.onNextActionButtonClicked()}>
+      <button
+        type="button"
+        className="icon-button player-skip"
+        aria-label="Next"
+        data-testid="player-next"
+        onClick={() => void notifier.onNextActionButtonClicked()}
+      >
         <IcNext size={28} color="#FFFFFF" />
       </button>
     </div>
@@ -290,7 +312,7 @@ function PlayerSettingsLabel({ onCopied }: { onCopied: () => void }): ReactEleme
   return (
     <GoldBottomSafeArea>
       <div className="player-settings" ref={row}>
-        <div className="player-setting" >
+        <div className="player-setting">
           <TimerWidget />
         </div>
         <div className="player-setting">

@@ -25,10 +25,7 @@ export function registerPlayerPageServices(): void {
     () => new PlayerPageMapper(sl.get(CollectionImageUseCase), sl.get(CollectionTitleUseCase), sl.get(AudioPlayerRepository)),
   );
   // The long link on the running flavour's link host; the short-link service it once went through is gone.
-  sl.registerFactory(
-    ShareTrackLinkUseCase,
-    () => new ShareTrackLinkUseCase(new BrowserShareSheet(), DeepLinkConstants.forFlavor().dynamicLinkDomainPrefix),
-  );
+  sl.registerFactory(ShareTrackLinkUseCase, () => new ShareTrackLinkUseCase(new BrowserShareSheet(), DeepLinkConstants.forFlavor().dynamicLinkDomainPrefix));
   sl.registerFactory(
     PlayerNotifier,
     () =>

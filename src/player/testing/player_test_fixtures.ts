@@ -34,7 +34,17 @@ export function track(objectId: string, fields: Partial<PlaylistTrackFields> = {
 }
 
 export function playlist(objectId: string, title: string, section: PlaylistSection, imageUrl: string | null): Playlist {
-  return new Playlist(objectId, title, null, 1, section, true, image('https://img.example/header.png'), image('https://img.example/thumb.png'), imageUrl === null ? null : image(imageUrl));
+  return new Playlist(
+    objectId,
+    title,
+    null,
+    1,
+    section,
+    true,
+    image('https://img.example/header.png'),
+    image('https://img.example/thumb.png'),
+    imageUrl === null ? null : image(imageUrl),
+  );
 }
 
 export function instrument(title: string, type: InstrumentType, imageUrl: string | null): Instrument {

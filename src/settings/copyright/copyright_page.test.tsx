@@ -62,7 +62,12 @@ describe('the copyright page', () => {
     await settle();
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain(`${MAIL_CLIENT_ERROR}\nPlease use help@acme.example`);
-    expect(screen.getAllByRole('button').filter((b) => dialog.contains(b)).map((b) => b.textContent)).toEqual(['OK']);
+    expect(
+      screen
+        .getAllByRole('button')
+        .filter((b) => dialog.contains(b))
+        .map((b) => b.textContent),
+    ).toEqual(['OK']);
     act(() => void fireEvent.click(screen.getByText('OK')));
     await settle();
     expect(navigator.routes).toHaveLength(1);

@@ -50,8 +50,12 @@ describe('LicensesNotifier.loadLicenses', () => {
 
   it.each([
     ['several package names on one line', entry(['react', 'react-dom', 'scheduler'], 'MIT License'), new License('react, react-dom, scheduler', 'MIT License')],
-    ['three paragraphs with an empty line between two', entry(['rxjs'], 'Apache License', 'Version 2.0', 'TERMS'), new License('rxjs', 'Apache License\n\nVersion 2.0\n\nTERMS')],
-    ['an entry without paragraphs', entry(['x'],), new License('x', '')],
+    [
+      'three paragraphs with an empty line between two',
+      entry(['rxjs'], 'Apache License', 'Version 2.0', 'TERMS'),
+      new License('rxjs', 'Apache License\n\nVersion 2.0\n\nTERMS'),
+    ],
+    ['an entry without paragraphs', entry(['x']), new License('x', '')],
   ])('%s', async (_name, given, expected) => {
     const notifier = new LicensesNotifier(new ListRegistry([given]));
     await notifier.loadLicenses();

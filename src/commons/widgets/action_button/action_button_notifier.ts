@@ -28,9 +28,7 @@ export abstract class ActionButtonNotifier extends Notifier<ActionButtonState> {
   /** Downloads first, then connectivity: both hand over their latest value at once. */
   protected subscribeStreams(): void {
     this.downloadsSubscription = this.mediaManager.downloadsState.subscribe((state) => this._onDownloadsStateChanged(state));
-    this.connectivitySubscription = this.connectivityManager.connectivityState.subscribe((value) =>
-      this.onConnectivity(value),
-    );
+    this.connectivitySubscription = this.connectivityManager.connectivityState.subscribe((value) => this.onConnectivity(value));
   }
 
   protected abstract _onDownloadsStateChanged(state: DownloadsState): void;

@@ -22,12 +22,5 @@ export function PlaylistActionButton({ style, tracks }: PlaylistActionButtonProp
   }, tracks);
   useConfirmDownload(notifier);
   const state = useOwnedNotifierState(notifier, (s) => s, Idle);
-  return (
-    <ActionIconButton
-      state={state}
-      style={style}
-      onDownload={() => void notifier?.onDownloadClicked()}
-      onStop={() => void notifier?.onStopClicked()}
-    />
-  );
+  return <ActionIconButton state={state} style={style} onDownload={() => void notifier?.onDownloadClicked()} onStop={() => void notifier?.onStopClicked()} />;
 }

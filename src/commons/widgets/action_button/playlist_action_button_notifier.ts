@@ -22,10 +22,7 @@ export class PlaylistActionButtonNotifier extends ActionButtonNotifier {
 
   protected _onDownloadsStateChanged(state: DownloadsState): void {
     const statuses = this.tracks.map((track) => state.statusOf(track.objectId));
-    if (
-      statuses.includes(DownloadStatus.inProgress) ||
-      this.tracks.some((track) => this.mediaManager.isQueued(track))
-    ) {
+    if (statuses.includes(DownloadStatus.inProgress) || this.tracks.some((track) => this.mediaManager.isQueued(track))) {
       this.setState(InProgress);
     } else if (statuses.some((status) => status === null || status === DownloadStatus.notDownloaded)) {
       this.setState(NotDownloaded);

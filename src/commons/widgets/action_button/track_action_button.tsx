@@ -12,12 +12,5 @@ export interface TrackActionButtonProps {
 /** Downloads, stops or shows one track. */
 export function TrackActionButton({ style, track }: TrackActionButtonProps): ReactElement | null {
   const [notifier, state] = useTrackActionNotifier(track);
-  return (
-    <ActionIconButton
-      state={state}
-      style={style}
-      onDownload={() => void notifier?.onDownloadClicked()}
-      onStop={() => void notifier?.onStopClicked()}
-    />
-  );
+  return <ActionIconButton state={state} style={style} onDownload={() => void notifier?.onDownloadClicked()} onStop={() => void notifier?.onStopClicked()} />;
 }

@@ -22,22 +22,18 @@ export function TrackActionRow({ track }: { track: PlaylistTrack }): ReactElemen
       case 'Disabled':
         return <OptionRow icon={<IcDownloadWhite size={24} />} label="Download" />;
       case 'InProgress':
-        return (
-          <OptionRow
-            icon={<LoadingStopWidget style={ActionButtonStyle.white} />}
-            label="Stop downloading"
-            onTap={() => void notifier?.onStopClicked()}
-          />
-        );
+        return <OptionRow icon={<LoadingStopWidget style={ActionButtonStyle.white} />} label="Stop downloading" onTap={() => void notifier?.onStopClicked()} />;
       case 'Downloaded':
         return <OptionRow icon={<IcDownloadedWhite size={24} />} label="Downloaded" />;
       default:
         throw new Error(`Unknown state: ${actionButtonStateText(state)}`);
     }
   })();
-  return row && (
-    <div data-testid="track-action-row" data-state={state.type} className={state.type === 'Disabled' ? 'action-button-disabled' : undefined}>
-      {row}
-    </div>
+  return (
+    row && (
+      <div data-testid="track-action-row" data-state={state.type} className={state.type === 'Disabled' ? 'action-button-disabled' : undefined}>
+        {row}
+      </div>
+    )
   );
 }

@@ -10,11 +10,9 @@ export function useConfirmDownload(notifier: ActionButtonNotifier | null): void 
     if (!notifier) return;
     return notifier.subscribe((state) => {
       if (state.type !== 'ShowDialog') return;
-      void showConfirmDialog(navigator, { title: state.text, confirmLabel: 'Download', cancelLabel: 'Cancel' }).then(
-        (confirmed) => {
-          if (confirmed === true) void notifier.startDownload();
-        },
-      );
+      void showConfirmDialog(navigator, { title: state.text, confirmLabel: 'Download', cancelLabel: 'Cancel' }).then((confirmed) => {
+        if (confirmed === true) void notifier.startDownload();
+      });
     });
   }, [notifier, navigator]);
 }

@@ -33,10 +33,7 @@ const noSubscription = () => () => {};
 
 /** The notifier's state (or `fallback` while there is none), re-read on every notification. */
 export function useOwnedNotifierState<S, R>(notifier: Observable<S> | null, select: (state: S) => R, fallback: R): R {
-  return useSyncExternalStore(
-    notifier ? (listener) => notifier.subscribe(listener) : noSubscription,
-    () => (notifier ? select(notifier.state) : fallback),
-  );
+  return useSyncExternalStore(notifier ? (listener) => notifier.subscribe(listener) : noSubscription, () => (notifier ? select(notifier.state) : fallback));
 }
 
 const keys = new WeakMap<object, number>();

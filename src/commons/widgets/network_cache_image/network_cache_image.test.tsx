@@ -56,12 +56,7 @@ function view(cache: FakeCache, fit: 'cover' | 'contain' = 'cover') {
   const area = () => container.querySelector('.network-image') as HTMLElement;
   return {
     state: () => area().dataset.state,
-    shows: () =>
-      area().querySelector('[data-testid="image-loading"]')
-        ? 'loading'
-        : area().querySelector(`img[src="${URL_A}"]`)
-          ? 'picture'
-          : 'placeholder',
+    shows: () => (area().querySelector('[data-testid="image-loading"]') ? 'loading' : area().querySelector(`img[src="${URL_A}"]`) ? 'picture' : 'placeholder'),
     picture: () => area().querySelector(`img[src="${URL_A}"]`) as HTMLImageElement,
     placeholder: () => area().querySelector('img[data-placeholder]') as HTMLImageElement | null,
   };

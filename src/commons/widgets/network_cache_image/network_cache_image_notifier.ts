@@ -2,10 +2,7 @@ import type { Subscription } from 'rxjs';
 import { Notifier } from '../../architecture/notifier';
 import { ConnectivityState, type ConnectivityManager } from '../../connectivity/connectivity_manager';
 
-export type NetworkCacheImageState =
-  | { readonly type: 'OnlineState' }
-  | { readonly type: 'OfflineState' }
-  | { readonly type: 'ErrorState' };
+export type NetworkCacheImageState = { readonly type: 'OnlineState' } | { readonly type: 'OfflineState' } | { readonly type: 'ErrorState' };
 
 export const onlineState = (): NetworkCacheImageState => ({ type: 'OnlineState' });
 export const offlineState = (): NetworkCacheImageState => ({ type: 'OfflineState' });
@@ -41,9 +38,7 @@ export class NetworkCacheImageNotifier extends Notifier<NetworkCacheImageState> 
 
   /** The first state alone, without following the stream (for the first frame). */
   readCurrent(): void {
-    this.replaceState(
-      this.connectivityManager.currentState === ConnectivityState.connected ? onlineState() : offlineState(),
-    );
+    this.replaceState(this.connectivityManager.currentState === ConnectivityState.connected ? onlineState() : offlineState());
   }
 
   loadFailed(): void {

@@ -19,14 +19,7 @@ async function showRow(options: { offline?: boolean; downloaded?: boolean } = {}
   const onTap = vi.fn();
   const onTrailing = vi.fn();
   render(
-    <TrackItem
-      title="Sukta"
-      subtitle="Rigveda"
-      isPlaying={false}
-      track={track('a')}
-      onTap={onTap}
-      trailing={<button onClick={onTrailing}>more</button>}
-    />,
+    <TrackItem title="Sukta" subtitle="Rigveda" isPlaying={false} track={track('a')} onTap={onTap} trailing={<button onClick={onTrailing}>more</button>} />,
   );
   act(() => (options.offline ? harness!.offline() : harness!.online()));
   return { onTap, onTrailing, row: () => screen.getByTestId('track-item') };

@@ -53,10 +53,7 @@ export function TrackItem({ title, subtitle, isPlaying, track, onTap, trailing }
           </div>
           <div className="track-item-subtitle-line">
             {downloaded && <IcDownloadedTiny size={14} className="track-item-mark" title="Downloaded" />}
-            <span
-              className="track-item-subtitle"
-              style={{ ...Styles.smallTextStyleLight, color: isPlaying ? PLAYING_SUBTITLE : AppColors.white }}
-            >
+            <span className="track-item-subtitle" style={{ ...Styles.smallTextStyleLight, color: isPlaying ? PLAYING_SUBTITLE : AppColors.white }}>
               {subtitle}
             </span>
           </div>

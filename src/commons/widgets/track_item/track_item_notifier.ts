@@ -24,9 +24,7 @@ export class TrackItemNotifier extends Notifier<TrackItemState> {
 
   init(track: PlaylistTrack): void {
     this.track = track;
-    this.connectivitySubscription = this.connectivityManager.connectivityState.subscribe((value) =>
-      this.onConnectivity(value),
-    );
+    this.connectivitySubscription = this.connectivityManager.connectivityState.subscribe((value) => this.onConnectivity(value));
     this.downloadsSubscription = this.mediaManager.downloadsState.subscribe((state) => this.onDownloads(state));
   }
 

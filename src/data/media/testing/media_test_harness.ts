@@ -96,10 +96,7 @@ export async function mediaHarness(media: FakeMediaOptions, options: { runner?: 
   return { manager, downloads, store, files, fileManager, server, mapping, events, startRunner, dispose, preferences };
 }
 
-export async function waitFor<T>(
-  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
-  timeoutMs = 3000,
-): Promise<T> {
+export async function waitFor<T>(probe: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 3000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();

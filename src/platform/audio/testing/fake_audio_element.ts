@@ -44,7 +44,14 @@ export class FakeAudioElement extends EventTarget {
       if (this._src !== src) return;
       const seconds = this.durations[src];
       if (seconds === undefined) {
-        this.error = { code: 4, message: 'unsupported', MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 } as MediaError;
+        this.error = {
+          code: 4,
+          message: 'unsupported',
+          MEDIA_ERR_ABORTED: 1,
+          MEDIA_ERR_NETWORK: 2,
+          MEDIA_ERR_DECODE: 3,
+          MEDIA_ERR_SRC_NOT_SUPPORTED: 4,
+        } as MediaError;
         this.dispatchEvent(new Event('error'));
         return;
       }
