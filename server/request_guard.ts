@@ -1,6 +1,6 @@
-import { timingSafeEqual } from 'node:crypto';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import { canonicalPath } from './canonical_path';
+import { masterKeyCheck } from './master_key';
 
 // Client input that the database cannot take is refused here with a clear 400,
 // before it can reach SQL and come back as a 500 with the statement in a log line.
@@ -62,21 +62,11 @@ function refuse(res: Response, code: number, error: string): void {
  * limits one spelling of the path.
  */
 export function requestGuard(masterKey: string, options: GuardOptions = { transactions: 'master', maxClauses: DEFAULT_MAX_CLAUSES }): RequestHandler[] {
-  const isMaster = masterCheck(masterKey);
+  const isMaster = masterKeyCheck(masterKey);
   return [canonicalRoute, bodyReader(isMaster), batchPaths, contentCheck(isMaster, options)];
 }
 
 type MasterCheck = (req: Request) => boolean;
-
-function masterCheck(masterKey: string): MasterCheck {
-  const masterBuffer = Buffer.from(masterKey);
-  return (req: Request): boolean => {
-    const given = req.headers['x-parse-master-key'];
-    if (typeof given !== 'string') return false;
-    const buffer = Buffer.from(given);
-    return buffer.length === masterBuffer.length && timingSafeEqual(buffer, masterBuffer);
-  };
-}
 
 function bodyReader(isMaster: MasterCheck): RequestHandler {
   // The master key's file uploads, in any format, are read by Parse's own parser.

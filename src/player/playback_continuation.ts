@@ -69,26 +69,33 @@ export class PlaybackContinuation {
   }
 
   async shouldSwitchGandharvaTimeOfDay(): Promise<boolean> {
-    return (await this.isGandharvaContinuousPlay()) && this.isLastTrack() && this.timeOfDayChanged();
+    return this.gandharvaSwitchDue(false);
   }
 
   async shouldPlayNextRecitationCollection(): Promise<boolean> {
-    return (await this.isRecitationsContinuousPlay()) && this.isLastTrack();
+    return this.nextRecitationCollectionDue(false);
+  }
+
+  // `listEnded`: the list is over as far as offline play goes, whatever track it is on.
+  private async gandharvaSwitchDue(listEnded: boolean): Promise<boolean> {
+    return (await this.isGandharvaContinuousPlay()) && (listEnded || this.isLastTrack()) && this.timeOfDayChanged();
+  }
+
+  private async nextRecitationCollectionDue(listEnded: boolean): Promise<boolean> {
+    return (await this.isRecitationsContinuousPlay()) && (listEnded || this.isLastTrack());
   }
 
   /**
    * After the end of a list in continuous play: a Gandharva list moves to the
    * next segment, a recitation collection to the next collection. False when
-   * neither rule applies. `listEnded`: the list is over as far as offline
-   * play goes, whatever track it is on.
+   * neither rule applies.
    */
   async continueAfterEnd(listEnded: boolean): Promise<boolean> {
-    const atEnd = () => listEnded || this.isLastTrack();
-    if ((await this.isGandharvaContinuousPlay()) && atEnd() && this.timeOfDayChanged()) {
+    if (await this.gandharvaSwitchDue(listEnded)) {
       await this.switchGandharvaTimeOfDay();
       return true;
     }
-    if ((await this.isRecitationsContinuousPlay()) && atEnd()) {
+    if (await this.nextRecitationCollectionDue(listEnded)) {
       await this.playNextRecitationCollection();
       return true;
     }

@@ -110,14 +110,10 @@ export class DownloadManager {
     const start = this.startRunnerOverride ?? (() => this.startRunner());
     if (!runnerAfter) return start();
     const disposed = this.disposals;
-    void runnerAfter.then(
-      () => {
-        if (this.disposals === disposed) start();
-      },
-      () => {
-        if (this.disposals === disposed) start();
-      },
-    );
+    const startUnlessDisposed = () => {
+      if (this.disposals === disposed) start();
+    };
+    void runnerAfter.then(startUnlessDisposed, startUnlessDisposed);
   }
 
   /** The callback gets every report of every task: (task id, status, progress). */

@@ -38,10 +38,9 @@ export class TaskStore {
   /** The tasks in these statuses, oldest first, read through the status index: finished ones are never read. */
   async withStatus(statuses: readonly DownloadTaskStatus[]): Promise<StoredTask[]> {
     const tx = (await this.open()).transaction(STORE);
-    const index = tx.store.index(BY_STATUS);
-    const found = await Promise.all(statuses.map((status) => index.getAll(status)));
+    const found = await inStatuses(tx.store.index(BY_STATUS), statuses);
     await tx.done;
-    return byAge(found.flat() as StoredTask[]);
+    return byAge(found);
   }
 
   async get(taskId: string): Promise<StoredTask | null> {
@@ -77,10 +76,8 @@ export class TaskStore {
   /** Sets every task in one of `from` to `status`; answers the changed tasks. */
   async updateAll(from: readonly DownloadTaskStatus[], status: DownloadTaskStatus): Promise<StoredTask[]> {
     const tx = (await this.open()).transaction(STORE, 'readwrite');
-    const index = tx.store.index(BY_STATUS);
     const changed: StoredTask[] = [];
-    const found = (await Promise.all(from.map((status) => index.getAll(status)))).flat() as StoredTask[];
-    for (const task of found) {
+    for (const task of await inStatuses(tx.store.index(BY_STATUS), from)) {
       const next = { ...task, status };
       changed.push(next);
       void tx.store.put(next);
@@ -97,4 +94,9 @@ export class TaskStore {
 
 function byAge(tasks: StoredTask[]): StoredTask[] {
   return tasks.sort((a, b) => a.createdAt - b.createdAt);
+}
+
+/** The tasks of a status index in any of these statuses, read within the caller's transaction. */
+async function inStatuses(index: { getAll(status: IDBValidKey): Promise<unknown[]> }, statuses: readonly DownloadTaskStatus[]): Promise<StoredTask[]> {
+  return (await Promise.all(statuses.map((status) => index.getAll(status)))).flat() as StoredTask[];
 }
