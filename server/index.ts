@@ -140,6 +140,7 @@ interface LiveParts {
 /** The production pipeline, its parts reading the server's state as it starts. */
 function productionSteps(start: StartOptions, masterKey: string, mediaDir: string, { gate, serving, parse, pages }: LiveParts) {
   const embedded = start.databaseUri === null;
+  const isMaster = masterKeyCheck(masterKey);
   return pipeline({
     readiness: readinessHandler(
       () => serving.state,
@@ -147,8 +148,8 @@ function productionSteps(start: StartOptions, masterKey: string, mediaDir: strin
     ),
     media: new MediaService(mediaDir).handler,
     startGate: gate.handler,
-    guard: requestGuard(masterKey, { transactions: embedded ? 'nobody' : 'master', maxClauses: start.maxQueryClauses ?? DEFAULT_MAX_CLAUSES }),
-    abuseGuards: abuseGuards(start, masterKey),
+    guard: requestGuard(isMaster, { transactions: embedded ? 'nobody' : 'master', maxClauses: start.maxQueryClauses ?? DEFAULT_MAX_CLAUSES }),
+    abuseGuards: abuseGuards(start, isMaster),
     pagesPolicy: parsePagesPolicy(parsePagesDir()),
     parse: parseOnceStarted(parse),
     app: start.staticDir
@@ -161,8 +162,7 @@ function productionSteps(start: StartOptions, masterKey: string, mediaDir: strin
 }
 
 /** The master key from this machine only, the batch row bound, the session rules and private answers. */
-function abuseGuards(start: StartOptions, masterKey: string): RequestHandler[] {
-  const isMaster = masterKeyCheck(masterKey);
+function abuseGuards(start: StartOptions, isMaster: (req: Request) => boolean): RequestHandler[] {
   return [masterKeyFromLoopbackOnly, batchRowBound(start.batchMaxRows ?? DEFAULT_BATCH_MAX_ROWS, isMaster), sessionPolicy(isMaster), privateAnswers];
 }
 

@@ -1,6 +1,5 @@
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import { canonicalPath } from './canonical_path';
-import { masterKeyCheck } from './master_key';
 
 // Client input that the database cannot take is refused here with a clear 400,
 // before it can reach SQL and come back as a 500 with the statement in a log line.
@@ -61,12 +60,12 @@ function refuse(res: Response, code: number, error: string): void {
  * too heavy or malformed for the database; and gives the routes and the rate
  * limits one spelling of the path.
  */
-export function requestGuard(masterKey: string, options: GuardOptions = { transactions: 'master', maxClauses: DEFAULT_MAX_CLAUSES }): RequestHandler[] {
-  const isMaster = masterKeyCheck(masterKey);
+export function requestGuard(isMaster: MasterCheck, options: GuardOptions = { transactions: 'master', maxClauses: DEFAULT_MAX_CLAUSES }): RequestHandler[] {
   return [canonicalRoute, bodyReader(isMaster), batchPaths, contentCheck(isMaster, options)];
 }
 
-type MasterCheck = (req: Request) => boolean;
+/** Whether a request carries this server's master key. */
+export type MasterCheck = (req: Request) => boolean;
 
 function bodyReader(isMaster: MasterCheck): RequestHandler {
   // The master key's file uploads, in any format, are read by Parse's own parser.
